@@ -1,0 +1,280 @@
+import { Mutex } from 'async-mutex';
+import { reportUncaught } from '../../comm/global/uncaught.ts';
+import { parseJsonObject } from '../../comm/util/json.ts';
+import { SLog } from '../../comm/util/slog.ts';
+import {
+  isReplyOfKind,
+  TUNNEL_EVENT_CHANNEL,
+  TUNNEL_METHOD_CHANNEL,
+  TUNNEL_REPLY_KINDS,
+  type TunnelMethodName,
+  type TunnelMethods,
+} from '../../platform/channel/contract.ts';
+import type { CodecValue } from '../../platform/channel/types.ts';
+import { platform } from '../../platform/current.ts';
+import { CQuorDevice } from './c_quor_device.ts';
+import { CQuorEvent, type Error as QuorError, type State } from './c_quor_event.ts';
+import { CQuorStatus } from './c_quor_status.ts';
+
+export type ErrorListener = (error: QuorError) => void;
+export type StateListener = (state: State) => void;
+
+class UnexpectedReplyError extends globalThis.Error {
+  constructor(method: string, value: CodecValue) {
+    super(`unexpected reply to ${method}: ${value === null ? 'null' : typeof value}`);
+    this.name = 'UnexpectedReplyError';
+  }
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** Calls a tunnel method and checks the reply's type; never throws. */
+async function call<M extends TunnelMethodName>(
+  method: M,
+  args: TunnelMethods[M]['args'],
+): Promise<Outcome<TunnelMethods[M]['reply']>> {
+  try {
+    const reply = await platform().channels.invoke(TUNNEL_METHOD_CHANNEL, method, args);
+    if (!isReplyOfKind(TUNNEL_REPLY_KINDS[method], reply)) {
+      return { ok: false, error: new UnexpectedReplyError(method, reply) };
+    }
+    return { ok: true, value: (reply ?? null) as TunnelMethods[M]['reply'] };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/** The failure line shared by most methods. */
+async function callOr<M extends TunnelMethodName>(
+  method: M,
+  args: TunnelMethods[M]['args'],
+  neutral: TunnelMethods[M]['reply'],
+): Promise<TunnelMethods[M]['reply']> {
+  const outcome = await call(method, args);
+  if (outcome.ok) return outcome.value;
+  SLog.e('quor channel failed', outcome.error);
+  return neutral;
+}
+
+/** Dart-like text of a map, as the debug lines show the arguments. */
+function mapText(map: Record<string, CodecValue>): string {
+  return `{${Object.entries(map)
+    .map(([k, v]) => `${k}: ${v === null ? 'null' : String(v as string | number | boolean)}`)
+    .join(', ')}}`;
+}
+
+/** Names the operation's result without showing it. */
+function masked(value: string): string {
+  return value === '' ? '<empty>' : '<masked, not empty>';
+}
+
+const errorListens: ErrorListener[] = [];
+const stateListens: StateListener[] = [];
+let lock = new Mutex();
+let subscribed = false;
+let unsubscribe: (() => void) | undefined;
+
+function callEach<T>(listeners: readonly ((value: T) => void)[], value: T): void {
+  for (const listener of listeners) {
+    try {
+      listener(value);
+    } catch (error) {
+      // One failing listener must not keep the event from the others.
+      reportUncaught(error);
+    }
+  }
+}
+
+async function handleEvent(data: CodecValue): Promise<void> {
+  await lock.runExclusive(() => {
+    let event: CQuorEvent;
+    try {
+      if (typeof data !== 'string') throw new TypeError('tunnel event is not a JSON text');
+      event = CQuorEvent.fromJson(JSON.parse(data) as unknown);
+    } catch (error) {
+      reportUncaught(error);
+      return;
+    }
+    if (event.type === 0 && event.error) callEach(errorListens, event.error);
+    else if (event.type === 1 && event.state) callEach(stateListens, event.state);
+  });
+}
+
+function removeFirst<T>(list: T[], item: T | undefined): void {
+  if (!item) return;
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/** The client's bridge to the native tunnel service. */
+export class TunnelChannel {
+  static async startService(
+    paEnable: boolean,
+    gaEnable: boolean,
+    dnsGroup: string,
+    tunnelServer: string,
+  ): Promise<boolean> {
+    const args = { paEnable, gaEnable, interval: null, dnsGroup, tunnelServer };
+    const result = await callOr('startService', args, false);
+    SLog.d(`quor channel startService: ${mapText(args)} ${String(result)}`);
+    return result;
+  }
+
+  static async stopService(): Promise<void> {
+    const outcome = await call('stopService', null);
+    if (!outcome.ok) SLog.e('quor channel stopService failed', outcome.error);
+    SLog.d('quor channel stopService');
+  }
+
+  static async onLogin(corp: string, token: string): Promise<boolean> {
+    const result = await callOr('onLogin', { corp, token }, false);
+    SLog.d(`quor channel onLogin: ${String(result)}`);
+    return result;
+  }
+
+  static async onLogout(): Promise<void> {
+    await callOr('onLogout', null, null);
+  }
+
+  static async getStatus(): Promise<CQuorStatus> {
+    const outcome = await call('getStatus', null);
+    if (!outcome.ok) {
+      SLog.e(`quor channel failed: ${String(outcome.error)}`);
+      return new CQuorStatus();
+    }
+    if (outcome.value === '') return new CQuorStatus();
+    try {
+      return CQuorStatus.fromJson(JSON.parse(outcome.value) as unknown);
+    } catch (error) {
+      SLog.e(`quor channel failed: ${String(error)}`);
+      return new CQuorStatus();
+    }
+  }
+
+  static async getDevice(): Promise<CQuorDevice> {
+    const text = await callOr('getDevice', null, '');
+    let device = new CQuorDevice();
+    if (text !== '') {
+      const json = parseJsonObject(text);
+      if (json) device = CQuorDevice.fromJson(json);
+      else SLog.e('quor channel failed', new SyntaxError('getDevice reply is not a JSON object'));
+    }
+    SLog.d(`quor channel getDevice: ${device.toString()}`);
+    return device;
+  }
+
+  /** The native store as its JSON text, undecoded; "" on failure. */
+  static async getStorage(): Promise<string> {
+    const result = await callOr('getStorage', null, '');
+    SLog.d(`quor channel getStorage: ${result}`);
+    return result;
+  }
+
+  static async getLogPath(): Promise<string> {
+    const result = (await callOr('getLogPath', null, '')) ?? '';
+    SLog.d(`quor channel getLogPath: ${result}`);
+    return result;
+  }
+
+  static async setTunnelServer(server: string): Promise<boolean> {
+    const result = await callOr('setTunnelServer', server, false);
+    SLog.d(`quor channel setTunnelServer: ${String(result)}`);
+    return result;
+  }
+
+  static async setSamlServer(domain: string): Promise<boolean> {
+    const result = await callOr('setSamlServer', domain, false);
+    SLog.d(`quor channel setSamlServer: ${String(result)}`);
+    return result;
+  }
+
+  static async setDnsGroup(group: string): Promise<boolean> {
+    const result = await callOr('setDnsGroup', group, false);
+    SLog.d(`quor channel setDnsServer: ${String(result)}`);
+    return result;
+  }
+
+  static async setGaPolicy(policy: string): Promise<boolean> {
+    const result = await callOr('setGaPolicy', policy, false);
+    SLog.d(`quor channel setGaPolicy: ${String(result)}`);
+    return result;
+  }
+
+  static async enablePa(on: boolean): Promise<boolean> {
+    const result = await callOr('enablePa', on, false);
+    SLog.d(`quor channel setPaEnable: ${String(result)}`);
+    return result;
+  }
+
+  static async enableGa(on: boolean): Promise<boolean> {
+    const result = await callOr('enableGa', on, false);
+    SLog.d(`quor channel setGaEnable: ${String(result)}`);
+    return result;
+  }
+
+  static async signToken(token: string): Promise<string> {
+    const result = (await callOr('signToken', token, '')) ?? '';
+    SLog.d(`quor channel signToken: ${masked(result)}`);
+    return result;
+  }
+
+  static async decryptSecret(secret: string): Promise<string> {
+    const result = await callOr('decryptSecret', secret, '');
+    SLog.d(`quor channel decryptSecret: ${masked(result)}`);
+    return result;
+  }
+
+  /**
+   * Hands one logger line to the native log. Starts the call at once so lines keep their
+   * order; a failure is printed to the console only, never logged again.
+   */
+  static log(level: 'debug' | 'error', message: string): void {
+    let pending: Promise<CodecValue>;
+    try {
+      pending = platform().channels.invoke(TUNNEL_METHOD_CHANNEL, 'log', { level, message });
+    } catch (error) {
+      console.warn('quor channel log failed', error);
+      return;
+    }
+    pending.catch((error: unknown) => console.warn('quor channel log failed', error));
+  }
+
+  static errorReport(errMsg: string): void {
+    void callOr('errorReport', { errMsg }, null);
+  }
+
+  static async registerListen(
+    listeners: { onError?: ErrorListener; onState?: StateListener } = {},
+  ): Promise<void> {
+    await lock.runExclusive(() => {
+      if (listeners.onError) errorListens.push(listeners.onError);
+      if (listeners.onState) stateListens.push(listeners.onState);
+    });
+    if (subscribed) return;
+    subscribed = true;
+    unsubscribe = platform().channels.listen(
+      TUNNEL_EVENT_CHANNEL,
+      (data) => void handleEvent(data),
+      (error) => SLog.e(`quor channel event error: ${String(error)}`),
+    );
+  }
+
+  static async unregisterListen(
+    listeners: { onError?: ErrorListener; onState?: StateListener } = {},
+  ): Promise<void> {
+    await lock.runExclusive(() => {
+      removeFirst(errorListens, listeners.onError);
+      removeFirst(stateListens, listeners.onState);
+    });
+  }
+
+  /** Test-only: forget listeners and the subscription. */
+  static resetForTests(): void {
+    errorListens.length = 0;
+    stateListens.length = 0;
+    lock = new Mutex();
+    subscribed = false;
+    unsubscribe?.();
+    unsubscribe = undefined;
+  }
+}

@@ -1,0 +1,164 @@
+import { SLog } from '../util/slog.ts';
+import { QuorEnv } from './quor_env.ts';
+
+/**
+ * Build-time values of the client. The defaults point at the stand-in service on 127.0.0.1;
+ * in Node (the harness, the command-line client, tests) each one can be overridden by an
+ * environment variable, read once when this module loads. The browser bundle has no
+ * `process`, so it always runs on the defaults.
+ */
+
+/** The four host roles of one environment, as host texts (optionally with scheme or port). */
+export interface HostRoles {
+  readonly config: string;
+  readonly identity: string;
+  readonly task: string;
+  readonly collector: string;
+}
+
+export interface Settings {
+  readonly hosts: {
+    readonly online: HostRoles;
+    readonly pre: HostRoles;
+    readonly daily: HostRoles;
+  };
+  readonly signSaltV2: string;
+  readonly signSaltV3: string;
+  readonly updateHost: string;
+  readonly tenantCertPort: number;
+  readonly tenantIdentityPort: number;
+  readonly testTenants: readonly string[];
+  readonly appStoreId: string;
+  readonly nacCertPassword: string;
+  /** PEM texts of the issuers accepted besides the platform's trust store; read on first use. */
+  readonly extraTrustAnchors: readonly string[];
+  readonly termsUrl: string;
+  readonly privacyUrl: string;
+}
+
+function fromEnv(name: string): string | undefined {
+  if (typeof process === 'undefined') return undefined;
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function text(name: string, fallback: string): string {
+  return fromEnv(name) ?? fallback;
+}
+
+/** A port that is not a whole number from 1 to 65535 keeps the default. */
+function port(name: string, fallback: number): number {
+  const raw = fromEnv(name);
+  const value = raw === undefined ? NaN : Number(raw);
+  return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
+}
+
+/** A comma-separated list; blank items are dropped. */
+function list(name: string, fallback: readonly string[]): readonly string[] {
+  const raw = fromEnv(name);
+  if (raw === undefined) return Object.freeze([...fallback]);
+  return Object.freeze(
+    raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
+  );
+}
+
+const PEM_BLOCK = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+/**
+ * Reads the anchors file without a static import of a Node module, so the browser bundle
+ * never tries to resolve one. An unreadable file gives no anchors: requests to hosts that
+ * need them then fail like any other refused connection, which is the safe side.
+ */
+function readAnchorsFile(path: string | undefined): readonly string[] {
+  if (path === undefined || typeof process === 'undefined') return Object.freeze([]);
+  try {
+    const fs = process.getBuiltinModule('node:fs');
+    const pem = fs.readFileSync(path, 'utf8');
+    return Object.freeze(pem.match(PEM_BLOCK) ?? []);
+  } catch (error) {
+    SLog.e(`settings: extra trust anchors file unreadable: ${path}`, error);
+    return Object.freeze([]);
+  }
+}
+
+// Production collector host; pre and daily send their crash logs and events there as well.
+const onlineCollector = text('QUOR_ONLINE_COLLECTOR_HOST', '127.0.0.1:47004');
+
+// Read lazily: only requests that need extra anchors pay for the file read.
+const anchorsFile = fromEnv('QUOR_EXTRA_ANCHORS_FILE');
+let anchors: readonly string[] | undefined;
+
+export const settings: Settings = Object.freeze({
+  hosts: Object.freeze({
+    online: Object.freeze({
+      // QUOR_ONLINE_CONFIG_HOST: production configuration host.
+      config: text('QUOR_ONLINE_CONFIG_HOST', '127.0.0.1:47001'),
+      // QUOR_ONLINE_IDENTITY_HOST: production identity host.
+      identity: text('QUOR_ONLINE_IDENTITY_HOST', '127.0.0.1:47002'),
+      // QUOR_ONLINE_TASK_HOST: production task host.
+      task: text('QUOR_ONLINE_TASK_HOST', '127.0.0.1:47003'),
+      // QUOR_ONLINE_COLLECTOR_HOST: production collector host (see above).
+      collector: onlineCollector,
+    }),
+    pre: Object.freeze({
+      // QUOR_PRE_CONFIG_HOST: pre-release configuration host.
+      config: text('QUOR_PRE_CONFIG_HOST', '127.0.0.1:47011'),
+      // QUOR_PRE_IDENTITY_HOST: pre-release identity host.
+      identity: text('QUOR_PRE_IDENTITY_HOST', '127.0.0.1:47012'),
+      // QUOR_PRE_TASK_HOST: pre-release task host.
+      task: text('QUOR_PRE_TASK_HOST', '127.0.0.1:47013'),
+      collector: onlineCollector,
+    }),
+    daily: Object.freeze({
+      // QUOR_DAILY_CONFIG_HOST: the test address, given bare.
+      config: text('QUOR_DAILY_CONFIG_HOST', '127.0.0.1:47021'),
+      // QUOR_DAILY_IDENTITY_HOST: the test address on port 8443.
+      identity: text('QUOR_DAILY_IDENTITY_HOST', '127.0.0.1:8443'),
+      // QUOR_DAILY_TASK_HOST: the second test address on port 8801.
+      task: text('QUOR_DAILY_TASK_HOST', '127.0.0.1:8801'),
+      collector: onlineCollector,
+    }),
+  }),
+  // QUOR_SALT_V2: salt of the v2 request signature.
+  signSaltV2: text('QUOR_SALT_V2', 'quor-sim-salt-v2'),
+  // QUOR_SALT_V3: salt of the v3 request signature.
+  signSaltV3: text('QUOR_SALT_V3', 'quor-sim-salt-v3'),
+  // QUOR_UPDATE_HOST: host of the update version file.
+  updateHost: text('QUOR_UPDATE_HOST', '127.0.0.1:47041'),
+  // QUOR_TENANT_CERT_PORT: port of the tenant's certificate service.
+  tenantCertPort: port('QUOR_TENANT_CERT_PORT', 47042),
+  // QUOR_TENANT_IDENTITY_PORT: port of the tenant's identity pages.
+  tenantIdentityPort: port('QUOR_TENANT_IDENTITY_PORT', 47043),
+  // QUOR_TEST_TENANTS: comma-separated test tenants offered in the developer mode.
+  testTenants: list('QUOR_TEST_TENANTS', ['demo', 'plain']),
+  // QUOR_APP_STORE_ID: the App Store identifier opened for iOS updates.
+  appStoreId: text('QUOR_APP_STORE_ID', '0000000000'),
+  // QUOR_NAC_CERT_PASSWORD: password of the network-access certificate bundle.
+  nacCertPassword: text('QUOR_NAC_CERT_PASSWORD', '123456'),
+  // QUOR_EXTRA_ANCHORS_FILE: PEM file with the extra trust anchors (none by default).
+  get extraTrustAnchors(): readonly string[] {
+    anchors ??= readAnchorsFile(anchorsFile);
+    return anchors;
+  },
+  // QUOR_TERMS_URL: the terms of service page.
+  termsUrl: text('QUOR_TERMS_URL', 'https://127.0.0.1:47043/legal/terms.html'),
+  // QUOR_PRIVACY_URL: the privacy policy page.
+  privacyUrl: text('QUOR_PRIVACY_URL', 'https://127.0.0.1:47043/legal/privacy.html'),
+});
+
+/** The host roles of an environment; `backup` has none of its own (the failover finds them). */
+export function hostsOf(env: QuorEnv): HostRoles | undefined {
+  switch (env) {
+    case QuorEnv.online:
+      return settings.hosts.online;
+    case QuorEnv.pre:
+      return settings.hosts.pre;
+    case QuorEnv.daily:
+      return settings.hosts.daily;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,76 @@
+import type { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import type { ChangeNotifier } from '../util/change_notifier.ts';
+
+/** A screen as the UI toolkit describes it; opaque to the core. */
+export type PageNode = unknown;
+
+/** A class of view model; the key under which a route's scope offers it. */
+export type ModelClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
+
+/** A model offered to a screen by its route: created on first lookup, disposed with the route. */
+export interface ModelScope<T extends ChangeNotifier = ChangeNotifier> {
+  readonly key: ModelClass<T>;
+  readonly create: () => T;
+}
+
+export function modelScope<T extends ChangeNotifier>(
+  key: ModelClass<T>,
+  create: () => T,
+): ModelScope<T> {
+  return { key, create };
+}
+
+/** What a screen's context tells the code it hands to: whether the screen is still there. */
+export interface RouteContext {
+  readonly mounted: boolean;
+  readonly navigator: NavigatorHandle;
+}
+
+export interface PushOptions {
+  scopes?: readonly ModelScope[];
+  /** The route is drawn over the current screen, which stays visible beneath it. */
+  transparent?: boolean;
+}
+
+/** The navigation stack, as the mounted navigator offers it to non-screen code. */
+export interface NavigatorHandle {
+  /** Completes with the pop result once the pushed route is popped (absent without one). */
+  push(page: PageNode, options?: PushOptions): Promise<unknown>;
+  /** Pushes the page and removes every route beneath it. */
+  pushAndRemoveAll(page: PageNode, options?: PushOptions): void;
+  pop(result?: unknown): void;
+  readonly depth: number;
+  /** The context of the top route, or absent when the stack is empty. */
+  readonly topContext: RouteContext | undefined;
+  readonly localization: AppLocalizations;
+}
+
+/** The screens the core routes to by role, registered by the view layer at start. */
+export interface RegisteredPages {
+  home?: () => PageNode;
+}
+
+/** Holds the global navigator so that code outside the screens can navigate and find texts. */
+export class NavigatorProvider {
+  private static current: NavigatorProvider | undefined;
+
+  static get instance(): NavigatorProvider {
+    return (NavigatorProvider.current ??= new NavigatorProvider());
+  }
+
+  static resetForTests(): void {
+    NavigatorProvider.current = undefined;
+  }
+
+  /** Set by the navigator when it mounts and cleared when it unmounts. */
+  navigatorKey: NavigatorHandle | undefined;
+  readonly pages: RegisteredPages = {};
+
+  get navigatorContext(): RouteContext | undefined {
+    return this.navigatorKey?.topContext;
+  }
+
+  get globalLocalization(): AppLocalizations | undefined {
+    return this.navigatorContext?.navigator.localization;
+  }
+}

@@ -1,0 +1,65 @@
+import { zipSync } from 'fflate';
+import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
+import { platform } from '../../platform/current.ts';
+import { callSiteLines, errorText, formatBlock, stringify, type LogLevel } from './log_format.ts';
+
+const CALL_SITE_SKIP = 5;
+const CALL_SITE_COUNT = 3;
+
+/*
+ * The five innermost frames are the logger's own: captureStack, callSite, formatLines, emit
+ * and SLog.d/SLog.e. Keep that depth when changing these functions, so the first frame shown
+ * is the caller.
+ */
+function captureStack(): string | undefined {
+  return new globalThis.Error().stack;
+}
+
+function callSite(): string[] {
+  return callSiteLines(captureStack(), CALL_SITE_SKIP, CALL_SITE_COUNT);
+}
+
+function formatLines(level: LogLevel, message: unknown, error: unknown, stack: boolean): string[] {
+  return formatBlock({
+    level,
+    message: stringify(message),
+    error: error === undefined ? undefined : errorText(error),
+    callSite: stack ? callSite() : undefined,
+  });
+}
+
+/** Hands the lines over in order without waiting; delivery failures stay on the console. */
+function handOver(level: LogLevel, lines: string[]): void {
+  for (const line of lines) TunnelChannel.log(level, line);
+}
+
+function emit(level: LogLevel, message: unknown, error: unknown, stack: boolean): void {
+  handOver(level, formatLines(level, message, error, stack));
+}
+
+/** The client's only logger. Every line goes to the native log files through the channel. */
+export class SLog {
+  static d(message: unknown, noStack = false): void {
+    emit('debug', message, undefined, !noStack);
+  }
+
+  static e(message: unknown, error?: unknown): void {
+    emit('error', message, error, true);
+  }
+
+  /** Packs the native log folder's .log and .json files into one ZIP; "" without a folder. */
+  static async getLogFile(): Promise<string> {
+    const dir = await TunnelChannel.getLogPath();
+    if (!dir) return '';
+    const fs = platform().fileSystem;
+    const archive = `${dir}/quor_log_${platform().os === 'ios' ? 'ios' : 'android'}.zip`;
+    const entries: Record<string, Uint8Array> = {};
+    for (const path of await fs.list(dir)) {
+      if (!path.endsWith('.log') && !path.endsWith('.json')) continue;
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      entries[name] = await fs.read(path);
+    }
+    await fs.write(archive, zipSync(entries));
+    return archive;
+  }
+}

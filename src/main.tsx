@@ -1,0 +1,67 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './view/theme.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigatorProvider } from './comm/global/navigator_provider.ts';
+import { reportUiError, reportUncaught } from './comm/global/uncaught.ts';
+import { SLog } from './comm/util/slog.ts';
+import { lookupAppLocalizations } from './gen_l10n/app_localizations.ts';
+import { resolveAppLocale } from './gen_l10n/locale_resolution.ts';
+import { wirePlatform } from './platform/index.ts';
+import { App } from './view/app.tsx';
+import { LaunchViewPage } from './view/launch/launch_view_page.tsx';
+import { NavigatorController } from './view/navigator/navigator_controller.ts';
+
+/** Both global handlers come first, so nothing that follows can fail unseen. */
+function installErrorHandlers(): void {
+  window.addEventListener('error', (event) => {
+    reportUiError(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    // Reported and treated as handled: the app goes on.
+    event.preventDefault();
+    reportUncaught(event.reason);
+  });
+}
+
+async function main(): Promise<void> {
+  installErrorHandlers();
+  const platform = await wirePlatform();
+  try {
+    await platform.orientation.lockPortrait();
+  } catch (error) {
+    SLog.e('portrait lock failed', error);
+  }
+  const locales = await platform.locales.preferredLocales().catch(() => []);
+  const display = resolveAppLocale(locales);
+  const controller = new NavigatorController(lookupAppLocalizations(display), () => {
+    void platform.lifecycle.moveToBackground();
+  });
+  NavigatorProvider.instance.navigatorKey = controller;
+  void controller.push(<LaunchViewPage />);
+  platform.locales.onChange((next) => {
+    controller.setLocalization(lookupAppLocalizations(resolveAppLocale(next)));
+    document.documentElement.lang = controller.localization.localeName;
+  });
+  platform.lifecycle.onBackButton(() => controller.handleBack());
+  document.documentElement.lang = controller.localization.localeName;
+
+  const root = document.getElementById('root');
+  if (!root) throw new globalThis.Error('no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <App controller={controller} swipeBack={platform.os === 'ios'} />
+    </StrictMode>,
+  );
+  if (platform.os === 'android') {
+    await platform.statusBar.setTransparentWithDarkIcons().catch((error: unknown) => {
+      SLog.e('status bar setup failed', error);
+    });
+  }
+}
+
+void main();

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { createBrowserChannelTransport } from '../channel/browser.ts';
+import { MissingPluginError, PlatformChannelError, type CodecValue } from '../channel/types.ts';
+import { PhoneBridge, type BridgeMessageEvent } from './client.ts';
+import type { BridgeCall, BridgeMessage } from './protocol.ts';
+
+const ORIGIN = 'https://127.0.0.1:5173';
+
+/** The app frame's window and its parent (the simulated phone), as far as the bridge sees them. */
+function fakeWindows() {
+  const listeners = new Set<(event: BridgeMessageEvent) => void>();
+  const posted: { message: BridgeMessage; targetOrigin: string }[] = [];
+  const parent = {
+    postMessage(message: BridgeMessage, targetOrigin: string) {
+      posted.push({ message: structuredClone(message), targetOrigin });
+    },
+  };
+  const host = {
+    addEventListener: (_: 'message', l: (event: BridgeMessageEvent) => void) => listeners.add(l),
+    removeEventListener: (_: 'message', l: (event: BridgeMessageEvent) => void) =>
+      listeners.delete(l),
+  };
+  const deliver = (data: unknown, from: { origin?: string; source?: unknown } = {}) => {
+    const event = { data, origin: from.origin ?? ORIGIN, source: from.source ?? parent };
+    for (const l of [...listeners]) l(event);
+  };
+  const calls = () =>
+    posted.map((p) => p.message).filter((m): m is BridgeCall => m.kind === 'quor-call');
+  const bridge = new PhoneBridge({ host, peer: parent, origin: ORIGIN });
+  return { bridge, posted, calls, deliver, listeners };
+}
+
+const reply = (id: number, value: unknown) => ({ kind: 'quor-reply', id, ok: true, value });
+const failure = (id: number, name: string, message = 'boom', code?: string) => ({
+  kind: 'quor-reply',
+  id,
+  ok: false,
+  error: { name, message, code },
+});
+
+describe('PhoneBridge', () => {
+  it('says hello once, to its own origin, when created', () => {
+    const { posted } = fakeWindows();
+    expect(posted).toEqual([{ message: { kind: 'quor-hello' }, targetOrigin: ORIGIN }]);
+  });
+
+  it('matches replies to calls by id, in whatever order they come', async () => {
+    const { bridge, calls, deliver } = fakeWindows();
+    const first = bridge.call('preferences', 'get', { key: 'a' });
+    const second = bridge.call('locales', 'get');
+    const [a, b] = calls();
+    expect(a).toMatchObject({ facility: 'preferences', method: 'get', args: { key: 'a' } });
+    expect(b!.id).not.toBe(a!.id);
+    deliver(reply(b!.id, ['zh-Hans-CN']));
+    deliver(reply(a!.id, 7));
+    await expect(second).resolves.toEqual(['zh-Hans-CN']);
+    await expect(first).resolves.toBe(7);
+  });
+
+  it('ignores messages from another origin or window and replies nobody waits for', async () => {
+    const { bridge, calls, deliver } = fakeWindows();
+    const pending = bridge.call('webUserAgent', 'get');
+    const { id } = calls()[0]!;
+    deliver(reply(id, 'evil'), { origin: 'https://elsewhere.example' });
+    deliver(reply(id, 'evil'), { source: {} });
+    deliver(reply(id + 100, 'stray'));
+    deliver(reply(id, 'UA'));
+    await expect(pending).resolves.toBe('UA');
+  });
+
+  it.each([
+    {
+      name: 'MissingPluginError',
+      facility: 'channel' as const,
+      method: 'invoke',
+      args: { channel: 'quor/nac_method', method: 'install', args: null },
+      expected: new MissingPluginError('quor/nac_method', 'install'),
+    },
+    {
+      name: 'MissingPluginError',
+      facility: 'biometric' as const,
+      method: 'check',
+      args: null,
+      expected: new MissingPluginError('biometric', 'check'),
+    },
+    {
+      name: 'PlatformChannelError',
+      facility: 'fileSystem' as const,
+      method: 'read',
+      args: { path: '/nope' },
+      expected: new PlatformChannelError('ENOENT', 'boom'),
+    },
+  ])('turns an error body named $name into that error', async (row) => {
+    const { bridge, calls, deliver } = fakeWindows();
+    const pending = bridge.call(row.facility, row.method, row.args);
+    deliver(failure(calls()[0]!.id, row.name, 'boom', 'ENOENT'));
+    const error: unknown = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(row.expected.constructor);
+    expect(error).toMatchObject({ message: row.expected.message });
+  });
+
+  it('hands events to their subscribers until they unsubscribe', () => {
+    const { bridge, deliver } = fakeWindows();
+    const states: unknown[] = [];
+    const backs: unknown[] = [];
+    const off = bridge.on('lifecycle', 'state', (s) => states.push(s));
+    bridge.on('lifecycle', 'back', () => backs.push('back'));
+    deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'paused' });
+    deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'back', data: null });
+    off();
+    deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'resumed' });
+    expect(states).toEqual(['paused']);
+    expect(backs).toEqual(['back']);
+  });
+});
+
+describe('browser channel transport', () => {
+  it('subscribes a channel once while it has listeners and unsubscribes after the last', () => {
+    const { bridge, calls, deliver } = fakeWindows();
+    const transport = createBrowserChannelTransport(bridge);
+    const seen: CodecValue[] = [];
+    const errors: unknown[] = [];
+    const offA = transport.listen(
+      'quor/tunnel_event',
+      (d) => seen.push(d),
+      (e) => errors.push(e),
+    );
+    const offB = transport.listen(
+      'quor/tunnel_event',
+      (d) => seen.push(d),
+      (e) => errors.push(e),
+    );
+    deliver({ kind: 'quor-event', facility: 'channel', event: 'quor/tunnel_event', data: 'x' });
+    deliver({
+      kind: 'quor-event',
+      facility: 'channel',
+      event: 'channel-error',
+      data: {
+        channel: 'quor/tunnel_event',
+        error: { name: 'PlatformChannelError', code: 'E', message: 'lost' },
+      },
+    });
+    offA();
+    offA();
+    offB();
+    deliver({ kind: 'quor-event', facility: 'channel', event: 'quor/tunnel_event', data: 'late' });
+
+    expect(seen).toEqual(['x', 'x']);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toBeInstanceOf(PlatformChannelError);
+    expect(errors[0]).toMatchObject({ code: 'E', message: 'lost' });
+    expect(calls().map((c) => [c.method, c.args])).toEqual([
+      ['subscribe', { channel: 'quor/tunnel_event' }],
+      ['unsubscribe', { channel: 'quor/tunnel_event' }],
+    ]);
+  });
+});

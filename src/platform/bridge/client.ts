@@ -1,0 +1,140 @@
+import { MissingPluginError, PlatformChannelError } from '../channel/types.ts';
+import {
+  isBridgeMessage,
+  type BridgeCall,
+  type BridgeErrorBody,
+  type BridgeHello,
+  type BridgeMessage,
+  type Facility,
+} from './protocol.ts';
+
+/** The part of a window message the bridge reads. */
+export interface BridgeMessageEvent {
+  data: unknown;
+  origin: string;
+  source: unknown;
+}
+
+/** Where replies and events arrive: the app frame's own window. */
+export interface BridgeHost {
+  addEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
+}
+
+/** Where calls go: the simulated phone's window (the app frame's parent). */
+export interface BridgePeer {
+  postMessage(message: BridgeMessage, targetOrigin: string): void;
+}
+
+export interface PhoneBridgeOptions {
+  host: BridgeHost;
+  peer: BridgePeer;
+  /** The app's own origin: calls are posted only to it and only its messages are read. */
+  origin: string;
+}
+
+interface Pending {
+  call: BridgeCall;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+function errorFor(call: BridgeCall, body: BridgeErrorBody | undefined): Error {
+  if (body?.name === 'MissingPluginError') {
+    const args = call.args as { channel?: unknown; method?: unknown } | null | undefined;
+    if (call.facility === 'channel' && typeof args?.channel === 'string') {
+      return new MissingPluginError(
+        args.channel,
+        typeof args.method === 'string' ? args.method : call.method,
+      );
+    }
+    return new MissingPluginError(call.facility, call.method);
+  }
+  return new PlatformChannelError(body?.code ?? 'UNKNOWN', body?.message ?? 'bridge call failed');
+}
+
+/**
+ * The app frame's side of the window-message protocol with the simulated phone: posts calls,
+ * matches replies by id (in any order), hands pushed events to their subscribers. Sends the
+ * hello once when it is created.
+ */
+export class PhoneBridge {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly subscribers = new Map<string, Set<(data: unknown) => void>>();
+  private readonly onMessage = (event: BridgeMessageEvent): void => this.receive(event);
+
+  constructor(private readonly options: PhoneBridgeOptions) {
+    options.host.addEventListener('message', this.onMessage);
+    const hello: BridgeHello = { kind: 'quor-hello' };
+    options.peer.postMessage(hello, options.origin);
+  }
+
+  /** Calls `facility.method`; rejects with MissingPluginError or PlatformChannelError. */
+  call(facility: Facility, method: string, args: unknown = null): Promise<unknown> {
+    const call: BridgeCall = { kind: 'quor-call', id: this.nextId++, facility, method, args };
+    return new Promise((resolve, reject) => {
+      this.pending.set(call.id, { call, resolve, reject });
+      try {
+        this.options.peer.postMessage(call, this.options.origin);
+      } catch (error) {
+        // A value the structured clone cannot carry.
+        this.pending.delete(call.id);
+        reject(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+      }
+    });
+  }
+
+  /** Subscribes to the phone's `facility`/`event` pushes; returns the unsubscribe function. */
+  on(facility: Facility, event: string, listener: (data: unknown) => void): () => void {
+    const key = `${facility}\u0000${event}`;
+    let set = this.subscribers.get(key);
+    if (!set) this.subscribers.set(key, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.subscribers.get(key) === set) this.subscribers.delete(key);
+    };
+  }
+
+  /** Stops listening; calls still waiting reject. */
+  dispose(): void {
+    this.options.host.removeEventListener('message', this.onMessage);
+    for (const { reject } of this.pending.values()) {
+      reject(new PlatformChannelError('DISPOSED', 'phone bridge disposed'));
+    }
+    this.pending.clear();
+    this.subscribers.clear();
+  }
+
+  private receive(event: BridgeMessageEvent): void {
+    if (event.origin !== this.options.origin || event.source !== this.options.peer) return;
+    const message = event.data;
+    if (!isBridgeMessage(message)) return;
+    if (message.kind === 'quor-reply') {
+      const pending = this.pending.get(message.id);
+      if (!pending) return;
+      this.pending.delete(message.id);
+      if (message.ok) pending.resolve(message.value);
+      else pending.reject(errorFor(pending.call, message.error));
+    } else if (message.kind === 'quor-event') {
+      const set = this.subscribers.get(`${message.facility}\u0000${message.event}`);
+      if (!set) return;
+      for (const listener of [...set]) {
+        try {
+          listener(message.data);
+        } catch (error) {
+          // One failing subscriber must not starve the others; surface it to the global handler.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    }
+  }
+}
+
+/** The bridge of this app frame to the simulated phone page that hosts it. */
+export function createWindowBridge(win: Window = window): PhoneBridge {
+  return new PhoneBridge({ host: win, peer: win.parent, origin: win.location.origin });
+}

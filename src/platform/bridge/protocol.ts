@@ -1,0 +1,80 @@
+/**
+ * The harness runs the app in a frame inside the simulated phone's page. The app's browser
+ * platform talks to the phone with window messages (structured clone stands in for the
+ * platform message codec). This is the whole protocol; the phone side is sim/native.
+ */
+export type Facility =
+  | 'channel'
+  | 'preferences'
+  | 'secureStore'
+  | 'packageInfo'
+  | 'locales'
+  | 'orientation'
+  | 'statusBar'
+  | 'lifecycle'
+  | 'fileSystem'
+  | 'networkInterfaces'
+  | 'webUserAgent'
+  | 'biometric';
+
+export interface BridgeCall {
+  kind: 'quor-call';
+  id: number;
+  facility: Facility;
+  method: string;
+  args: unknown;
+}
+
+export interface BridgeErrorBody {
+  /** "MissingPluginError" for a method nobody handles, "PlatformChannelError" otherwise. */
+  name: string;
+  code?: string;
+  message: string;
+}
+
+export type BridgeReply =
+  | { kind: 'quor-reply'; id: number; ok: true; value: unknown }
+  | { kind: 'quor-reply'; id: number; ok: false; error: BridgeErrorBody };
+
+/**
+ * Pushed by the phone. For facility "channel" the event name is the event channel's name and
+ * `data` is the event; "channel-error" carries an error on a stream. Other facilities:
+ * "locales"/"change" (string[]), "lifecycle"/"state" ("resumed"|"paused"), "lifecycle"/"back".
+ */
+export interface BridgeEvent {
+  kind: 'quor-event';
+  facility: Facility;
+  event: string;
+  data: unknown;
+}
+
+/** Sent once by the app frame when it loads so the phone knows whom to talk to. */
+export interface BridgeHello {
+  kind: 'quor-hello';
+}
+
+export type BridgeMessage = BridgeCall | BridgeReply | BridgeEvent | BridgeHello;
+
+/**
+ * Facility methods and their arguments, as the browser platform calls them:
+ * channel.invoke {channel, method, args} → CodecValue
+ * channel.subscribe {channel} / channel.unsubscribe {channel}
+ * preferences.get {key} → value|undefined; preferences.set {key, value}; preferences.remove {key}
+ * secureStore.get {key} → string|undefined; secureStore.set {key, value}; secureStore.remove {key}
+ * packageInfo.get → {packageName, version, buildNumber}
+ * locales.get → string[]
+ * orientation.lockPortrait
+ * statusBar.setTransparentWithDarkIcons
+ * lifecycle.exit {status}; lifecycle.moveToBackground
+ * fileSystem.list {dir} → string[]; fileSystem.read {path} → Uint8Array; fileSystem.write {path, data}
+ * networkInterfaces.list → NetworkInterface[]
+ * webUserAgent.get → string
+ * biometric.check → {isAvailable, enrolled}
+ */
+export function isBridgeMessage(value: unknown): value is BridgeMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const kind = (value as { kind?: unknown }).kind;
+  return (
+    kind === 'quor-call' || kind === 'quor-reply' || kind === 'quor-event' || kind === 'quor-hello'
+  );
+}

@@ -1,0 +1,41 @@
+/** The harness: every facility answered by the simulated phone that hosts the app frame. */
+import { createBrowserBiometric } from './biometric/browser.ts';
+import { createWindowBridge, type PhoneBridge } from './bridge/client.ts';
+import { createBrowserChannelTransport } from './channel/browser.ts';
+import { createBrowserFileSystem } from './file_system/browser.ts';
+import { createBrowserLifecycle } from './lifecycle/browser.ts';
+import { createBrowserLocales } from './locale/browser.ts';
+import { createBrowserNetworkInterfaces } from './network_interfaces/browser.ts';
+import { createBrowserOrientation } from './orientation/browser.ts';
+import { createBrowserPackageInfo } from './package_info/browser.ts';
+import { createBrowserPreferences } from './preferences/browser.ts';
+import { createBrowserSecureStore } from './secure_store/browser.ts';
+import { createBrowserStatusBar } from './status_bar/browser.ts';
+import type { OperatingSystem, Platform } from './types.ts';
+import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
+
+/** The OS the simulated phone plays, from the app page's query: "os=ios" → iOS, else Android. */
+export function osFromSearch(search: string): OperatingSystem {
+  return new URLSearchParams(search).get('os') === 'ios' ? 'ios' : 'android';
+}
+
+export function createBrowserPlatform(
+  bridge: PhoneBridge = createWindowBridge(),
+  os: OperatingSystem = osFromSearch(window.location.search),
+): Platform {
+  return {
+    os,
+    channels: createBrowserChannelTransport(bridge),
+    preferences: createBrowserPreferences(bridge),
+    secureStore: createBrowserSecureStore(bridge),
+    packageInfo: createBrowserPackageInfo(bridge),
+    locales: createBrowserLocales(bridge),
+    orientation: createBrowserOrientation(bridge),
+    statusBar: createBrowserStatusBar(bridge),
+    lifecycle: createBrowserLifecycle(bridge, os),
+    fileSystem: createBrowserFileSystem(bridge),
+    networkInterfaces: createBrowserNetworkInterfaces(bridge),
+    webUserAgent: createBrowserWebUserAgent(bridge),
+    biometric: createBrowserBiometric(bridge),
+  };
+}

@@ -1,0 +1,35 @@
+/** The phone: every facility on Capacitor plugins. Loaded only inside the native shell. */
+import { Capacitor } from '@capacitor/core';
+import { capacitorBiometric } from './biometric/capacitor.ts';
+import { createCapacitorChannelTransport } from './channel/capacitor.ts';
+import { capacitorFileSystem } from './file_system/capacitor.ts';
+import { createCapacitorLifecycle } from './lifecycle/capacitor.ts';
+import { capacitorLocales } from './locale/capacitor.ts';
+import { createCapacitorNetworkInterfaces } from './network_interfaces/capacitor.ts';
+import { capacitorOrientation } from './orientation/capacitor.ts';
+import { capacitorPackageInfo } from './package_info/capacitor.ts';
+import { capacitorPreferences } from './preferences/capacitor.ts';
+import { capacitorSecureStore } from './secure_store/capacitor.ts';
+import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
+import type { OperatingSystem, Platform } from './types.ts';
+import { capacitorWebUserAgent } from './web_user_agent/capacitor.ts';
+
+export function createCapacitorPlatform(
+  os: OperatingSystem = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+): Platform {
+  return {
+    os,
+    channels: createCapacitorChannelTransport(),
+    preferences: capacitorPreferences,
+    secureStore: capacitorSecureStore,
+    packageInfo: capacitorPackageInfo,
+    locales: capacitorLocales,
+    orientation: capacitorOrientation,
+    statusBar: createCapacitorStatusBar(os),
+    lifecycle: createCapacitorLifecycle(os),
+    fileSystem: capacitorFileSystem,
+    networkInterfaces: createCapacitorNetworkInterfaces(),
+    webUserAgent: capacitorWebUserAgent,
+    biometric: capacitorBiometric,
+  };
+}

@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core';
+import { setPlatform } from './current.ts';
+import type { Platform } from './types.ts';
+
+/**
+ * Wires the platform once at start-up: the Capacitor plugins inside the native shell, the
+ * simulated phone in a desktop browser. Each side is a separate chunk, so neither bundle
+ * carries the other's code.
+ *
+ * In the browser the app runs in a frame of the simulated phone's page; an app page opened
+ * on its own is sent to that page (with the same query, e.g. "?os=ios"), and this promise
+ * never settles, since the page is going away.
+ */
+export async function wirePlatform(): Promise<Platform> {
+  let wired: Platform;
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor.ts');
+    wired = createCapacitorPlatform();
+  } else {
+    if (window.parent === window) {
+      window.location.replace(`${import.meta.env.BASE_URL}phone.html${window.location.search}`);
+      return new Promise<never>(() => undefined);
+    }
+    const { createBrowserPlatform } = await import('./browser.ts');
+    wired = createBrowserPlatform();
+  }
+  setPlatform(wired);
+  return wired;
+}

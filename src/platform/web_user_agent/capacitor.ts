@@ -1,0 +1,7 @@
+import type { WebUserAgent } from './types.ts';
+
+/** The phone's default web-view user agent: the app itself runs in the system web view. */
+export const capacitorWebUserAgent = {
+  defaultUserAgent: () =>
+    Promise.resolve(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+} satisfies WebUserAgent;

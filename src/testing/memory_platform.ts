@@ -1,0 +1,71 @@
+import { MemoryBiometric } from '../platform/biometric/memory.ts';
+import { MemoryChannelTransport } from '../platform/channel/memory.ts';
+import { setPlatform } from '../platform/current.ts';
+import { MemoryFileSystem } from '../platform/file_system/memory.ts';
+import { MemoryLifecycle } from '../platform/lifecycle/memory.ts';
+import { MemoryLocales } from '../platform/locale/memory.ts';
+import { MemoryNetworkInterfaces } from '../platform/network_interfaces/memory.ts';
+import { MemoryOrientation } from '../platform/orientation/memory.ts';
+import { MemoryPackageInfo } from '../platform/package_info/memory.ts';
+import { MemoryPreferences } from '../platform/preferences/memory.ts';
+import { MemorySecureStore } from '../platform/secure_store/memory.ts';
+import { MemoryStatusBar } from '../platform/status_bar/memory.ts';
+import type { OperatingSystem, Platform } from '../platform/types.ts';
+import {
+  MEMORY_IOS_USER_AGENT,
+  MEMORY_USER_AGENT,
+  MemoryWebUserAgent,
+} from '../platform/web_user_agent/memory.ts';
+
+export interface MemoryPlatformOptions {
+  /** The phone the platform plays; Android by default. */
+  os?: OperatingSystem;
+}
+
+/** Every fake of a memory platform, with its test hooks. */
+export interface MemoryFakes {
+  channels: MemoryChannelTransport;
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  packageInfo: MemoryPackageInfo;
+  locales: MemoryLocales;
+  orientation: MemoryOrientation;
+  statusBar: MemoryStatusBar;
+  lifecycle: MemoryLifecycle;
+  fileSystem: MemoryFileSystem;
+  networkInterfaces: MemoryNetworkInterfaces;
+  webUserAgent: MemoryWebUserAgent;
+  biometric: MemoryBiometric;
+}
+
+export interface MemoryPlatform {
+  platform: Platform;
+  fakes: MemoryFakes;
+}
+
+/** A fresh platform of memory fakes (nothing shared between calls). */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const os = options.os ?? 'android';
+  const fakes: MemoryFakes = {
+    channels: new MemoryChannelTransport(),
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    packageInfo: new MemoryPackageInfo(),
+    locales: new MemoryLocales(),
+    orientation: new MemoryOrientation(),
+    statusBar: new MemoryStatusBar(),
+    lifecycle: new MemoryLifecycle(os),
+    fileSystem: new MemoryFileSystem(),
+    networkInterfaces: new MemoryNetworkInterfaces(),
+    webUserAgent: new MemoryWebUserAgent(os === 'ios' ? MEMORY_IOS_USER_AGENT : MEMORY_USER_AGENT),
+    biometric: new MemoryBiometric(),
+  };
+  return { platform: { os, ...fakes }, fakes };
+}
+
+/** Creates a memory platform and wires it as the current platform. */
+export function installMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const memory = createMemoryPlatform(options);
+  setPlatform(memory.platform);
+  return memory;
+}

@@ -1,0 +1,111 @@
+import { Component, useRef, useState, type ErrorInfo, type PointerEvent, type ReactNode } from 'react';
+import { reportUiError } from '../../comm/global/uncaught.ts';
+import { tr } from '../../gen_l10n/app_localizations.ts';
+import { useListenable } from '../use_listenable.ts';
+import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
+import { RouteScope } from './route_scope.ts';
+
+/** Left-edge distance where a back swipe may start, and the drag that completes it. */
+const EDGE_PX = 24;
+const SWIPE_PX = 80;
+
+interface BoundaryProps {
+  children: ReactNode;
+  onBack?: () => void;
+}
+
+/** Keeps a failing screen from taking the whole app down; the error is reported. */
+export class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(error);
+    reportUiError(error, info.componentStack ?? '');
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="quor-screen-error" role="alert">
+        <p>{tr('页面出了点问题', 'Something went wrong on this screen')}</p>
+        {this.props.onBack && (
+          <button type="button" onClick={this.props.onBack}>
+            {tr('返回', 'Back')}
+          </button>
+        )}
+      </div>
+    );
+  }
+}
+
+function RouteLayer(props: {
+  entry: RouteEntry;
+  navigator: NavigatorController;
+  hidden: boolean;
+  covered: boolean;
+  animate: boolean;
+  swipeBack: boolean;
+}) {
+  const { entry, navigator } = props;
+  const swipeStart = useRef<number | undefined>(undefined);
+  const onPointerDown = (e: PointerEvent) => {
+    swipeStart.current = props.swipeBack && e.clientX <= EDGE_PX ? e.clientX : undefined;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = undefined;
+    if (start !== undefined && e.clientX - start >= SWIPE_PX) navigator.handleBack();
+  };
+  const classes = ['quor-route'];
+  if (entry.transparent) classes.push('quor-route-transparent');
+  if (props.animate) classes.push(entry.transparent ? 'quor-route-fade' : 'quor-route-enter');
+  return (
+    <div
+      className={classes.join(' ')}
+      style={props.hidden ? { display: 'none' } : undefined}
+      inert={props.covered}
+      aria-hidden={props.covered || undefined}
+      data-route-id={entry.id}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+    >
+      <RouteScope.Provider value={{ entry, navigator }}>
+        <ScreenErrorBoundary onBack={() => navigator.popRoute(entry)}>
+          {entry.page as ReactNode}
+        </ScreenErrorBoundary>
+      </RouteScope.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the stack: every route stays mounted so covered screens keep their state; routes
+ * beneath the top opaque one are hidden, transparent routes show what lies under them.
+ */
+export function NavigatorView(props: { controller: NavigatorController; swipeBack: boolean }) {
+  const controller = useListenable(props.controller);
+  const routes = controller.routes;
+  // The first screen appears without the push animation.
+  const [firstRouteId] = useState(() => routes[0]?.id);
+  let lowestVisible = routes.length - 1;
+  while (lowestVisible > 0 && routes[lowestVisible]!.transparent) lowestVisible--;
+  return (
+    <div className="quor-navigator">
+      {routes.map((entry, i) => (
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          navigator={controller}
+          hidden={i < lowestVisible}
+          covered={i < routes.length - 1}
+          animate={entry.id !== firstRouteId}
+          swipeBack={props.swipeBack}
+        />
+      ))}
+    </div>
+  );
+}

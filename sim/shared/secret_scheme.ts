@@ -65,10 +65,13 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | undefined
 }
 
 function hmacKey(signKey: string): Promise<CryptoKey> {
-  return subtle().importKey('raw', encoder.encode(signKey), { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'sign',
-    'verify',
-  ]);
+  return subtle().importKey(
+    'raw',
+    encoder.encode(signKey),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
 }
 
 async function aesKey(secretKey: string): Promise<CryptoKey> {
@@ -132,7 +135,10 @@ export async function encryptSecret(plain: string, secretKey: string): Promise<s
 }
 
 /** The plain secret; undefined when the text is not a secret sealed with `secretKey`. */
-export async function decryptSecret(sealed: string, secretKey: string): Promise<string | undefined> {
+export async function decryptSecret(
+  sealed: string,
+  secretKey: string,
+): Promise<string | undefined> {
   const bytes = fromBase64(sealed.trim());
   if (!bytes || bytes.length < IV_BYTES + GCM_TAG_BYTES) return undefined;
   try {

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../gen_l10n/app_localizations.ts';
 import { useBackGuard, usePopSelf } from './navigator/route_scope.ts';
@@ -58,6 +56,22 @@ function isTransparent(colour: string): boolean {
   );
 }
 
+/** The rounded left chevron of the back button. */
+function BackChevron(props: { size: number; colour: string }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15 5.5 8.5 12l6.5 6.5"
+        fill="none"
+        stroke={props.colour}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 function AppBar({ bar }: { bar: BarSettings }) {
   const pop = usePopSelf();
   const fg = bar.barFgColor ?? NEUTRAL_TITLE;
@@ -75,7 +89,7 @@ function AppBar({ bar }: { bar: BarSettings }) {
             aria-label={tr('返回', 'Back')}
             onClick={() => (bar.onPressed ? bar.onPressed() : pop())}
           >
-            <IonIcon icon={chevronBack} style={{ fontSize: 30, color: bar.barFgColor ?? '#000' }} />
+            <BackChevron size={30} colour={bar.barFgColor ?? '#000000'} />
           </button>
         )}
       </div>

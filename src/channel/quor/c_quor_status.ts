@@ -53,7 +53,7 @@ export class TunnelStats {
     const obj = asObject(json) ?? {};
     const out = new TunnelStats();
     out.tunnelConnected = asBool(obj.tunnelConnected);
-    out.latancy = asRecordList(obj.latancy, Latancy.fromJson);
+    out.latancy = asRecordList(obj.latancy, (j) => Latancy.fromJson(j));
     out.tunnelName = asString(obj.tunnelName);
     out.RcvdBytes = asNumber(obj.RcvdBytes);
     out.SentBytes = asNumber(obj.SentBytes);
@@ -101,7 +101,7 @@ export class CQuorStatus {
     out.PARcvdBytes = asNumber(obj.PARcvdBytes);
     out.PASentBytes = asNumber(obj.PASentBytes);
     out.StartTime = asNumber(obj.StartTime);
-    out.TunnelStats = asRecordList(obj.TunnelStats, TunnelStats.fromJson);
+    out.TunnelStats = asRecordList(obj.TunnelStats, (j) => TunnelStats.fromJson(j));
     return out;
   }
 

@@ -62,13 +62,19 @@ describe('methods', () => {
     ['decryptSecret', () => TunnelChannel.decryptSecret('s'), ''],
   ];
 
-  it.each(neutrals)('%s without a native handler gives its neutral value', async (_m, run, neutral) => {
-    await expect(run()).resolves.toStrictEqual(neutral);
-    expect(loggedText()).toMatch(/quor channel (stopService )?failed/);
-  });
+  it.each(neutrals)(
+    '%s without a native handler gives its neutral value',
+    async (_m, run, neutral) => {
+      await expect(run()).resolves.toStrictEqual(neutral);
+      expect(loggedText()).toMatch(/quor channel (stopService )?failed/);
+    },
+  );
 
   it('gives empty records for getStatus and getDevice without a handler', async () => {
-    expect((await TunnelChannel.getStatus()).toJson()).toMatchObject({ PaValid: null, TunnelStats: null });
+    expect((await TunnelChannel.getStatus()).toJson()).toMatchObject({
+      PaValid: null,
+      TunnelStats: null,
+    });
     expect((await TunnelChannel.getDevice()).hostName).toBeUndefined();
     expect(loggedText()).toContain('quor channel failed: MissingPluginError');
   });
@@ -82,11 +88,14 @@ describe('methods', () => {
     expect(loggedText()).toContain('unexpected reply to enablePa');
   });
 
-  it.each(['', '{}'])('getStatus reply %j gives a record with every field absent', async (reply) => {
-    channels.handle(TUNNEL_METHOD_CHANNEL, 'getStatus', () => reply);
-    const status = await TunnelChannel.getStatus();
-    expect(Object.values(status.toJson()).every((v) => v === null)).toBe(true);
-  });
+  it.each(['', '{}'])(
+    'getStatus reply %j gives a record with every field absent',
+    async (reply) => {
+      channels.handle(TUNNEL_METHOD_CHANNEL, 'getStatus', () => reply);
+      const status = await TunnelChannel.getStatus();
+      expect(Object.values(status.toJson()).every((v) => v === null)).toBe(true);
+    },
+  );
 
   it('masks the signed token and the plain secret in its debug lines', async () => {
     channels.handle(TUNNEL_METHOD_CHANNEL, 'signToken', () => 'SIGNED-TOKEN-VALUE');

@@ -59,7 +59,7 @@ async function callOr<M extends TunnelMethodName>(
 /** Dart-like text of a map, as the debug lines show the arguments. */
 function mapText(map: Record<string, CodecValue>): string {
   return `{${Object.entries(map)
-    .map(([k, v]) => `${k}: ${v === null ? 'null' : String(v as string | number | boolean)}`)
+    .map(([k, v]) => `${k}: ${typeof v === 'object' ? JSON.stringify(v) : String(v)}`)
     .join(', ')}}`;
 }
 

@@ -1,5 +1,5 @@
 import { SLog } from '../util/slog.ts';
-import { QuorEnv } from './quor_env.ts';
+import type { QuorEnv } from './quor_env.ts';
 
 /**
  * Build-time values of the client. The defaults point at the stand-in service on 127.0.0.1;
@@ -38,7 +38,9 @@ export interface Settings {
 
 function fromEnv(name: string): string | undefined {
   if (typeof process === 'undefined') return undefined;
-  const value = process.env[name];
+  // Some browser shims define a bare `process` without an environment.
+  const env = process.env as NodeJS.ProcessEnv | undefined;
+  const value = env?.[name];
   return value === undefined || value === '' ? undefined : value;
 }
 
@@ -151,14 +153,12 @@ export const settings: Settings = Object.freeze({
 
 /** The host roles of an environment; `backup` has none of its own (the failover finds them). */
 export function hostsOf(env: QuorEnv): HostRoles | undefined {
-  switch (env) {
-    case QuorEnv.online:
-      return settings.hosts.online;
-    case QuorEnv.pre:
-      return settings.hosts.pre;
-    case QuorEnv.daily:
-      return settings.hosts.daily;
-    default:
+  switch (env.name) {
+    case 'online':
+    case 'pre':
+    case 'daily':
+      return settings.hosts[env.name];
+    case 'backup':
       return undefined;
   }
 }

@@ -12,12 +12,7 @@ describe('formatBlock', () => {
     [
       'two-line debug without stack',
       { level: 'debug', message: 'first\nsecond' },
-      [
-        `  DEBUG ${TOP}`,
-        '  DEBUG │ 🐛 first',
-        '  DEBUG │ 🐛 second',
-        `  DEBUG ${BOTTOM}`,
-      ],
+      [`  DEBUG ${TOP}`, '  DEBUG │ 🐛 first', '  DEBUG │ 🐛 second', `  DEBUG ${BOTTOM}`],
     ],
     [
       'debug with call-site lines',

@@ -53,12 +53,17 @@ export function stringify(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (typeof value === 'object' && value !== null) {
     try {
-      return JSON.stringify(value, null, 2) ?? String(value);
+      return JSON.stringify(value, null, 2) ?? Object.prototype.toString.call(value);
     } catch {
       return Object.prototype.toString.call(value);
     }
   }
-  return String(value as string | number | boolean | bigint | symbol | null);
+  if (typeof value === 'function') return `[function ${value.name}]`;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return value.toString();
+  }
+  if (typeof value === 'symbol') return value.toString();
+  return 'null';
 }
 
 /** Text of an error object: its own text followed by its stack, without the repeated header. */

@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { platform } from '../../platform/current.ts';
 import { callSiteLines, errorText, formatBlock, stringify, type LogLevel } from './log_format.ts';
@@ -59,6 +58,8 @@ export class SLog {
       const name = path.slice(path.lastIndexOf('/') + 1);
       entries[name] = await fs.read(path);
     }
+    // The ZIP writer is only needed for an upload; keep it out of the start-up bundle.
+    const { zipSync } = await import('fflate');
     await fs.write(archive, zipSync(entries));
     return archive;
   }

@@ -63,7 +63,7 @@ describe('NavigatorController', () => {
   ])('back key %s', (_name, depth, guarded, outcome, depthAfter) => {
     const { nav, toBackground } = navigator();
     for (let i = 0; i < depth; i++) void nav.push(`p${i}`);
-    if (guarded) nav.routes[depth - 1]!.guards++;
+    if (guarded) nav.routes[depth - 1]!.addGuard();
     expect(nav.handleBack()).toBe(outcome);
     expect(nav.depth).toBe(depthAfter);
     expect(toBackground).toHaveBeenCalledTimes(outcome === 'background' ? 1 : 0);

@@ -22,7 +22,7 @@ export class RouteEntry {
   readonly context: RouteContext;
   removed = false;
   /** Screens that refuse the system back key and gesture register here while shown. */
-  guards = 0;
+  private guardCount = 0;
   private readonly slots: ScopeSlot[];
 
   constructor(
@@ -33,12 +33,27 @@ export class RouteEntry {
     readonly complete: (result: unknown) => void,
   ) {
     this.slots = scopes.map((scope) => ({ scope }));
-    const entry = this;
+    const isRemoved = () => this.removed;
     this.context = {
       get mounted() {
-        return !entry.removed;
+        return !isRemoved();
       },
       navigator,
+    };
+  }
+
+  get guarded(): boolean {
+    return this.guardCount > 0;
+  }
+
+  /** Refuses the system back key and gesture until the returned function is called. */
+  addGuard(): () => void {
+    this.guardCount++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.guardCount--;
     };
   }
 
@@ -119,7 +134,7 @@ export class NavigatorController extends ChangeNotifier implements NavigatorHand
   handleBack(): BackOutcome {
     const top = this.stack[this.stack.length - 1];
     if (!top) return 'background';
-    if (top.guards > 0) return 'refused';
+    if (top.guarded) return 'refused';
     if (this.stack.length > 1) {
       this.pop();
       return 'popped';

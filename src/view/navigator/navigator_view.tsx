@@ -1,4 +1,11 @@
-import { Component, useRef, useState, type ErrorInfo, type PointerEvent, type ReactNode } from 'react';
+import {
+  Component,
+  useRef,
+  useState,
+  type ErrorInfo,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { reportUiError } from '../../comm/global/uncaught.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { useListenable } from '../use_listenable.ts';

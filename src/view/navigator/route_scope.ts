@@ -39,9 +39,6 @@ export function useBackGuard(active: boolean): void {
   const { entry } = useRouteScope();
   useEffect(() => {
     if (!active) return;
-    entry.guards++;
-    return () => {
-      entry.guards--;
-    };
+    return entry.addGuard();
   }, [active, entry]);
 }

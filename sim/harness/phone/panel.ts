@@ -1,0 +1,281 @@
+/**
+ * The device panel beside the phone: what a person does to a real phone (language, network,
+ * keys, fingerprint enrolment) and what the native tunnel service would do on its own
+ * (errors, an access point that stops answering). Every control has a stable data-testid.
+ */
+import type { BiometryKind } from '../../../src/platform/biometric/types.ts';
+import type { OperatingSystem } from '../../../src/platform/types.ts';
+import type { NetworkKind } from '../../native/os_profile.ts';
+import type { Phone } from '../../native/phone.ts';
+import type { LanguageChoice, PhoneStateValues } from '../../native/phone_state.ts';
+import { ACCESS_POINTS, type TunnelSnapshot } from '../../native/tunnel_service.ts';
+import { el, option } from './dom.ts';
+import { LogView } from './log_view.ts';
+
+interface ErrorPreset {
+  value: string;
+  label: string;
+  code: number;
+  message: string;
+}
+
+const ERROR_PRESETS: readonly ErrorPreset[] = [
+  { value: '0', label: '0 · normal report', code: 0, message: '' },
+  {
+    value: '-100001:limit',
+    label: '-100001 · device limit reached',
+    code: -100001,
+    message: '{"code":-300104,"message":""}',
+  },
+  {
+    value: '-100001:taken',
+    label: '-100001 · registered by another user',
+    code: -100001,
+    message: '{"code":-300102,"message":"Li Lei"}',
+  },
+  { value: '-100002', label: '-100002 · authentication failed', code: -100002, message: '' },
+  { value: '-100004', label: '-100004 · service must stop', code: -100004, message: '' },
+  { value: '-100007', label: '-100007 · acceleration switched off', code: -100007, message: '' },
+  { value: '-999998', label: '-999998 · network failure', code: -999998, message: '' },
+  { value: 'custom', label: 'Other code…', code: 0, message: '' },
+];
+
+const BIOMETRY: readonly { kind: BiometryKind; label: string }[] = [
+  { kind: 'fingerprint', label: 'Fingerprint' },
+  { kind: 'face', label: 'Face' },
+  { kind: 'iris', label: 'Iris' },
+];
+
+function section(title: string, ...rows: Node[]): HTMLElement {
+  return el('section', { class: 'panel-section' }, el('h2', {}, title), ...rows);
+}
+
+function row(label: string, control: Node, forId?: string): HTMLElement {
+  return el('div', { class: 'panel-row' }, el('label', { for: forId }, label), control);
+}
+
+function describeTunnel(s: TunnelSnapshot): string {
+  const parts = [
+    s.loggedIn ? `signed in (${s.corp})` : 'no user',
+    `intranet ${s.paUp ? 'up' : 'down'}`,
+    `acceleration ${s.gaUp ? 'up' : 'down'}`,
+  ];
+  if (s.paUp || s.gaUp) parts.push(`via ${s.zoneInUse || '-'}`);
+  parts.push(`choice ${s.chosenZone || 'auto'}`);
+  if (s.pending) parts.push('…');
+  return parts.join(' · ');
+}
+
+export interface PanelOptions {
+  /** Navigates the phone page to the other OS (the whole phone reloads). */
+  switchOs: (os: OperatingSystem) => void;
+  /** Reloads the app frame (a new app process). */
+  relaunch: () => void;
+}
+
+export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOptions): LogView {
+  const values = phone.state.values;
+
+  const osSelect = el(
+    'select',
+    { id: 'os-select', 'data-testid': 'os-select' },
+    option('android', 'Android', phone.profile.os === 'android'),
+    option('ios', 'iOS', phone.profile.os === 'ios'),
+  );
+  osSelect.addEventListener('change', () =>
+    options.switchOs(osSelect.value === 'ios' ? 'ios' : 'android'),
+  );
+
+  const wipe = el('button', { type: 'button', 'data-testid': 'wipe-phone' }, 'Wipe app data');
+  wipe.addEventListener('click', () => {
+    phone.wipe();
+    options.relaunch();
+  });
+  const reload = el('button', { type: 'button', 'data-testid': 'relaunch-app' }, 'Restart app');
+  reload.addEventListener('click', () => options.relaunch());
+
+  const language = el(
+    'select',
+    { id: 'language-select', 'data-testid': 'language-select' },
+    option('system', 'System default', values.language === 'system'),
+    option('en', 'English', values.language === 'en'),
+    option('zh', '中文', values.language === 'zh'),
+  );
+  language.addEventListener('change', () => phone.setLanguage(language.value as LanguageChoice));
+
+  const back = el('button', { type: 'button', 'data-testid': 'key-back' }, '◁ Back');
+  back.addEventListener('click', () => phone.pressBack());
+  const home = el('button', { type: 'button', 'data-testid': 'key-home' }, '○ Home');
+  home.addEventListener('click', () => phone.pressHome());
+
+  const network = el(
+    'select',
+    { id: 'network-select', 'data-testid': 'network-select' },
+    option('wifi', 'Wi-Fi', values.network === 'wifi'),
+    option('cellular', 'Cellular', values.network === 'cellular'),
+    option('none', 'No network', values.network === 'none'),
+  );
+  network.addEventListener('change', () => phone.setNetwork(network.value as NetworkKind));
+
+  // Tunnel errors on demand.
+  const errorCode = el(
+    'select',
+    { id: 'tunnel-error-code', 'data-testid': 'tunnel-error-code' },
+    ...ERROR_PRESETS.map((p, i) => option(p.value, p.label, i === 0)),
+  );
+  const customCode = el('input', {
+    type: 'number',
+    'data-testid': 'tunnel-error-custom',
+    placeholder: 'code',
+    'aria-label': 'Error code',
+    hidden: true,
+  });
+  const message = el('input', {
+    type: 'text',
+    'data-testid': 'tunnel-error-message',
+    placeholder: 'message (optional)',
+    'aria-label': 'Error message',
+  });
+  errorCode.addEventListener('change', () => {
+    const preset = ERROR_PRESETS.find((p) => p.value === errorCode.value);
+    customCode.hidden = errorCode.value !== 'custom';
+    message.value = preset?.message ?? '';
+  });
+  const send = el('button', { type: 'button', 'data-testid': 'tunnel-error-send' }, 'Send');
+  send.addEventListener('click', () => {
+    const preset = ERROR_PRESETS.find((p) => p.value === errorCode.value);
+    const code = errorCode.value === 'custom' ? Number(customCode.value) : (preset?.code ?? 0);
+    if (!Number.isInteger(code)) {
+      customCode.setCustomValidity('a whole number');
+      customCode.reportValidity();
+      return;
+    }
+    customCode.setCustomValidity('');
+    phone.tunnel.reportError(code, message.value);
+  });
+
+  const unusable = el(
+    'select',
+    { id: 'unusable-point-select', 'data-testid': 'unusable-point-select' },
+    option('', 'none'),
+    ...ACCESS_POINTS.map((p) => option(p.zone, `${p.zoneEn} (${p.zone})`)),
+  );
+  unusable.addEventListener('change', () => phone.tunnel.setUnusable(unusable.value || null));
+
+  const tunnelSummary = el('p', { class: 'panel-note', 'data-testid': 'tunnel-summary' });
+  const renderTunnel = (s: TunnelSnapshot): void => {
+    tunnelSummary.textContent = describeTunnel(s);
+    unusable.value = s.unusableZone;
+  };
+  renderTunnel(phone.tunnel.snapshot());
+  phone.tunnel.onChange(renderTunnel);
+
+  // Biometrics.
+  const hardware = el('input', {
+    type: 'checkbox',
+    id: 'biometric-hardware',
+    'data-testid': 'biometric-hardware',
+    checked: values.biometricHardware,
+  });
+  const kinds = BIOMETRY.map(({ kind, label }) => {
+    const box = el('input', {
+      type: 'checkbox',
+      'data-testid': `biometric-${kind}`,
+      checked: values.enrolled.includes(kind),
+    });
+    return { kind, box, label: el('label', { class: 'check' }, box, label) };
+  });
+  const biometricChanged = (): void =>
+    phone.setBiometric({
+      biometricHardware: hardware.checked,
+      enrolled: kinds.filter((k) => k.box.checked).map((k) => k.kind),
+    });
+  hardware.addEventListener('change', biometricChanged);
+  for (const k of kinds) k.box.addEventListener('change', biometricChanged);
+
+  // What the app asked of the system.
+  const orientation = el('span', { 'data-testid': 'orientation-state' });
+  const statusBar = el('span', { 'data-testid': 'statusbar-state' });
+  const appState = el('span', { 'data-testid': 'app-state' });
+  const renderSystem = (v: PhoneStateValues): void => {
+    orientation.textContent = v.orientationLock === 'portrait' ? 'portrait (locked)' : 'free';
+    statusBar.textContent =
+      v.statusBarStyle === 'transparent-dark-icons' ? 'transparent, dark icons' : 'default';
+    appState.textContent =
+      v.app === 'ended'
+        ? `ended (status ${v.exitStatus ?? 0})`
+        : v.app === 'background'
+          ? 'in background'
+          : 'in front';
+  };
+  renderSystem(values);
+  phone.state.onChange(renderSystem);
+
+  const log = new LogView();
+  phone.logs.onLine((line) => log.add(line));
+  phone.onNote((text) => log.add({ source: 'phone', level: 'error', text }));
+  const clearLog = el(
+    'button',
+    { type: 'button', class: 'link', 'data-testid': 'native-log-clear' },
+    'Clear',
+  );
+  clearLog.addEventListener('click', () => log.clear());
+
+  root.replaceChildren(
+    el(
+      'header',
+      { class: 'panel-head' },
+      el('h1', {}, 'Device panel'),
+      el('span', { class: 'panel-os' }, phone.profile.model),
+    ),
+    section(
+      'Phone',
+      row('System', osSelect, 'os-select'),
+      row('Language', language, 'language-select'),
+      row('Network', network, 'network-select'),
+      el('div', { class: 'panel-buttons' }, back, home, reload, wipe),
+    ),
+    section(
+      'Tunnel service',
+      tunnelSummary,
+      row('Error', el('div', { class: 'inline' }, errorCode, customCode), 'tunnel-error-code'),
+      el('div', { class: 'panel-row' }, el('span'), el('div', { class: 'inline' }, message, send)),
+      row('Unusable point', unusable, 'unusable-point-select'),
+    ),
+    section(
+      'Biometrics',
+      el(
+        'div',
+        { class: 'panel-row' },
+        el('label', { for: 'biometric-hardware' }, 'Sensor'),
+        el('div', { class: 'inline' }, hardware),
+      ),
+      el(
+        'div',
+        { class: 'panel-row' },
+        el('span', {}, 'Enrolled'),
+        el('div', { class: 'inline' }, ...kinds.map((k) => k.label)),
+      ),
+    ),
+    section(
+      'System',
+      el(
+        'dl',
+        { class: 'facts' },
+        el('dt', {}, 'Orientation'),
+        el('dd', {}, orientation),
+        el('dt', {}, 'Status bar'),
+        el('dd', {}, statusBar),
+        el('dt', {}, 'App'),
+        el('dd', {}, appState),
+      ),
+    ),
+    el(
+      'section',
+      { class: 'panel-section log-section' },
+      el('div', { class: 'log-head' }, el('h2', {}, 'Native log'), clearLog),
+      log.element,
+    ),
+  );
+  return log;
+}

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   }
   const locales = await platform.locales.preferredLocales().catch(() => []);
   const display = resolveAppLocale(locales);
+  SLog.d(`app start: ${platform.os}, locales [${locales.join(', ')}], texts ${display.toString()}`);
   const controller = new NavigatorController(lookupAppLocalizations(display), () => {
     void platform.lifecycle.moveToBackground();
   });

@@ -91,11 +91,12 @@ export class PhoneHost {
     const handler = Object.hasOwn(this.options.facilities, call.facility)
       ? this.options.facilities[call.facility]
       : undefined;
-    const run = async (): Promise<unknown> => {
+    // Through a promise, so a handler that throws and one that rejects end up the same way.
+    const run = new Promise<unknown>((resolve) => {
       if (!handler) throw BridgeFailure.missing(`facility ${call.facility}`, call.method);
-      return handler(call.method, call.args);
-    };
-    run().then(
+      resolve(handler(call.method, call.args));
+    });
+    run.then(
       (value) =>
         this.reply(frame, { kind: 'quor-reply', id: call.id, ok: true, value: value ?? null }),
       (error: unknown) => {

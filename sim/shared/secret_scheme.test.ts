@@ -11,7 +11,10 @@ import { DEFAULT_SECRET_KEY, DEFAULT_SIGN_KEY } from './sim_settings.ts';
 
 describe('signed token', () => {
   it('verifies with the signing key and carries token, device tag and time', async () => {
-    const signed = await signToken({ token: 'tok-1', devTag: 'dev-9', iat: 1_700_000_000 }, DEFAULT_SIGN_KEY);
+    const signed = await signToken(
+      { token: 'tok-1', devTag: 'dev-9', iat: 1_700_000_000 },
+      DEFAULT_SIGN_KEY,
+    );
     expect(signed).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
     expect(await verifySignedToken(signed, DEFAULT_SIGN_KEY)).toEqual({
       token: 'tok-1',
@@ -24,7 +27,9 @@ describe('signed token', () => {
     const signed = await signToken({ token: 'tok-1', devTag: 'dev-9' }, DEFAULT_SIGN_KEY);
     expect(await verifySignedToken(signed, 'another key')).toBeUndefined();
     const [, mac] = signed.split('.');
-    const forged = toBase64Url(new TextEncoder().encode('{"token":"other","devTag":"dev-9","iat":1}'));
+    const forged = toBase64Url(
+      new TextEncoder().encode('{"token":"other","devTag":"dev-9","iat":1}'),
+    );
     expect(await verifySignedToken(`${forged}.${mac}`, DEFAULT_SIGN_KEY)).toBeUndefined();
     expect(await verifySignedToken('not a token', DEFAULT_SIGN_KEY)).toBeUndefined();
   });

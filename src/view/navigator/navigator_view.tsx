@@ -1,5 +1,7 @@
 import {
+  cloneElement,
   Component,
+  isValidElement,
   useRef,
   useState,
   type ErrorInfo,
@@ -82,7 +84,11 @@ function RouteLayer(props: {
     >
       <RouteScope.Provider value={{ entry, navigator }}>
         <ScreenErrorBoundary onBack={() => navigator.popRoute(entry)}>
-          {entry.page as ReactNode}
+          {
+            // A fresh element each time the navigator redraws, so a language change reaches
+            // screens whose element was created once at push time; their state is kept.
+            isValidElement(entry.page) ? cloneElement(entry.page) : (entry.page as ReactNode)
+          }
         </ScreenErrorBoundary>
       </RouteScope.Provider>
     </div>

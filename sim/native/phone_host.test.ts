@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type { BridgeEvent, BridgeReply } from '../../src/platform/bridge/protocol.ts';
+import {
+  TUNNEL_EVENT_CHANNEL,
+  TUNNEL_METHOD_CHANNEL,
+} from '../../src/platform/channel/contract.ts';
+import { memoryTextStore } from './device_store.ts';
+import { Phone } from './phone.ts';
+import { PhoneHost } from './phone_host.ts';
+
+const ORIGIN = 'http://127.0.0.1:47000';
+
+function setup() {
+  const posted: { message: BridgeReply | BridgeEvent; targetOrigin: string }[] = [];
+  const frame = {
+    postMessage(message: BridgeReply | BridgeEvent, targetOrigin: string) {
+      posted.push({ message: structuredClone(message), targetOrigin });
+    },
+  };
+  const notes: string[] = [];
+  const phone = new Phone({ os: 'android', store: memoryTextStore(), systemLanguages: ['en-US'] });
+  const host = new PhoneHost({
+    origin: ORIGIN,
+    frame: () => frame,
+    facilities: phone.facilities,
+    onHello: () => phone.appStarted(),
+    report: (text) => notes.push(text),
+  });
+  phone.connect((facility, event, data) => host.push(facility, event, data));
+  let id = 0;
+  const send = (data: unknown, from: { source?: unknown; origin?: string } = {}) =>
+    host.handleMessage({ data, source: from.source ?? frame, origin: from.origin ?? ORIGIN });
+  const call = async (facility: string, method: string, args: unknown = null) => {
+    const callId = ++id;
+    send({ kind: 'quor-call', id: callId, facility, method, args });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    return posted.map((p) => p.message).find((m) => m.kind === 'quor-reply' && m.id === callId);
+  };
+  const invoke = (method: string, args: unknown = null) =>
+    call('channel', 'invoke', { channel: TUNNEL_METHOD_CHANNEL, method, args });
+  const events = () =>
+    posted.map((p) => p.message).filter((m): m is BridgeEvent => m.kind === 'quor-event');
+  return { phone, host, posted, notes, send, call, invoke, events, frame };
+}
+
+describe('phone host', () => {
+  it('answers a call from the app frame, to our origin only', async () => {
+    const { call, posted } = setup();
+    expect(await call('packageInfo', 'get')).toMatchObject({
+      ok: true,
+      value: { packageName: 'com.quor.client', buildNumber: '1' },
+    });
+    expect(posted.every((p) => p.targetOrigin === ORIGIN)).toBe(true);
+  });
+
+  it.each([
+    ['another window', { source: {} }],
+    ['another origin', { origin: 'http://127.0.0.1:9999' }],
+  ])('ignores a call from %s', async (_, from) => {
+    const { send, posted } = setup();
+    send({ kind: 'quor-call', id: 1, facility: 'packageInfo', method: 'get', args: null }, from);
+    await Promise.resolve();
+    expect(posted).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown facility', 'camera', 'scan', null],
+    ['an unknown method', 'preferences', 'clearAll', null],
+    ['an unknown channel', 'channel', 'invoke', { channel: 'quor/none', method: 'x', args: null }],
+    [
+      'an unknown channel method',
+      'channel',
+      'invoke',
+      { channel: TUNNEL_METHOD_CHANNEL, method: 'x' },
+    ],
+    ['an unknown event channel', 'channel', 'subscribe', { channel: 'quor/none_event' }],
+  ])('names %s a MissingPluginError', async (_, facility, method, args) => {
+    const { call } = setup();
+    expect(await call(facility, method, args)).toMatchObject({
+      ok: false,
+      error: { name: 'MissingPluginError' },
+    });
+  });
+
+  it('refuses malformed arguments with a reply and a note, and survives malformed messages', async () => {
+    const { call, send, notes, posted } = setup();
+    send({ kind: 'quor-call', facility: 'packageInfo', method: 'get' });
+    send('hello?');
+    send(null);
+    expect(await call('preferences', 'set', { key: 'k', value: { nested: true } })).toMatchObject({
+      ok: false,
+      error: { name: 'PlatformChannelError', code: 'BAD_ARGUMENT' },
+    });
+    expect(posted).toHaveLength(1);
+    expect(notes.length).toBeGreaterThan(0);
+  });
+
+  it('pushes channel events only while subscribed, and a new app starts unsubscribed', async () => {
+    const { phone, call, send, events } = setup();
+    phone.tunnel.reportError(-100002, '');
+    expect(events()).toEqual([]);
+
+    await call('channel', 'subscribe', { channel: TUNNEL_EVENT_CHANNEL });
+    phone.tunnel.reportError(-100002, '');
+    expect(events()).toEqual([
+      {
+        kind: 'quor-event',
+        facility: 'channel',
+        event: TUNNEL_EVENT_CHANNEL,
+        data: '{"type":0,"error":{"code":-100002,"message":""}}',
+      },
+    ]);
+
+    send({ kind: 'quor-hello' });
+    phone.tunnel.reportError(-100002, '');
+    expect(events()).toHaveLength(1);
+  });
+
+  it('keeps preference types apart', async () => {
+    const { call } = setup();
+    for (const [key, value] of [
+      ['n', 1],
+      ['b', true],
+      ['s', '1'],
+    ] as const) {
+      await call('preferences', 'set', { key, value });
+      expect(await call('preferences', 'get', { key })).toMatchObject({ ok: true, value });
+    }
+  });
+});

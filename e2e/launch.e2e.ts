@@ -56,6 +56,13 @@ describe('launch', () => {
 
         await phone.screenshot(`launch-${locale}`);
         await phone.screenshot(`launch-${locale}-bench`, 'page');
+
+        // Changing the phone's language redraws the screen in the other language.
+        const other = CASES.find((c) => c.locale !== locale)!;
+        await phone.page
+          .getByTestId('language-select')
+          .selectOption(other.locale === 'zh-CN' ? 'zh' : 'en');
+        await phone.app.getByText(other.title, { exact: true }).waitFor({ timeout: 10_000 });
       } finally {
         await phone.close();
       }

@@ -13,6 +13,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // The toolkit alone is about 1.3 MB; the real budget is the ratio to a blank toolkit app.
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       input: {
         app: 'index.html',

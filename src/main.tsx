@@ -31,12 +31,13 @@ function installErrorHandlers(): void {
 async function main(): Promise<void> {
   installErrorHandlers();
   const platform = await wirePlatform();
-  try {
-    await platform.orientation.lockPortrait();
-  } catch (error) {
-    SLog.e('portrait lock failed', error);
-  }
-  const locales = await platform.locales.preferredLocales().catch(() => []);
+  // The portrait lock is applied before the first screen; the locales are read meanwhile.
+  const [, locales] = await Promise.all([
+    platform.orientation.lockPortrait().catch((error: unknown) => {
+      SLog.e('portrait lock failed', error);
+    }),
+    platform.locales.preferredLocales().catch((): string[] => []),
+  ]);
   const display = resolveAppLocale(locales);
   SLog.d(`app start: ${platform.os}, locales [${locales.join(', ')}], texts ${display.toString()}`);
   const controller = new NavigatorController(lookupAppLocalizations(display), () => {

@@ -1,0 +1,19 @@
+/**
+ * `npm run bench`: every budget, each measured beside a baseline in the same run. Exits 1 when
+ * a budget is exceeded.
+ */
+import { benchBundle, buildBoth } from './bundle.ts';
+import { benchFirstPaint } from './first_paint.ts';
+import { benchLogger } from './logger.ts';
+import { describe, holds, type BudgetResult } from './report.ts';
+
+const results: BudgetResult[] = [];
+results.push(...benchLogger());
+buildBoth();
+results.push(...benchBundle());
+results.push(...(await benchFirstPaint()));
+
+for (const result of results) console.log(describe(result));
+const over = results.filter((r) => !holds(r));
+console.log(`${results.length - over.length} passed, ${over.length} failed`);
+process.exit(over.length > 0 ? 1 : 0);

@@ -8,6 +8,9 @@ import {
   TUNNEL_EVENT_CHANNEL,
   TUNNEL_METHOD_CHANNEL,
 } from '../../src/platform/channel/contract.ts';
+import { NAC_EVENT_CHANNEL, NAC_METHOD_CHANNEL } from '../../src/platform/channel/nac_contract.ts';
+import { PLATFORM_METHOD_CHANNEL } from '../../src/platform/channel/platform_contract.ts';
+import { maskUrl } from '../../src/comm/network/mask.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
 import type { OperatingSystem } from '../../src/platform/types.ts';
 import type { SimSettings } from '../shared/sim_settings.ts';
@@ -16,9 +19,12 @@ import { ChannelHub } from './channel_hub.ts';
 import { DeviceStore, isPreferenceValue, type TextStore } from './device_store.ts';
 import { FileStore, FileStoreError } from './file_store.ts';
 import { NativeLogs } from './native_logs.ts';
+import { NacService, nacMethodChannel } from './nac_service.ts';
 import { PACKAGE_NAME, osProfile, type NetworkKind, type OsProfile } from './os_profile.ts';
 import type { FacilityHandler, FacilityHandlers } from './phone_host.ts';
 import { PhoneState, type LanguageChoice, type PanelSettings } from './phone_state.ts';
+import { PlatformService, platformMethodChannel } from './platform_service.ts';
+import { SignInApps, registerSignInApps } from './sign_in_apps.ts';
 import { tunnelMethodChannel } from './tunnel_channel.ts';
 import { TunnelService } from './tunnel_service.ts';
 
@@ -145,7 +151,13 @@ export class Phone {
   readonly logs: NativeLogs;
   readonly channels = new ChannelHub();
   readonly tunnel: TunnelService;
+  readonly platformService: PlatformService;
+  readonly signInApps: SignInApps;
+  readonly nac: NacService;
   readonly facilities: FacilityHandlers;
+  /** The link the running app process was started with, and the one the next start gets. */
+  private launchLink: string | null = null;
+  private nextLaunchLink: string | null = null;
   private push: PushEvent = () => undefined;
   private readonly notes = new Set<(text: string) => void>();
 
@@ -166,6 +178,24 @@ export class Phone {
     });
     this.channels.addMethodChannel(TUNNEL_METHOD_CHANNEL, tunnelMethodChannel(this.tunnel));
     this.channels.addEventChannel(TUNNEL_EVENT_CHANNEL);
+    this.platformService = new PlatformService(this.logs);
+    this.channels.addMethodChannel(
+      PLATFORM_METHOD_CHANNEL,
+      platformMethodChannel(this.platformService),
+    );
+    this.signInApps = new SignInApps({
+      emit: (channel, data) => this.channels.emit(channel, data),
+      logs: this.logs,
+    });
+    registerSignInApps(this.channels, this.signInApps);
+    this.nac = new NacService({
+      emit: (text) => this.channels.emit(NAC_EVENT_CHANNEL, text),
+      device: this.device,
+      logs: this.logs,
+      ...(options.clock ? { clock: options.clock } : {}),
+    });
+    this.channels.addMethodChannel(NAC_METHOD_CHANNEL, nacMethodChannel(this.nac));
+    this.channels.addEventChannel(NAC_EVENT_CHANNEL);
     this.facilities = this.buildFacilities();
   }
 
@@ -178,6 +208,8 @@ export class Phone {
   /** A new app process said hello. */
   appStarted(): void {
     this.channels.reset();
+    this.launchLink = this.nextLaunchLink;
+    this.nextLaunchLink = null;
   }
 
   /** Notes about the phone itself (bad calls, refusals) for the panel. */
@@ -230,6 +262,22 @@ export class Phone {
     } else if (app === 'ended') {
       this.state.update({ app: 'foreground', exitStatus: null });
     }
+  }
+
+  /**
+   * The system opens a link of the app's scheme (a sign-in app returning, a link tapped
+   * elsewhere): the app comes to the front and receives it; an ended app is started with it.
+   */
+  openDeepLink(url: string): void {
+    this.logs.service(`open link ${maskUrl(url)}`);
+    const { app } = this.state.values;
+    if (app === 'ended') {
+      this.nextLaunchLink = url;
+      this.openApp();
+      return;
+    }
+    if (app === 'background') this.openApp();
+    this.push('appLinks', 'open', { url });
   }
 
   /** Forgets the app's data and the device store, as uninstalling would. */
@@ -303,6 +351,7 @@ export class Phone {
         list: () => networkInterfacesFor(state.values.network, profile),
       }),
       webUserAgent: facility('webUserAgent', { get: () => profile.userAgent }),
+      appLinks: facility('appLinks', { getLaunchUrl: () => this.launchLink }),
       biometric: facility('biometric', {
         check: () => {
           const { biometricHardware, enrolled } = state.values;

@@ -1,8 +1,10 @@
 /** The harness: every facility answered by the simulated phone that hosts the app frame. */
+import { createBrowserAppLinks } from './app_links/browser.ts';
 import { createBrowserBiometric } from './biometric/browser.ts';
 import { createWindowBridge, type PhoneBridge } from './bridge/client.ts';
 import { createBrowserChannelTransport } from './channel/browser.ts';
 import { createBrowserFileSystem } from './file_system/browser.ts';
+import { createBrowserHttpTransport } from './http/browser.ts';
 import { createBrowserLifecycle } from './lifecycle/browser.ts';
 import { createBrowserLocales } from './locale/browser.ts';
 import { createBrowserNetworkInterfaces } from './network_interfaces/browser.ts';
@@ -37,5 +39,7 @@ export function createBrowserPlatform(
     networkInterfaces: createBrowserNetworkInterfaces(bridge),
     webUserAgent: createBrowserWebUserAgent(bridge),
     biometric: createBrowserBiometric(bridge),
+    appLinks: createBrowserAppLinks(bridge),
+    http: createBrowserHttpTransport(),
   };
 }

@@ -1,8 +1,11 @@
 /** The phone: every facility on Capacitor plugins. Loaded only inside the native shell. */
 import { Capacitor } from '@capacitor/core';
+import { capacitorAppLinks } from './app_links/capacitor.ts';
 import { capacitorBiometric } from './biometric/capacitor.ts';
 import { createCapacitorChannelTransport } from './channel/capacitor.ts';
 import { capacitorFileSystem } from './file_system/capacitor.ts';
+import { settings } from '../comm/config/settings.ts';
+import { createCapacitorHttpTransport } from './http/capacitor.ts';
 import { createCapacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorLocales } from './locale/capacitor.ts';
 import { createCapacitorNetworkInterfaces } from './network_interfaces/capacitor.ts';
@@ -13,6 +16,16 @@ import { capacitorSecureStore } from './secure_store/capacitor.ts';
 import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
 import type { OperatingSystem, Platform } from './types.ts';
 import { capacitorWebUserAgent } from './web_user_agent/capacitor.ts';
+
+/** "https://h:1", "h:1" or "h" → "h". */
+function hostNameOf(host: string): string {
+  const bare = host.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  try {
+    return new URL(`https://${bare}`).hostname;
+  } catch {
+    return bare;
+  }
+}
 
 export function createCapacitorPlatform(
   os: OperatingSystem = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
@@ -31,5 +44,13 @@ export function createCapacitorPlatform(
     networkInterfaces: createCapacitorNetworkInterfaces(),
     webUserAgent: capacitorWebUserAgent,
     biometric: capacitorBiometric,
+    appLinks: capacitorAppLinks,
+    http: createCapacitorHttpTransport({
+      ios: os === 'ios',
+      trust: () => ({
+        anchors: settings.extraTrustAnchors,
+        systemOnlyHosts: Object.values(settings.hosts.online).map(hostNameOf),
+      }),
+    }),
   };
 }

@@ -1,6 +1,8 @@
+import type { AppLinks } from './app_links/types.ts';
 import type { Biometric } from './biometric/types.ts';
 import type { ChannelTransport } from './channel/types.ts';
 import type { FileSystem } from './file_system/types.ts';
+import type { HttpTransport } from './http/types.ts';
 import type { AppLifecycle } from './lifecycle/types.ts';
 import type { LocaleSource } from './locale/types.ts';
 import type { NetworkInterfaces } from './network_interfaces/types.ts';
@@ -28,4 +30,8 @@ export interface Platform {
   readonly networkInterfaces: NetworkInterfaces;
   readonly webUserAgent: WebUserAgent;
   readonly biometric: Biometric;
+  /** Links of the app's own scheme that open it. */
+  readonly appLinks: AppLinks;
+  /** The HTTPS stack every server request goes through. */
+  readonly http: HttpTransport;
 }

@@ -1,7 +1,10 @@
+import { MemoryAppLinks } from '../platform/app_links/memory.ts';
 import { MemoryBiometric } from '../platform/biometric/memory.ts';
 import { MemoryChannelTransport } from '../platform/channel/memory.ts';
 import { setPlatform } from '../platform/current.ts';
 import { MemoryFileSystem } from '../platform/file_system/memory.ts';
+import { MemoryHttpTransport } from '../platform/http/memory.ts';
+import type { HttpTransport } from '../platform/http/types.ts';
 import { MemoryLifecycle } from '../platform/lifecycle/memory.ts';
 import { MemoryLocales } from '../platform/locale/memory.ts';
 import { MemoryNetworkInterfaces } from '../platform/network_interfaces/memory.ts';
@@ -20,6 +23,11 @@ import {
 export interface MemoryPlatformOptions {
   /** The phone the platform plays; Android by default. */
   os?: OperatingSystem;
+  /**
+   * The HTTP stack in place of the memory one, e.g. the Node transport with a test's own
+   * authorities, to run the real repository against a local server.
+   */
+  http?: HttpTransport;
 }
 
 /** Every fake of a memory platform, with its test hooks. */
@@ -36,6 +44,9 @@ export interface MemoryFakes {
   networkInterfaces: MemoryNetworkInterfaces;
   webUserAgent: MemoryWebUserAgent;
   biometric: MemoryBiometric;
+  appLinks: MemoryAppLinks;
+  /** Answers requests unless `http` was given in the options. */
+  http: MemoryHttpTransport;
 }
 
 export interface MemoryPlatform {
@@ -59,8 +70,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     networkInterfaces: new MemoryNetworkInterfaces(),
     webUserAgent: new MemoryWebUserAgent(os === 'ios' ? MEMORY_IOS_USER_AGENT : MEMORY_USER_AGENT),
     biometric: new MemoryBiometric(),
+    appLinks: new MemoryAppLinks(),
+    http: new MemoryHttpTransport(),
   };
-  return { platform: { os, ...fakes }, fakes };
+  return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };
 }
 
 /** Creates a memory platform and wires it as the current platform. */

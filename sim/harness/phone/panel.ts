@@ -8,6 +8,9 @@ import type { OperatingSystem } from '../../../src/platform/types.ts';
 import type { NetworkKind } from '../../native/os_profile.ts';
 import type { Phone } from '../../native/phone.ts';
 import type { LanguageChoice, PhoneStateValues } from '../../native/phone_state.ts';
+import { NAC_ERROR_STEP, type NacFailure, type NacSnapshot } from '../../native/nac_service.ts';
+import type { CookieEntry } from '../../native/platform_service.ts';
+import { APP_NAMES, SIGN_IN_APP_IDS, type SignInAnswer } from '../../native/sign_in_apps.ts';
 import { ACCESS_POINTS, type TunnelSnapshot } from '../../native/tunnel_service.ts';
 import { el, option } from './dom.ts';
 import { LogView } from './log_view.ts';
@@ -64,6 +67,48 @@ function describeTunnel(s: TunnelSnapshot): string {
   parts.push(`choice ${s.chosenZone || 'auto'}`);
   if (s.pending) parts.push('…');
   return parts.join(' · ');
+}
+
+const SIGN_IN_ANSWERS: readonly { value: SignInAnswer; label: string }[] = [
+  { value: 'success', label: 'Approves (code)' },
+  { value: 'cancelled', label: 'Cancels' },
+  { value: 'notInstalled', label: 'Not installed' },
+];
+
+const NAC_FAILURES: readonly { value: NacFailure; label: string }[] = [
+  { value: 0, label: 'none · connects' },
+  { value: 1, label: '1 · Wi-Fi configuration empty' },
+  { value: 2, label: '2 · old configuration must be removed' },
+  { value: 3, label: '3 · no location permission' },
+  { value: 4, label: '4 · auto-join failed' },
+];
+
+const NAC_STEP_NAMES = [
+  'idle',
+  'checking system',
+  'checking permission',
+  'checking Wi-Fi',
+  'downloading certificate',
+  'updating Wi-Fi',
+  'connecting',
+  'connected',
+];
+
+function describeNac(s: NacSnapshot): string {
+  const step = NAC_STEP_NAMES[s.step] ?? `step ${s.step}`;
+  if (s.lastError !== 0) return `stopped at ${step} · error ${s.lastError}`;
+  return s.running ? `${step} …` : step;
+}
+
+function describeCertificate(s: NacSnapshot): string {
+  const { nacPk12Md5, nacPk12Expired, nacSsidHash } = s.certificate;
+  if (nacPk12Md5 === '' && nacSsidHash === '' && nacPk12Expired === 0) return 'no certificate';
+  const expiry = nacPk12Expired === 0 ? 'no expiry' : new Date(nacPk12Expired).toISOString();
+  return `bundle ${nacPk12Md5.slice(0, 8)}… · Wi-Fi ${nacSsidHash.slice(0, 8)}… · until ${expiry}`;
+}
+
+function describeCookies(cookies: readonly CookieEntry[]): string {
+  return cookies.length === 0 ? 'empty' : cookies.map((c) => `${c.name} @ ${c.domain}`).join(', ');
 }
 
 export interface PanelOptions {
@@ -170,6 +215,75 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   renderTunnel(phone.tunnel.snapshot());
   phone.tunnel.onChange(renderTunnel);
 
+  // Sign-in apps: what each one does when the app hands it a sign-in.
+  const signInRows = SIGN_IN_APP_IDS.map((app) => {
+    const select = el(
+      'select',
+      { id: `signin-${app}-answer`, 'data-testid': `signin-${app}-answer` },
+      ...SIGN_IN_ANSWERS.map((a) =>
+        option(a.value, a.label, phone.signInApps.answerOf(app) === a.value),
+      ),
+    );
+    select.addEventListener('change', () =>
+      phone.signInApps.setAnswer(app, select.value as SignInAnswer),
+    );
+    return row(APP_NAMES[app], select, `signin-${app}-answer`);
+  });
+  const cookies = el('span', { 'data-testid': 'native-cookies' });
+  const renderCookies = (list: readonly CookieEntry[]): void => {
+    cookies.textContent = describeCookies(list);
+  };
+  renderCookies(phone.platformService.cookies());
+  phone.platformService.onChange(renderCookies);
+  const deepLink = el('input', {
+    type: 'text',
+    id: 'deep-link-url',
+    'data-testid': 'deep-link-url',
+    value: 'vorlinquor://feishucallback?code=sim-feishu-demo',
+    'aria-label': 'Deep link',
+    spellcheck: 'false',
+  });
+  const openLink = el(
+    'button',
+    { type: 'button', 'data-testid': 'deep-link-open' },
+    'Open deep link',
+  );
+  openLink.addEventListener('click', () => phone.openDeepLink(deepLink.value.trim()));
+
+  // Wi-Fi certificate (NAC).
+  const nacFailure = el(
+    'select',
+    { id: 'nac-error-select', 'data-testid': 'nac-error-select' },
+    ...NAC_FAILURES.map((f) => {
+      const at = f.value === 0 ? '' : ` (at step ${NAC_ERROR_STEP[f.value]})`;
+      return option(String(f.value), `${f.label}${at}`, f.value === 0);
+    }),
+  );
+  nacFailure.addEventListener('change', () =>
+    phone.nac.setFailure(Number(nacFailure.value) as NacFailure),
+  );
+  const nacSummary = el('p', { class: 'panel-note', 'data-testid': 'nac-summary' });
+  const nacCertificate = el('span', { 'data-testid': 'nac-certificate' });
+  const renderNac = (snapshot: NacSnapshot): void => {
+    nacSummary.textContent = describeNac(snapshot);
+    nacCertificate.textContent = describeCertificate(snapshot);
+    nacFailure.value = String(snapshot.failure);
+  };
+  renderNac(phone.nac.snapshot());
+  phone.nac.onChange(renderNac);
+  const expireCert = el(
+    'button',
+    { type: 'button', 'data-testid': 'nac-expire-cert' },
+    'Expire certificate',
+  );
+  expireCert.addEventListener('click', () => phone.nac.expireCertificate());
+  const removeCert = el(
+    'button',
+    { type: 'button', 'data-testid': 'nac-remove-cert' },
+    'Remove configuration',
+  );
+  removeCert.addEventListener('click', () => phone.nac.removeNac());
+
   // Biometrics.
   const hardware = el('input', {
     type: 'checkbox',
@@ -241,6 +355,24 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
       row('Error', el('div', { class: 'inline' }, errorCode, customCode), 'tunnel-error-code'),
       el('div', { class: 'panel-row' }, el('span'), el('div', { class: 'inline' }, message, send)),
       row('Unusable point', unusable, 'unusable-point-select'),
+    ),
+    section(
+      'Sign-in apps',
+      ...signInRows,
+      row('Cookie store', cookies),
+      el(
+        'div',
+        { class: 'panel-row' },
+        el('span'),
+        el('div', { class: 'inline' }, deepLink, openLink),
+      ),
+    ),
+    section(
+      'Wi-Fi certificate (NAC)',
+      nacSummary,
+      row('Error', nacFailure, 'nac-error-select'),
+      row('Certificate', nacCertificate),
+      el('div', { class: 'panel-buttons' }, expireCert, removeCert),
     ),
     section(
       'Biometrics',

@@ -54,8 +54,8 @@ describe('settings', () => {
     const { settings } = await loadSettings();
     expect({ ...settings }).toEqual({
       hosts: settings.hosts,
-      signSaltV2: 'quor-sim-salt-v2',
-      signSaltV3: 'quor-sim-salt-v3',
+      signSaltAndroid: 'qa1sim2salt3',
+      signSaltIos: 'qi4sim5salt6',
       updateHost: '127.0.0.1:47041',
       tenantCertPort: 47042,
       tenantIdentityPort: 47043,
@@ -74,7 +74,7 @@ describe('settings', () => {
     const { settings, hostsOf } = await loadSettings({
       QUOR_ONLINE_COLLECTOR_HOST: 'c.example:1',
       QUOR_PRE_TASK_HOST: 'https://t.example',
-      QUOR_SALT_V3: 'other',
+      QUOR_SIGN_SALT_IOS: 'other',
       QUOR_TEST_TENANTS: ' a, ,b ',
       QUOR_TENANT_CERT_PORT: '9000',
     });
@@ -84,7 +84,8 @@ describe('settings', () => {
       'c.example:1',
       'c.example:1',
     ]);
-    expect(settings.signSaltV3).toBe('other');
+    expect(settings.signSaltIos).toBe('other');
+    expect(settings.signSaltAndroid).toBe('qa1sim2salt3');
     expect(settings.testTenants).toEqual(['a', 'b']);
     expect(settings.tenantCertPort).toBe(9000);
   });

@@ -22,8 +22,10 @@ export interface Settings {
     readonly pre: HostRoles;
     readonly daily: HostRoles;
   };
-  readonly signSaltV2: string;
-  readonly signSaltV3: string;
+  /** Salt of every request signature made on Android (both schemes); never sent. */
+  readonly signSaltAndroid: string;
+  /** Salt of every request signature made on iOS (both schemes); never sent. */
+  readonly signSaltIos: string;
   readonly updateHost: string;
   readonly tenantCertPort: number;
   readonly tenantIdentityPort: number;
@@ -124,10 +126,10 @@ export const settings: Settings = Object.freeze({
       collector: onlineCollector,
     }),
   }),
-  // QUOR_SALT_V2: salt of the v2 request signature.
-  signSaltV2: text('QUOR_SALT_V2', 'quor-sim-salt-v2'),
-  // QUOR_SALT_V3: salt of the v3 request signature.
-  signSaltV3: text('QUOR_SALT_V3', 'quor-sim-salt-v3'),
+  // QUOR_SIGN_SALT_ANDROID: request-signing salt of the Android client (12 of a-z, 0-9).
+  signSaltAndroid: text('QUOR_SIGN_SALT_ANDROID', 'qa1sim2salt3'),
+  // QUOR_SIGN_SALT_IOS: request-signing salt of the iOS client (12 of a-z, 0-9).
+  signSaltIos: text('QUOR_SIGN_SALT_IOS', 'qi4sim5salt6'),
   // QUOR_UPDATE_HOST: host of the update version file.
   updateHost: text('QUOR_UPDATE_HOST', '127.0.0.1:47041'),
   // QUOR_TENANT_CERT_PORT: port of the tenant's certificate service.

@@ -48,6 +48,8 @@ export interface NavigatorHandle {
 /** The screens the core routes to by role, registered by the view layer at start. */
 export interface RegisteredPages {
   home?: () => PageNode;
+  /** The embedded web page screen showing `url` under `title`. */
+  webView?: (title: string, url: string) => PageNode;
 }
 
 /** Holds the global navigator so that code outside the screens can navigate and find texts. */

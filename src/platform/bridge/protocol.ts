@@ -15,7 +15,8 @@ export type Facility =
   | 'fileSystem'
   | 'networkInterfaces'
   | 'webUserAgent'
-  | 'biometric';
+  | 'biometric'
+  | 'appLinks';
 
 export interface BridgeCall {
   kind: 'quor-call';
@@ -39,7 +40,8 @@ export type BridgeReply =
 /**
  * Pushed by the phone. For facility "channel" the event name is the event channel's name and
  * `data` is the event; "channel-error" carries an error on a stream. Other facilities:
- * "locales"/"change" (string[]), "lifecycle"/"state" ("resumed"|"paused"), "lifecycle"/"back".
+ * "locales"/"change" (string[]), "lifecycle"/"state" ("resumed"|"paused"), "lifecycle"/"back",
+ * "appLinks"/"open" ({url}: a link of the app's scheme that opens it).
  */
 export interface BridgeEvent {
   kind: 'quor-event';
@@ -70,6 +72,7 @@ export type BridgeMessage = BridgeCall | BridgeReply | BridgeEvent | BridgeHello
  * networkInterfaces.list → NetworkInterface[]
  * webUserAgent.get → string
  * biometric.check → {isAvailable, enrolled}
+ * appLinks.getLaunchUrl → string|null (the link that started this app process)
  */
 export function isBridgeMessage(value: unknown): value is BridgeMessage {
   if (typeof value !== 'object' || value === null) return false;

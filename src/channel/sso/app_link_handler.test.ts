@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryAppLinks } from '../../platform/app_links/memory.ts';
+import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
+import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
+import { installMemoryPlatform } from '../../testing/memory_platform.ts';
+import { _AppLinkHandler } from './app_link_handler.ts';
+
+const R = 'https://id.example.test/sso/callback';
+const S = 'st-42';
+
+let links: MemoryAppLinks;
+let channels: MemoryChannelTransport;
+let loaded: string[];
+
+beforeEach(() => {
+  _AppLinkHandler.resetForTests();
+  const { fakes } = installMemoryPlatform({ os: 'ios' });
+  links = fakes.appLinks;
+  channels = fakes.channels;
+  acceptLogLines(channels);
+  loaded = [];
+  const handler = _AppLinkHandler.instance;
+  handler.init();
+  handler.webViewController = { loadUrl: (url) => void loaded.push(url) };
+  handler.setSignIn(R, S);
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function open(link: string): Promise<string[]> {
+  links.open(link);
+  await settle();
+  return loaded;
+}
+
+describe('incoming links', () => {
+  it.each<[string, string, string]>([
+    ['feishucallback', 'vorlinquor://feishucallback?code=X1', `${R}?code=X1&state=${S}.password`],
+    [
+      'trelvanecallback',
+      'vorlinquor://trelvanecallback?code=X1',
+      `${R}?code=X1&state=${S}&quorVersion=1.0.0`,
+    ],
+  ])('loads the sign-in result of host %s', async (_host, link, target) => {
+    expect(await open(link)).toEqual([target]);
+  });
+
+  it('percent-encodes the code and the state so they cannot add parameters', async () => {
+    _AppLinkHandler.instance.setSignIn(R, 's&t=1');
+    const target = (await open('vorlinquor://feishucallback?code=a%26token%3Dx%23y'))[0]!;
+    expect(target).toBe(`${R}?code=a%26token%3Dx%23y&state=s%26t%3D1.password`);
+    expect(new URL(target).searchParams.get('code')).toBe('a&token=x#y');
+    expect([...new URL(target).searchParams.keys()]).toEqual(['code', 'state']);
+  });
+
+  it('adds to a redirect URI that already has a query', async () => {
+    _AppLinkHandler.instance.setSignIn(`${R}?tenant=demo`, S);
+    expect(await open('vorlinquor://trelvanecallback?code=X1')).toEqual([
+      `${R}?tenant=demo&code=X1&state=${S}&quorVersion=1.0.0`,
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['another scheme', 'https://feishucallback?code=X1', 'scheme != vorlinquor: https'],
+    ['a malformed link', 'vorlinquor feishucallback code=X1', 'incoming links malformed'],
+    ['another host', 'vorlinquor://elsewhere?code=X1', 'nothing to load for host elsewhere'],
+    ['a link without a code', 'vorlinquor://feishucallback?error=cancel', 'without a code'],
+  ])('only logs %s', async (_name, link, line) => {
+    expect(await open(link)).toEqual([]);
+    expect(loggedText(channels)).toContain(line);
+  });
+
+  it.each<[string, string]>([
+    ['no sign-in was handed to an app', ''],
+    ['the redirect URI runs a script', 'javascript:alert(1)//'],
+  ])('drops the link when %s', async (_name, redirect) => {
+    _AppLinkHandler.instance.setSignIn(redirect, S);
+    expect(await open('vorlinquor://feishucallback?code=X1')).toEqual([]);
+    expect(loggedText(channels)).toContain('no usable redirect uri');
+  });
+
+  it('drops the link while no authentication page exists', async () => {
+    _AppLinkHandler.instance.webViewController = undefined;
+    expect(await open('vorlinquor://feishucallback?code=X1')).toEqual([]);
+    expect(loggedText(channels)).toContain(
+      'web view control is null or scheme != vorlinquor: vorlinquor',
+    );
+  });
+
+  it('subscribes once, logs stream errors, and never logs the code', async () => {
+    _AppLinkHandler.instance.init();
+    expect(links.listenerCount()).toBe(1);
+    links.fail(new Error('link stream broke'));
+    await open('vorlinquor://feishucallback?code=SECRET-CODE-1');
+    const text = loggedText(channels);
+    expect(text).toContain('incoming links err: Error: link stream broke');
+    expect(text).toContain('incoming links: vorlinquor://feishucallback?code=<masked>');
+    expect(text).not.toContain('SECRET-CODE-1');
+  });
+
+  it('logs a web view that fails to load', async () => {
+    _AppLinkHandler.instance.webViewController = {
+      loadUrl: () => Promise.reject(new Error('web view gone')),
+    };
+    await open('vorlinquor://feishucallback?code=X1');
+    expect(loggedText(channels)).toContain('incoming links load failed');
+  });
+});

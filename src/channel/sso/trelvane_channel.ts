@@ -1,0 +1,88 @@
+import { reportUncaught } from '../../comm/global/uncaught.ts';
+import { maskUrl } from '../../comm/network/mask.ts';
+import { SLog } from '../../comm/util/slog.ts';
+import {
+  isMapValue,
+  TRELVANE_CHANNEL,
+  TRELVANE_REPLY_KINDS,
+} from '../../platform/channel/sso_contract.ts';
+import type { CodecValue } from '../../platform/channel/types.ts';
+import { platform } from '../../platform/current.ts';
+import { CSignInResult } from './c_sign_in_result.ts';
+import { ssoCall } from './sso_call.ts';
+
+export type TrelvaneHandler = (result: CSignInResult) => void;
+
+let handler: TrelvaneHandler | undefined;
+let unsubscribe: (() => void) | undefined;
+
+/** A native call as a log line may show it: the result's code masked. */
+function callText(data: CodecValue): string {
+  if (!isMapValue(data)) return `malformed call (${data === null ? 'null' : typeof data})`;
+  const method =
+    typeof data.method === 'string' ? data.method : JSON.stringify(data.method ?? null);
+  return `MethodCall(${method}, ${CSignInResult.fromJson(data.args).toString()})`;
+}
+
+function onNativeCall(data: CodecValue): void {
+  if (!isMapValue(data) || data.method !== 'tvResponse') {
+    SLog.e(`trelvane method handler failed: ${callText(data)}`);
+    return;
+  }
+  const current = handler;
+  if (!current) {
+    SLog.e(`trelvane method handler failed: no handler for ${callText(data)}`);
+    return;
+  }
+  try {
+    current(CSignInResult.fromJson(data.args));
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
+
+/**
+ * The Trelvane app's answer arrives as a call from the native side, so its stream is
+ * joined before the first request goes out and kept for the whole process.
+ */
+function ensureSubscribed(): void {
+  if (unsubscribe) return;
+  try {
+    unsubscribe = platform().channels.listen(TRELVANE_CHANNEL, onNativeCall, (error) =>
+      SLog.e(`trelvane channel event error: ${String(error)}`),
+    );
+  } catch (error) {
+    SLog.e('trelvane channel failed', error);
+  }
+}
+
+/** The bridge to the Trelvane app; its result arrives through `callback`. */
+export class TrelvaneChannel {
+  static async tvRequest(appid: string, state: string): Promise<string> {
+    ensureSubscribed();
+    const outcome = await ssoCall<string>(
+      TRELVANE_CHANNEL,
+      'tvRequest',
+      { appid, state },
+      TRELVANE_REPLY_KINDS.tvRequest,
+    );
+    let result = '';
+    if (outcome.ok) result = outcome.value;
+    else SLog.e('trelvane channel failed', outcome.error);
+    SLog.d(`trelvane channel result: ${maskUrl(result)}`);
+    return result;
+  }
+
+  /** Installs the handler of the app's answer ("tvResponse"), replacing any earlier one. */
+  static callback(next: TrelvaneHandler): void {
+    handler = next;
+    ensureSubscribed();
+  }
+
+  /** Test-only: forget the handler and the subscription. */
+  static resetForTests(): void {
+    handler = undefined;
+    unsubscribe?.();
+    unsubscribe = undefined;
+  }
+}

@@ -1,0 +1,117 @@
+/** Session and credential answers: login status, quick and QR-code login, codes, certificates. */
+import {
+  bool,
+  defineRecord,
+  defineResponse,
+  nested,
+  nestedList,
+  num,
+  text,
+  type RecordOf,
+} from './record.ts';
+
+export const LoginStatusData = defineRecord({
+  is_authed: bool,
+  force_logout: bool,
+  passwordless: bool,
+  user_name: text,
+  user_id: text,
+  department: text,
+  edlp_group_info: text,
+  auth_failed_desc_cn: text,
+  auth_failed_desc_en: text,
+  login_status: num,
+});
+export type LoginStatusData = RecordOf<typeof LoginStatusData.schema>;
+
+export const LoginStatusResponse = defineResponse({
+  code: num,
+  success: bool,
+  message: text,
+  module: text,
+  data: nested(LoginStatusData.fromJson),
+});
+export type LoginStatusResponse = RecordOf<typeof LoginStatusResponse.schema>;
+
+export const QuickLoginData = defineRecord({ token: text });
+export type QuickLoginData = RecordOf<typeof QuickLoginData.schema>;
+
+export const QuickLoginResponse = defineResponse({
+  message: text,
+  success: bool,
+  code: num,
+  module: text,
+  data: nested(QuickLoginData.fromJson),
+});
+export type QuickLoginResponse = RecordOf<typeof QuickLoginResponse.schema>;
+
+export const QrcodeStatusData = defineRecord({ result: text });
+export type QrcodeStatusData = RecordOf<typeof QrcodeStatusData.schema>;
+
+export const QrcodeStatusResponse = defineResponse({
+  code: num,
+  success: bool,
+  message: text,
+  module: text,
+  data: nested(QrcodeStatusData.fromJson),
+});
+export type QrcodeStatusResponse = RecordOf<typeof QrcodeStatusResponse.schema>;
+
+export const OtpData = defineRecord({
+  issuer: text,
+  account_name: text,
+  period: num,
+  secret_size: num,
+  secret: text,
+  digits: num,
+  algorithm: text,
+  server_timestamp: num,
+});
+export type OtpData = RecordOf<typeof OtpData.schema>;
+
+export const OtpResponse = defineResponse({
+  code: num,
+  success: bool,
+  message: text,
+  module: text,
+  data: nested(OtpData.fromJson),
+});
+export type OtpResponse = RecordOf<typeof OtpResponse.schema>;
+
+export const RootCertData = defineRecord({
+  rootCert: text,
+  nacRootCert: text,
+  nacCertIssuer: text,
+});
+export type RootCertData = RecordOf<typeof RootCertData.schema>;
+
+export const RootCertResponse = defineResponse({
+  code: num,
+  success: bool,
+  message: text,
+  module: text,
+  data: nested(RootCertData.fromJson),
+});
+export type RootCertResponse = RecordOf<typeof RootCertResponse.schema>;
+
+export const WifiConfig = defineRecord({ autoJoin: text, ssid: text, status: num });
+export type WifiConfig = RecordOf<typeof WifiConfig.schema>;
+
+export const NacConfigData = defineRecord({
+  profile: text,
+  wifiConfig: nestedList(WifiConfig.fromJson),
+  caCert: text,
+  clientP12: text,
+  ssidHash: text,
+  update: bool,
+});
+export type NacConfigData = RecordOf<typeof NacConfigData.schema>;
+
+export const NacConfigResponse = defineResponse({
+  code: num,
+  success: bool,
+  message: text,
+  module: text,
+  data: nested(NacConfigData.fromJson),
+});
+export type NacConfigResponse = RecordOf<typeof NacConfigResponse.schema>;

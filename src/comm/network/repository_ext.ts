@@ -1,0 +1,262 @@
+import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
+import type { Locale } from '../../gen_l10n/locale.ts';
+import { ProfileManager } from '../config/profile_manager.ts';
+import { BackupObserver } from '../global/backup_observer.ts';
+import { TaskObserver } from '../global/task_observer.ts';
+import { SLog } from '../util/slog.ts';
+import { exchange } from './exchange.ts';
+import { HttpClient } from './http_client.ts';
+import { maskUrl, maskValue } from './mask.ts';
+import type { CorpInfoResponse } from './model/tenant_response.ts';
+import type { NetConfigResponse } from './model/net_config_response.ts';
+import { NacConfigResponse } from './model/session_response.ts';
+import { TOKEN_COOKIE, Repository } from './repository.ts';
+import { requestOptions } from './request_options.ts';
+import { XInterceptor } from './x_interceptor.ts';
+
+export const EXT_CONNECT_TIMEOUT_MS = 10_000;
+export const EXT_RECEIVE_TIMEOUT_MS = 10_000;
+export const TENANT_CONNECT_TIMEOUT_MS = 5000;
+export const TENANT_RECEIVE_TIMEOUT_MS = 5000;
+
+/** One-time codes are switched off for the user. */
+export const OTP_DISABLED_CODE = -500100;
+/** The pull failed in a way that means codes are off for now; the stored secret stays. */
+export const OTP_OFF_CODE = -200303;
+
+const decoder = new TextDecoder();
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** The identity pages exist in these languages; anything else gets the Chinese page. */
+function pageLanguage(locale: Locale | undefined): string {
+  const code = locale?.languageCode;
+  return code === 'zh' || code === 'en' ? code : 'zh';
+}
+
+/** scheme://host/ui/nac/apple_<lang>.html of the authentication page; "" without one. */
+function certPageUrl(authUrl: string, language: string): string {
+  try {
+    const url = new URL(authUrl);
+    return `${url.protocol.slice(0, -1)}://${url.hostname}/ui/nac/apple_${language}.html`;
+  } catch {
+    return '';
+  }
+}
+
+/** A stored interval: the answer's value truncated, or the current one when it gave none. */
+function interval(value: number | undefined, current: number): number {
+  return value === undefined ? current : Math.trunc(value);
+}
+
+/** Operations beside the repository: any-URL requests, tenant hosts and the "wrap" pulls. */
+export class RepositoryExt {
+  private static _dioClient: HttpClient | undefined;
+  private static _dioClientTenant: HttpClient | undefined;
+
+  static initExt(): void {
+    RepositoryExt._dioClient = new HttpClient({
+      connectTimeoutMs: EXT_CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: EXT_RECEIVE_TIMEOUT_MS,
+      trust: 'system',
+      interceptor: new XInterceptor(),
+    });
+    // Hosts a tenant names (its certificate service, its failover hosts) carry certificates
+    // of the deployment's own authorities.
+    RepositoryExt._dioClientTenant = new HttpClient({
+      connectTimeoutMs: TENANT_CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: TENANT_RECEIVE_TIMEOUT_MS,
+      trust: 'systemAndExtra',
+      interceptor: new XInterceptor(),
+    });
+  }
+
+  /** Test-only: no companion clients until the next `initExt`. */
+  static resetForTests(): void {
+    RepositoryExt._dioClient = undefined;
+    RepositoryExt._dioClientTenant = undefined;
+  }
+
+  /** The body of a GET of any URL, through `process` when given; "" (or `process("")`) on failure. */
+  static doGet(url: string): Promise<string>;
+  static doGet<T>(url: string, options: { process: (body: string) => T }): Promise<T>;
+  static async doGet<T>(
+    url: string,
+    { process }: { process?: (body: string) => T } = {},
+  ): Promise<T | string> {
+    const done = (body: string): T | string => (process ? process(body) : body);
+    const client = RepositoryExt._dioClient;
+    if (!client) {
+      SLog.e(`doGet failed: no client before init, ${maskUrl(url)}`);
+      return done('');
+    }
+    let body: string;
+    try {
+      const response = await client.send(requestOptions('GET', url));
+      body = decoder.decode(response.body);
+    } catch (error) {
+      SLog.e(`doGet failed: ${maskUrl(url)}`, error);
+      return done('');
+    }
+    try {
+      return done(body);
+    } catch (error) {
+      SLog.e(`doGet failed: the answer of ${maskUrl(url)} cannot be used`, error);
+      return done('');
+    }
+  }
+
+  /**
+   * Whether the address answers with a status of 200-299 (after at most 5 redirects). A
+   * host given without a scheme is tried over HTTPS, as every request to a host is.
+   */
+  static async checkDomain(url: string): Promise<boolean> {
+    const client = RepositoryExt._dioClientTenant;
+    try {
+      if (!client) throw new Error('no client before init');
+      if (url === '') throw new Error('no address');
+      const target = HAS_SCHEME.test(url) ? url : `https://${url}`;
+      await client.send(requestOptions('GET', target));
+      return true;
+    } catch (error) {
+      SLog.e(`error domain: ${maskUrl(url)}`, error);
+      return false;
+    }
+  }
+
+  static getNacConfig(
+    url: string,
+    token: string,
+    corpName: string,
+    devTag: string,
+    hostName: string,
+    ssidHash: string,
+  ): Promise<NacConfigResponse> {
+    const options = requestOptions('GET', URL.canParse(url) ? url : '', {
+      query: [
+        ['corpName', corpName],
+        ['devTag', devTag],
+        ['hostName', hostName],
+        ['ssidHash', ssidHash],
+      ],
+      headers: [['cookie', `${TOKEN_COOKIE}=${token}`]],
+    });
+    return exchange('nac config', RepositoryExt._dioClientTenant, options, NacConfigResponse);
+  }
+
+  /**
+   * Resolves the tenant (`corpx` just typed, else the stored one) after the failover check,
+   * and stores its settings when the answer is a success.
+   */
+  static async wrapPullCorpInfo({ corpx }: { corpx?: string } = {}): Promise<CorpInfoResponse> {
+    const profile = ProfileManager.instance;
+    const tenant = corpx ?? profile.appStore.corpName;
+    const version = profile.appCache.packageInfo?.version ?? '';
+    try {
+      await BackupObserver.instance.setDomainInfo(tenant);
+    } catch (error) {
+      SLog.e('endpoint check failed', error);
+    }
+    const answer = await Repository.instance.getCorpInfo(tenant, version);
+    if (answer.success !== true) {
+      SLog.e('request corp info failed');
+      return answer;
+    }
+    if (corpx !== undefined && corpx !== profile.appStore.corpName) profile.userChanged();
+    const data = answer.data;
+    const cache = profile.appCache;
+    const store = profile.appStore;
+    cache.authUrl = data?.authUrl ?? '';
+    cache.authToken = data?.authToken ?? '';
+    cache.spDomain = data?.spDomain ?? '';
+    profile.saveCorpConfig(
+      tenant,
+      data?.nacCertUrl ?? '',
+      certPageUrl(cache.authUrl, pageLanguage(cache.locale)),
+      interval(data?.authInterval, store.intervalAuth),
+      interval(data?.uploadInterval, store.intervalSummary),
+      interval(data?.getConfigInterval, store.intervalConfig),
+    );
+    if (!cache.nacDomainValid) {
+      void RepositoryExt.checkDomain(store.nacCertUrl).then((valid) => {
+        cache.nacDomainValid = valid;
+        SLog.d(`async check domain valid: ${String(valid)}`);
+      });
+    }
+    return answer;
+  }
+
+  /** Copies what the client acts on into the cache, when the user is authenticated. */
+  static async wrapPullNetConfig(): Promise<NetConfigResponse> {
+    const profile = ProfileManager.instance;
+    const store = profile.appStore;
+    const cache = profile.appCache;
+    const answer = await Repository.instance.getNetConfig(
+      store.token,
+      store.corpName,
+      cache.devTag,
+    );
+    if (answer.success !== true) {
+      SLog.e('request net config failed');
+      return answer;
+    }
+    const data = answer.data;
+    if (data?.is_authed !== true) return answer;
+    cache.gaEnabled = data.is_ga_enabled ?? false;
+    cache.nacEnabled = data.is_nac_enabled ?? false;
+    cache.gaPolicies = data.ga_policies ?? [];
+    TaskObserver.instance.enabled = data.is_task_enabled ?? false;
+    profile.pullDnsServer(data.dns_server_groups ?? []);
+    const dns = profile.getDnsSelect();
+    void TunnelChannel.setDnsGroup(dns);
+    const policies = JSON.stringify(cache.gaPolicies.map((policy) => policy.toJson()));
+    SLog.d(
+      `pull net config: ga:${String(cache.gaEnabled)}, ${policies}` +
+        `nac:${String(cache.nacEnabled)}, task:${String(TaskObserver.instance.enabled)}, ` +
+        `dns server:${dns}`,
+    );
+    return answer;
+  }
+
+  /**
+   * Pulls the one-time-code parameters, keeping the last good ones for offline use. True when
+   * the pull reached a definite answer.
+   */
+  static async wrapPullOtpParam(): Promise<boolean> {
+    const profile = ProfileManager.instance;
+    const store = profile.appStore;
+    const cache = profile.appCache;
+    const answer = await Repository.instance.getOtp(store.corpName, cache.devTag, store.token);
+    const localSeconds = Math.floor(Date.now() / 1000);
+    const data = answer.data;
+
+    if (answer.success === true) {
+      const secret = data?.secret;
+      const serverTime = data?.server_timestamp;
+      if (secret !== undefined && serverTime !== undefined) {
+        cache.otpSecret = await TunnelChannel.decryptSecret(secret);
+        cache.otpEnabled = true;
+        if (data?.period !== undefined) cache.otpPeriod = Math.trunc(data.period);
+        if (data?.digits !== undefined) cache.otpDigits = Math.trunc(data.digits);
+        if (data?.algorithm !== undefined) cache.otpAlgorithm = data.algorithm;
+        const offset = Math.trunc(serverTime - localSeconds);
+        profile.saveOtpParam(secret, offset);
+        SLog.d(`save otp param, secret: ${maskValue(secret)}, timeOffset: ${offset}`);
+        return true;
+      }
+      // Without the secret or the server time there is nothing to store: keep the last good
+      // parameters, as when the pull fails.
+      SLog.e('otp param answer incomplete');
+    } else if (answer.code === OTP_DISABLED_CODE) {
+      cache.otpEnabled = false;
+      profile.clearOtpParam();
+      SLog.d('otp is disable');
+      return true;
+    }
+
+    const stored = store.otpSecretCipher;
+    cache.otpSecret = stored !== '' ? await TunnelChannel.decryptSecret(stored) : '';
+    cache.otpEnabled = answer.code !== OTP_OFF_CODE;
+    SLog.d(`otp param pull failed, otpEnabled: ${String(cache.otpEnabled)}`);
+    return false;
+  }
+}

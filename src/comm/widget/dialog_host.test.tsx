@@ -1,0 +1,204 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
+import type { RouteContext } from '../global/navigator_provider.ts';
+import { sameColour } from './colour_equal.ts';
+import { showXDialog } from './dialog_host.tsx';
+import { XColors } from './palette.ts';
+import type { XDialogActionProps } from './x_dialog_action.tsx';
+import { XNormalDialog } from './x_normal_dialog.tsx';
+import { mountApp, type MountedApp } from './widget_test_dom.tsx';
+
+const logError = vi.hoisted(() => vi.fn());
+
+vi.mock('../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+
+let app: MountedApp;
+let screen: RouteContext;
+
+beforeEach(() => {
+  app = mountApp(new AppLocalizationsEn());
+  app.show(<p>screen</p>);
+  screen = app.nav.topContext!;
+});
+
+afterEach(() => app.unmount());
+
+function open(dialog: Parameters<typeof XNormalDialog>[0], barrierDismissible?: boolean) {
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = showXDialog(screen, <XNormalDialog {...dialog} />, { barrierDismissible });
+  });
+  return closed;
+}
+
+function action(label: string, onPressed = vi.fn(), dismiss?: boolean): XDialogActionProps {
+  return { label, onPressed, dismiss };
+}
+
+const $ = (selector: string) => app.host.querySelector<HTMLElement>(selector);
+
+type LabelStyle = 'blue bold' | 'grey regular' | 'other';
+
+function labelStyleOf(button: HTMLElement): LabelStyle {
+  const { color, fontWeight } = button.style;
+  if (sameColour(color, XColors.primaryBlue) && fontWeight === '700') return 'blue bold';
+  if (sameColour(color, XColors.secondaryGrey) && fontWeight === '400') return 'grey regular';
+  return 'other';
+}
+
+interface LayoutCase {
+  name: string;
+  confirm?: XDialogActionProps;
+  cancel?: XDialogActionProps;
+  /** The buttons from left to right. */
+  buttons: [string, LabelStyle][];
+  verticalDivider: boolean;
+}
+
+describe('dialog layout', () => {
+  it.each<LayoutCase>([
+    { name: 'no actions', buttons: [], verticalDivider: false },
+    {
+      name: 'only confirm',
+      confirm: action('OK'),
+      buttons: [['OK', 'blue bold']],
+      verticalDivider: false,
+    },
+    {
+      name: 'only cancel',
+      cancel: action('Cancel'),
+      buttons: [['Cancel', 'blue bold']],
+      verticalDivider: false,
+    },
+    {
+      name: 'both',
+      confirm: action('OK'),
+      cancel: action('Cancel'),
+      buttons: [
+        ['Cancel', 'grey regular'],
+        ['OK', 'blue bold'],
+      ],
+      verticalDivider: true,
+    },
+  ])(
+    '$name: divider, button row and label styles',
+    ({ confirm, cancel, buttons, verticalDivider }) => {
+      void open({ title: 'Title', content: 'Text', confirm, cancel });
+      expect($('.x-dialog-divider')).not.toBeNull();
+      expect($('.x-dialog-actions')).not.toBeNull();
+      const drawn = [...app.host.querySelectorAll<HTMLElement>('.x-dialog-action')].map(
+        (b): [string, LabelStyle] => [b.textContent, labelStyleOf(b)],
+      );
+      expect(drawn).toEqual(buttons);
+      expect($('.x-dialog-action-divider') !== null).toBe(verticalDivider);
+    },
+  );
+
+  it('draws only the parts it is given', () => {
+    void open({ content: 'Only text' });
+    expect($('.x-dialog-title')).toBeNull();
+    expect($('.x-dialog-icon')).toBeNull();
+    expect($('.x-dialog-content')?.textContent).toBe('Only text');
+  });
+});
+
+describe('dialog buttons', () => {
+  it('with dismiss, closes the dialog before running the callback', async () => {
+    let depthInCallback = 0;
+    const closed = open({
+      confirm: action(
+        'OK',
+        vi.fn(() => (depthInCallback = app.nav.depth)),
+      ),
+    });
+    expect(app.nav.depth).toBe(2);
+    app.click($('.x-dialog-action'));
+    expect(depthInCallback).toBe(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('runs the callback once when tapped twice while closing', () => {
+    const onPressed = vi.fn();
+    void open({ confirm: action('OK', onPressed) });
+    const button = $('.x-dialog-action')!;
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(onPressed).toHaveBeenCalledOnce();
+  });
+
+  it('without dismiss, keeps the dialog until the callback closes it with an answer', async () => {
+    const closed = open({
+      confirm: action('Later', vi.fn(), false),
+      cancel: action(
+        'Confirm',
+        vi.fn(() => screen.navigator.pop(false)),
+        false,
+      ),
+    });
+    app.click($('[data-role="confirm"]'));
+    expect(app.nav.depth).toBe(2);
+    app.click($('[data-role="cancel"]'));
+    expect(app.nav.depth).toBe(1);
+    await expect(closed).resolves.toBe(false);
+  });
+});
+
+describe('barrier and back key', () => {
+  it.each<[string, boolean | undefined, number]>([
+    ['dismissible', true, 1],
+    ['dismissible by default', undefined, 1],
+    ['not dismissible', false, 2],
+  ])('%s: a barrier tap leaves %s routes', (_name, dismissible, depth) => {
+    void open({ title: 'T', confirm: action('OK') }, dismissible);
+    app.click($('.x-dialog-barrier'));
+    expect(app.nav.depth).toBe(depth);
+  });
+
+  it.each<[string, boolean, 'popped' | 'refused', number]>([
+    ['dismissible', true, 'popped', 1],
+    ['not dismissible', false, 'refused', 2],
+  ])('%s: the system back key is %s', (_name, dismissible, outcome, depth) => {
+    void open({ title: 'T' }, dismissible);
+    let result = '';
+    act(() => {
+      result = app.nav.handleBack();
+    });
+    expect(result).toBe(outcome);
+    expect(app.nav.depth).toBe(depth);
+  });
+
+  it('a tap inside the card never counts as outside', () => {
+    void open({ title: 'T', content: 'C' }, true);
+    app.click($('.x-dialog-content'));
+    app.click($('.x-dialog'));
+    expect(app.nav.depth).toBe(2);
+  });
+
+  it('keeps the screen beneath visible but out of reach', () => {
+    void open({ title: 'T' });
+    const [below, dialog] = app.host.querySelectorAll<HTMLElement>('.quor-route');
+    expect(below!.style.display).toBe('');
+    expect(below!.inert).toBe(true);
+    expect(dialog!.classList.contains('quor-route-transparent')).toBe(true);
+  });
+});
+
+describe('showXDialog targets', () => {
+  it('without a context, shows on the app navigator', () => {
+    act(() => void showXDialog(undefined, <XNormalDialog title="From outside" />));
+    expect($('.x-dialog-title')?.textContent).toBe('From outside');
+    expect(app.nav.depth).toBe(2);
+  });
+
+  it('from a screen that is gone, logs and completes with nothing', async () => {
+    act(() => app.nav.pop());
+    const closed = showXDialog(screen, <XNormalDialog title="Late" />);
+    await expect(closed).resolves.toBeUndefined();
+    expect(app.nav.depth).toBe(0);
+    expect(logError).toHaveBeenCalledWith('showXDialog error: context not mounted');
+  });
+});

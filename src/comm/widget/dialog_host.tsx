@@ -1,0 +1,62 @@
+import type { MouseEvent, ReactNode } from 'react';
+import {
+  NavigatorProvider,
+  type NavigatorHandle,
+  type RouteContext,
+} from '../global/navigator_provider.ts';
+import { SLog } from '../util/slog.ts';
+import { useBackGuard, usePopSelf } from '../../view/navigator/route_scope.ts';
+import './x_widgets.css';
+
+export interface XDialogOptions {
+  /** Whether a tap on the dimmed surroundings or the system back key closes the dialog; true when absent. */
+  barrierDismissible?: boolean;
+}
+
+function XDialogRoute(props: { barrierDismissible: boolean; children: ReactNode }) {
+  const { barrierDismissible } = props;
+  useBackGuard(!barrierDismissible);
+  const pop = usePopSelf();
+  const onBarrier = (event: MouseEvent<HTMLDivElement>) => {
+    // Taps inside the card bubble up here too; only the barrier itself counts as outside.
+    if (event.target !== event.currentTarget || !barrierDismissible) return;
+    pop();
+  };
+  return (
+    <div className="x-dialog-barrier" data-dismissible={barrierDismissible} onClick={onBarrier}>
+      {props.children}
+    </div>
+  );
+}
+
+/** Where a dialog goes: the caller's navigator while its screen is shown, else the app's. */
+function dialogNavigator(context: RouteContext | undefined): NavigatorHandle | undefined {
+  if (context) {
+    if (context.mounted) return context.navigator;
+    SLog.e('showXDialog error: context not mounted');
+    return undefined;
+  }
+  const navigator = NavigatorProvider.instance.navigatorKey;
+  if (!navigator) SLog.e('showXDialog error: navigator not mounted');
+  return navigator;
+}
+
+/**
+ * Shows `dialog` over the current screen behind a dimmed barrier and completes with the value
+ * the dialog route is popped with (absent when a button or the barrier closed it). Without a
+ * context the app's navigator is used, which is how code outside the screens shows dialogs.
+ * Completes at once with nothing when there is nowhere to show it.
+ */
+export function showXDialog(
+  context: RouteContext | undefined,
+  dialog: ReactNode,
+  options: XDialogOptions = {},
+): Promise<unknown> {
+  const navigator = dialogNavigator(context);
+  if (!navigator) return Promise.resolve(undefined);
+  const barrierDismissible = options.barrierDismissible ?? true;
+  return navigator.push(
+    <XDialogRoute barrierDismissible={barrierDismissible}>{dialog}</XDialogRoute>,
+    { transparent: true },
+  );
+}

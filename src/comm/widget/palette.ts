@@ -1,0 +1,31 @@
+/** A colour given as 0xAARRGGBB, written as CSS: `#rrggbb` when opaque, `rgba(...)` otherwise. */
+export function argbToCss(argb: number): string {
+  const value = argb >>> 0;
+  const alpha = (value >>> 24) & 0xff;
+  const red = (value >>> 16) & 0xff;
+  const green = (value >>> 8) & 0xff;
+  const blue = value & 0xff;
+  if (alpha === 0xff) {
+    const hex = (n: number) => n.toString(16).padStart(2, '0');
+    return `#${hex(red)}${hex(green)}${hex(blue)}`;
+  }
+  // Three decimals tell every one of the 256 alpha steps apart.
+  const a = Number((alpha / 255).toFixed(3));
+  return `rgba(${red},${green},${blue},${a})`;
+}
+
+/** The colours every shared control draws with; screens use them too so all share one look. */
+export const XColors = {
+  /** Positive actions, links, check marks, focused borders, raised buttons. */
+  primaryBlue: argbToCss(0xff336dff),
+  /** Normal text and dialog titles. */
+  textGrey: argbToCss(0xff505359),
+  /** Hints, secondary values and the negative dialog action. */
+  secondaryGrey: argbToCss(0xffa2a9b0),
+  /** Error text and error borders. */
+  errorRed: argbToCss(0xffd93026),
+  /** Hairline dividers and idle input borders. */
+  dividerGrey: argbToCss(0x286d7329),
+  /** The glow under a raised primary button. */
+  primaryBlueShadow: argbToCss(0x3f336dff),
+} as const;

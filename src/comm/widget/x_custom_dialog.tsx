@@ -1,0 +1,115 @@
+import { useContext, useId, type CSSProperties, type ReactNode } from 'react';
+import { NavigatorProvider } from '../global/navigator_provider.ts';
+import { RouteScope, type RouteScopeValue } from '../../view/navigator/route_scope.ts';
+import { asText } from './as_text.ts';
+import { XColors } from './palette.ts';
+import type { XDialogActionProps } from './x_dialog_action.tsx';
+import './x_widgets.css';
+
+export interface XCustomDialogProps {
+  /** Usually a vector image, shown above the title; it may reach beyond the card's edge. */
+  icon?: ReactNode;
+  /** CSS padding around the icon; absent gives the dialog's usual inset. */
+  iconPadding?: CSSProperties['padding'];
+  title?: string;
+  content?: string;
+  /** Shown below the content, inside the dialog's side margins. */
+  body?: ReactNode;
+  confirm?: XDialogActionProps;
+  cancel?: XDialogActionProps;
+}
+
+const DEFAULT_ICON_PADDING = '24px 24px 0';
+
+type Role = 'confirm' | 'cancel';
+
+/** The label style follows the rules every dialog shares: a lone action reads as the positive one. */
+function labelStyle(role: Role, alone: boolean): CSSProperties {
+  const strong = role === 'confirm' || alone;
+  return {
+    color: strong ? XColors.primaryBlue : XColors.secondaryGrey,
+    fontWeight: strong ? 700 : 400,
+  };
+}
+
+function closeDialog(scope: RouteScopeValue | undefined): boolean {
+  if (!scope) {
+    NavigatorProvider.instance.navigatorKey?.pop();
+    return true;
+  }
+  // A second tap that lands while the dialog is already going away must not run the action twice.
+  if (!scope.entry.context.mounted) return false;
+  scope.navigator.popRoute(scope.entry);
+  return true;
+}
+
+function ActionButton(props: {
+  action: XDialogActionProps;
+  role: Role;
+  alone: boolean;
+  scope: RouteScopeValue | undefined;
+}) {
+  const { action, scope } = props;
+  const press = () => {
+    if ((action.dismiss ?? true) && !closeDialog(scope)) return;
+    action.onPressed();
+  };
+  return (
+    <button
+      type="button"
+      className="x-dialog-action"
+      data-role={props.role}
+      style={labelStyle(props.role, props.alone)}
+      onClick={press}
+    >
+      {asText(action.label)}
+    </button>
+  );
+}
+
+/** The dialog every dialog of the app is built on. Show it with `showXDialog`. */
+export function XCustomDialog(props: XCustomDialogProps) {
+  const scope = useContext(RouteScope);
+  const titleId = useId();
+  const contentId = useId();
+  const { icon, title, content, body, confirm, cancel } = props;
+  const hasTitle = title != null;
+  const hasContent = content != null;
+  return (
+    <div
+      className="x-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={hasTitle ? titleId : undefined}
+      aria-describedby={hasContent ? contentId : undefined}
+    >
+      {icon != null && (
+        <div
+          className="x-dialog-icon"
+          style={{ padding: props.iconPadding ?? DEFAULT_ICON_PADDING }}
+        >
+          {icon}
+        </div>
+      )}
+      <div className="x-dialog-scroll">
+        {hasTitle && (
+          <h2 id={titleId} className="x-dialog-title">
+            {asText(title)}
+          </h2>
+        )}
+        {hasContent && (
+          <p id={contentId} className="x-dialog-content">
+            {asText(content)}
+          </p>
+        )}
+        {body != null && <div className="x-dialog-body">{body}</div>}
+      </div>
+      <div className="x-dialog-divider" />
+      <div className="x-dialog-actions">
+        {cancel && <ActionButton action={cancel} role="cancel" alone={!confirm} scope={scope} />}
+        {cancel && confirm && <div className="x-dialog-action-divider" />}
+        {confirm && <ActionButton action={confirm} role="confirm" alone={!cancel} scope={scope} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { asText } from './as_text.ts';
+import { breakWord } from './break_word.ts';
+import './x_widgets.css';
+
+export interface XListItemProps {
+  /** Path of the row's vector image. */
+  icon?: string;
+  title: string;
+  /** Secondary text at the right; a long one is cut between any two characters. */
+  value?: string;
+  onTap?: () => void;
+}
+
+export const CHEVRON_RIGHT = 'images/comm_chevron_right.svg';
+
+/** A settings row: icon, title, the value at the right and a chevron. */
+export function XListItem(props: XListItemProps) {
+  const { icon, value } = props;
+  return (
+    <button type="button" className="x-list-item" onClick={() => props.onTap?.()}>
+      {icon && <img className="x-list-item-icon" src={icon} alt="" draggable={false} />}
+      <span className="x-list-item-title">{asText(props.title)}</span>
+      <span className="x-list-item-space" />
+      {value != null && <span className="x-list-item-value">{' ' + breakWord(asText(value))}</span>}
+      <img className="x-list-item-chevron" src={CHEVRON_RIGHT} alt="" draggable={false} />
+    </button>
+  );
+}

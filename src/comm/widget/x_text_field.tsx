@@ -1,0 +1,93 @@
+import { useId, type ChangeEvent, type CSSProperties } from 'react';
+import { asText } from './as_text.ts';
+import { sameColour } from './colour_equal.ts';
+import { XColors } from './palette.ts';
+import './x_widgets.css';
+
+export interface XTextFieldProps {
+  /** The edited text; the caller owns it and gets every change through `onChange`. */
+  value: string;
+  onChange?: (text: string) => void;
+  /** CSS colour of the caret; primary blue when absent. Error red also turns the text red. */
+  cursorColor?: string;
+  /** Shown while the field is empty; wraps to at most 12 lines. */
+  hint?: string;
+  /** Laid over the default hint style, secondary grey at 16 px. */
+  hintStyle?: CSSProperties;
+  errorText?: string;
+  /** 1 (the default) is a single-line field; more gives a field of that many lines. */
+  maxLines?: number;
+  /** The text can be selected but not changed. */
+  readOnly?: boolean;
+}
+
+function lineCount(maxLines: number | undefined): number {
+  return typeof maxLines === 'number' && Number.isFinite(maxLines) && maxLines >= 1
+    ? Math.floor(maxLines)
+    : 1;
+}
+
+/** An outlined input whose border tells idle, focused and error apart. */
+export function XTextField(props: XTextFieldProps) {
+  const errorId = useId();
+  const value = asText(props.value);
+  const lines = lineCount(props.maxLines);
+  const readOnly = props.readOnly ?? false;
+  const errorText = props.errorText ? asText(props.errorText) : '';
+  const hint = props.hint ? asText(props.hint) : '';
+  const cursor = props.cursorColor ?? XColors.primaryBlue;
+  const inputStyle: CSSProperties = {
+    color: sameColour(cursor, XColors.errorRed) ? XColors.errorRed : XColors.textGrey,
+    caretColor: cursor,
+  };
+  const hintStyle: CSSProperties = {
+    color: XColors.secondaryGrey,
+    fontSize: 16,
+    ...props.hintStyle,
+  };
+  const classes = ['x-text-field'];
+  if (readOnly) classes.push('x-text-field-readonly');
+  if (errorText) classes.push('x-text-field-error');
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    props.onChange?.(event.target.value);
+  };
+  const shared = {
+    className: 'x-text-field-input',
+    value,
+    readOnly,
+    onChange,
+    style: inputStyle,
+    'aria-label': hint || undefined,
+    'aria-describedby': errorText ? errorId : undefined,
+    'aria-invalid': errorText ? true : undefined,
+  };
+  return (
+    <div className={classes.join(' ')}>
+      <div className="x-text-field-box">
+        {lines === 1 ? (
+          // Single-line fields take identifiers, phone numbers and addresses: no autocorrection.
+          <input
+            type="text"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            {...shared}
+          />
+        ) : (
+          <textarea rows={lines} {...shared} />
+        )}
+        {hint && value === '' && (
+          <div className="x-text-field-hint" style={hintStyle} aria-hidden="true">
+            {hint}
+          </div>
+        )}
+      </div>
+      {errorText && (
+        <div id={errorId} className="x-text-field-error-text">
+          {errorText}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+/**
+ * The harness: the app's requests go to the harness server on the same origin, which makes
+ * them with the phone's trust rules (so the page sees neither certificate warnings nor
+ * CORS) and answers with the outcome.
+ */
+import { HTTP_PROXY_PATH, requestToWire, responseFromWire } from './wire.ts';
+import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './types.ts';
+
+/** Slack for the hand-over itself, on top of the request's own time-outs. */
+const HANDOVER_SLACK_MS = 5000;
+
+/** The longest the harness may take: every hop may use both of its time-outs. */
+function overallLimitMs(request: HttpRequest): number {
+  const hops = request.maxRedirects + 1;
+  return hops * (request.connectTimeoutMs + 2 * request.receiveTimeoutMs) + HANDOVER_SLACK_MS;
+}
+
+export function createBrowserHttpTransport(
+  endpoint: string = HTTP_PROXY_PATH,
+  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+): HttpTransport {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      let answer: Response;
+      try {
+        answer = await fetchFn(endpoint, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(requestToWire(request)),
+          credentials: 'same-origin',
+          signal: AbortSignal.timeout(overallLimitMs(request)),
+        });
+      } catch (error) {
+        const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+        throw new HttpError(timedOut ? 'timeout' : 'connect', 'harness unreachable', {
+          cause: error,
+        });
+      }
+      let json: unknown;
+      try {
+        json = await answer.json();
+      } catch (error) {
+        throw new HttpError('other', `harness answered ${answer.status} without JSON`, {
+          cause: error,
+        });
+      }
+      const outcome = responseFromWire(json);
+      if (outcome instanceof HttpError) throw outcome;
+      return outcome;
+    },
+  };
+}

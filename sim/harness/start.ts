@@ -1,9 +1,12 @@
 /**
- * `npm start`: builds the app when dist/ is stale, serves it with the phone page and prints
- * the one line to open. The stand-in service will start here too, and its same-origin proxy
- * joins the harness through `routes`.
+ * `npm start`: builds the app when dist/ is stale, starts the stand-in service, serves the
+ * app with the phone page (the app's HTTPS requests go through the same-origin proxy with the
+ * phone's trust rules) and prints the one line to open.
  */
+import { writeCaFiles } from '../service/ca_files.ts';
+import { startStandInService } from '../service/service.ts';
 import { ensureBuild } from './build.ts';
+import { createHttpProxyRoute } from './http_proxy.ts';
 import { DEFAULT_HARNESS_PORT, startHarness } from './server.ts';
 
 function portFromEnv(): number {
@@ -19,10 +22,16 @@ function portFromEnv(): number {
 async function main(): Promise<void> {
   const port = portFromEnv();
   await ensureBuild();
-  const harness = await startHarness({ port, routes: [] });
+  const service = await startStandInService();
+  await writeCaFiles(service);
+  const proxy = createHttpProxyRoute({
+    systemCas: [service.systemCaPem],
+    extraAnchors: [service.extraAnchorCaPem],
+  });
+  const harness = await startHarness({ port, routes: [proxy] });
   console.log(`Quor harness: open ${harness.url}`);
   const stop = (): void => {
-    harness.close().then(
+    Promise.all([harness.close(), proxy.close(), service.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

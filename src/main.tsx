@@ -15,6 +15,7 @@ import { wirePlatform } from './platform/index.ts';
 import { App } from './view/app.tsx';
 import { LaunchViewPage } from './view/launch/launch_view_page.tsx';
 import { NavigatorController } from './view/navigator/navigator_controller.ts';
+import { registerPages } from './view/pages.ts';
 
 /** Both global handlers come first, so nothing that follows can fail unseen. */
 function installErrorHandlers(): void {
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
     void platform.lifecycle.moveToBackground();
   });
   NavigatorProvider.instance.navigatorKey = controller;
+  registerPages();
   void controller.push(<LaunchViewPage />);
   platform.locales.onChange((next) => {
     controller.setLocalization(lookupAppLocalizations(resolveAppLocale(next)));

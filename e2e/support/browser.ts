@@ -14,6 +14,8 @@ import {
   type FrameLocator,
   type Page,
 } from 'playwright-core';
+import { inject } from 'vitest';
+import { createHttpProxyRoute } from '../../sim/harness/http_proxy.ts';
 import { startHarness, type Harness } from '../../sim/harness/server.ts';
 
 export type JourneyLocale = 'en-US' | 'zh-CN';
@@ -90,7 +92,12 @@ export async function openPhone(
   browser: Browser,
   options: OpenPhoneOptions,
 ): Promise<PhoneSession> {
-  const harness = await startHarness({ port: 0 });
+  const standIn = inject('standIn');
+  const proxy = createHttpProxyRoute({
+    systemCas: [standIn.systemCaPem],
+    extraAnchors: [standIn.extraAnchorCaPem],
+  });
+  const harness = await startHarness({ port: 0, routes: [proxy] });
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({
@@ -122,11 +129,13 @@ export async function openPhone(
       close: async () => {
         await openedContext.close();
         await harness.close();
+        await proxy.close();
       },
     };
   } catch (error) {
     await context?.close();
     await harness.close();
+    await proxy.close();
     throw error;
   }
 }

@@ -5,10 +5,13 @@
 import { benchBundle, buildBoth } from './bundle.ts';
 import { benchFirstPaint } from './first_paint.ts';
 import { benchLogger } from './logger.ts';
+import { benchDecoding, benchSigning } from './protocol.ts';
 import { describe, holds, type BudgetResult } from './report.ts';
 
 const results: BudgetResult[] = [];
 results.push(...benchLogger());
+results.push(...benchSigning());
+results.push(...benchDecoding());
 buildBoth();
 results.push(...benchBundle());
 results.push(...(await benchFirstPaint()));

@@ -1,0 +1,102 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { SignVersion } from '../src/comm/config/enums.ts';
+import { NetConfigResponse } from '../src/comm/network/model/net_config_response.ts';
+import { requestOptions } from '../src/comm/network/request_options.ts';
+import { XInterceptor } from '../src/comm/network/x_interceptor.ts';
+import { installMemoryPlatform } from '../src/testing/memory_platform.ts';
+import { timePerCall, type BudgetResult } from './report.ts';
+
+const encoder = new TextEncoder();
+const CALLS = 20_000;
+
+const callerParams: [string, string][] = Array.from({ length: 8 }, (_, i) => [
+  `param${i}`,
+  `value ${i} / ${'x'.repeat(i * 3)}`,
+]);
+
+/** Signing, against the MD5 of the very text it signs: the rest is the interceptor's cost. */
+export function benchSigning(): BudgetResult[] {
+  installMemoryPlatform();
+  const common = XInterceptor.commonParams();
+
+  const v2 = () => requestOptions('GET', 'https://h/p', { query: callerParams });
+  const probe2 = v2();
+  XInterceptor.signV2(probe2, common);
+  const [, joined2] = XInterceptor.signWithMd5(
+    [...probe2.query].filter(([k]) => k !== 'sign'),
+    SignVersion.v2,
+  );
+  const v3 = () =>
+    requestOptions('POST', 'https://h/p', { body: { kind: 'map', map: new Map(callerParams) } });
+  const probe3 = v3();
+  XInterceptor.signV3(probe3, common);
+  const joined3 = probe3.body?.kind === 'form' ? probe3.body.text : '';
+
+  const salted = (text: string) => encoder.encode(`${text}&salt=quorsimsalt1`);
+  const md5Of = (text: string) => () => void bytesToHex(md5(salted(text)));
+  return [
+    {
+      name: 'signing a v2 GET with eight parameters',
+      value: timePerCall(() => XInterceptor.signV2(v2(), common), CALLS),
+      baseline: timePerCall(md5Of(joined2), CALLS),
+      unit: 'µs',
+      maxRatio: 3,
+    },
+    {
+      name: 'signing a v3 POST with eight fields',
+      value: timePerCall(() => XInterceptor.signV3(v3(), common), CALLS),
+      baseline: timePerCall(md5Of(joined3), CALLS),
+      unit: 'µs',
+      maxRatio: 3,
+    },
+  ];
+}
+
+function netConfigBody(groups: number): string {
+  return JSON.stringify({
+    code: 200,
+    success: true,
+    message: 'success',
+    module: 'bexa-pa',
+    is_ping_enabled: true,
+    data: {
+      is_authed: true,
+      is_ga_enabled: true,
+      is_nac_enabled: true,
+      is_task_enabled: true,
+      dns_bypass_domains: ['a.example', 'b.example'],
+      pa_domains: ['intra.example'],
+      dns_server_groups: Array.from({ length: groups }, (_, i) => ({
+        group_type: i === 0 ? 'default' : 'custom',
+        ip_list: [`10.0.${i}.1`, `10.0.${i}.2`],
+        name: `group-${i}`,
+      })),
+      ga_policies: [
+        { id: '1', name: 'global' },
+        { id: '2', name: 'asia' },
+      ],
+      pa_proxys: [
+        {
+          in_ip: '10.1.0.1',
+          region_id: 'r1',
+          remote_cidr_blocks: [{ cidr_blocks: ['10.2.0.0/16'], region_id: 'r1', remote_type: 't' }],
+        },
+      ],
+    },
+  });
+}
+
+/** Decoding a network configuration, against parsing the same body. */
+export function benchDecoding(): BudgetResult[] {
+  const body = netConfigBody(50);
+  return [
+    {
+      name: 'decoding a network configuration with 50 DNS groups',
+      value: timePerCall(() => void NetConfigResponse.fromJson(JSON.parse(body)), 5000),
+      baseline: timePerCall(() => void JSON.parse(body), 5000),
+      unit: 'µs',
+      maxRatio: 2,
+    },
+  ];
+}

@@ -4,6 +4,7 @@
  */
 import { benchBundle, buildBoth } from './bundle.ts';
 import { benchFirstPaint } from './first_paint.ts';
+import { benchHomeIdle } from './home_idle.ts';
 import { benchLogger } from './logger.ts';
 import { benchDecoding, benchSigning } from './protocol.ts';
 import { describe, holds, type BudgetResult } from './report.ts';
@@ -15,6 +16,7 @@ results.push(...benchDecoding());
 buildBoth();
 results.push(...benchBundle());
 results.push(...(await benchFirstPaint()));
+results.push(...(await benchHomeIdle()));
 
 for (const result of results) console.log(describe(result));
 const over = results.filter((r) => !holds(r));

@@ -1,14 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { Agent, fetch } from 'undici';
 import {
   launchChromium,
   nativeLogLines,
   openPhone,
   type JourneyLocale,
+  type PhoneSession,
 } from './support/browser.ts';
 
 interface LaunchCase {
   locale: JourneyLocale;
+  zh: boolean;
   title: string;
   subtitle: string;
 }
@@ -16,11 +19,95 @@ interface LaunchCase {
 const CASES: readonly LaunchCase[] = [
   {
     locale: 'en-US',
+    zh: false,
     title: 'Marvent Cloud Quor Client',
     subtitle: 'Work Remotely, Stay More Secure',
   },
-  { locale: 'zh-CN', title: '沃林云 Quor 客户端', subtitle: '远程办公，安全相随' },
+  { locale: 'zh-CN', zh: true, title: '沃林云 Quor 客户端', subtitle: '远程办公，安全相随' },
 ];
+
+const T = {
+  consentTitle: { zh: '用户协议与隐私政策', en: 'Terms of Service and Privacy Policy' },
+  welcome: { zh: '欢迎您使用沃林云Quor', en: 'Welcome to Marvent Cloud Quor' },
+  terms: { zh: '《用户协议》', en: '《Terms of Service》' },
+  privacy: { zh: '《隐私政策》', en: '《Privacy Policy》' },
+  agree: { zh: '同意', en: 'Agree' },
+  disagree: { zh: '不同意', en: 'Disagree' },
+  second: {
+    zh: '若您不同意',
+    en: 'You can use Quor only after you agree to the',
+  },
+  agreeAndContinue: { zh: '同意并继续', en: 'Agree' },
+  stillDisagree: { zh: '仍不同意', en: 'Disagree' },
+  closed: { zh: 'Quor 已关闭', en: 'Quor is closed' },
+  note: { zh: '登录提示', en: 'Note' },
+  ok: { zh: '确定', en: 'OK' },
+  newVersion: { zh: '发现新版本', en: 'New Version' },
+  releaseNote: { zh: '新增扫码登录', en: 'QR-code logon' },
+  upgradeNow: { zh: '立即升级', en: 'Confirm' },
+  later: { zh: '暂时不用', en: 'Cancel' },
+  expired: {
+    zh: '您的身份凭证已过期，请重新验证身份',
+    en: 'Your credentials have expired. Verify your identity again',
+  },
+  downloading: { zh: '下载中', en: 'Downloading' },
+  downloadFailed: { zh: '下载失败，请检查网络', en: 'Download failed, please check the network' },
+} as const;
+
+type Key = keyof typeof T;
+const text = (c: LaunchCase, key: Key): string => (c.zh ? T[key].zh : T[key].en);
+
+/** The stand-in service's control API, over its own authority. */
+async function control(path: string): Promise<unknown> {
+  const standIn = inject('standIn');
+  const dispatcher = new Agent({ connect: { ca: standIn.systemCaPem } });
+  try {
+    const response = await fetch(`${standIn.controlUrl}/${path}`, { dispatcher });
+    return await response.json();
+  } finally {
+    await dispatcher.close();
+  }
+}
+
+async function tokenOf(corpName: string, user: string): Promise<string> {
+  const users = (await control('users')) as {
+    corpName: string;
+    userId: string;
+    userName: string;
+    token: string;
+  }[];
+  const found = users.find(
+    (u) => u.corpName === corpName && (u.userId === user || u.userName === user),
+  );
+  if (!found) throw new Error(`no fixture user ${corpName}/${user}`);
+  return found.token;
+}
+
+const consentDialog = (phone: PhoneSession) =>
+  phone.app.getByRole('dialog').filter({ hasText: /用户协议与隐私政策|Terms of Service and/ });
+
+/**
+ * Stores a sign-in on the phone as an earlier run would have, then starts the app again.
+ * The first process is left waiting at its consent dialog, so it writes nothing after this.
+ */
+async function startSignedIn(
+  phone: PhoneSession,
+  os: 'android' | 'ios',
+  corpName: string,
+  user: string,
+): Promise<void> {
+  await consentDialog(phone).waitFor({ timeout: 20_000 });
+  const token = await tokenOf(corpName, user);
+  await phone.page.evaluate(
+    ({ prefix, corp, token: value }) => {
+      localStorage.setItem(`${prefix}pref:user_config_is_first`, 'false');
+      localStorage.setItem(`${prefix}pref:user_config_corp_name`, JSON.stringify(corp));
+      localStorage.setItem(`${prefix}secure:user_config_token`, JSON.stringify(value));
+    },
+    { prefix: `quor-phone:${os}:`, corp: corpName, token },
+  );
+  await phone.page.getByTestId('relaunch-app').click();
+}
 
 describe('launch', () => {
   let browser: Browser;
@@ -68,4 +155,144 @@ describe('launch', () => {
       }
     },
   );
+
+  it.each(CASES)(
+    'asks for consent on the first start and closes after two refusals on iOS ($locale)',
+    async (c) => {
+      const phone = await openPhone(browser, { locale: c.locale, os: 'ios' });
+      try {
+        const first = consentDialog(phone);
+        await first.waitFor({ timeout: 20_000 });
+        await first.getByText(text(c, 'welcome')).waitFor();
+        await first.getByRole('link', { name: text(c, 'terms') }).waitFor();
+        await first.getByRole('link', { name: text(c, 'privacy') }).waitFor();
+        await phone.screenshot(`launch-consent-${c.locale}`);
+
+        await first.getByRole('button', { name: text(c, 'disagree'), exact: true }).click();
+        const second = phone.app.getByRole('dialog').filter({ hasText: text(c, 'second') });
+        await second.waitFor();
+        await phone.screenshot(`launch-consent-again-${c.locale}`);
+
+        await second.getByRole('button', { name: text(c, 'stillDisagree'), exact: true }).click();
+        const closed = phone.app.getByTestId('launch-closed');
+        await closed.getByText(text(c, 'closed')).waitFor();
+        await expect(phone.app.getByRole('dialog').count()).resolves.toBe(0);
+        await phone.screenshot(`launch-closed-${c.locale}`);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it('ends the process after two refusals on Android', async () => {
+    const phone = await openPhone(browser, { locale: 'en-US' });
+    try {
+      const first = consentDialog(phone);
+      await first.waitFor({ timeout: 20_000 });
+      await first.getByRole('button', { name: 'Disagree', exact: true }).click();
+      const second = phone.app.getByRole('dialog').filter({ hasText: T.second.en });
+      await second.getByRole('button', { name: 'Disagree', exact: true }).click();
+      await phone.page.getByTestId('process-ended').waitFor({ timeout: 10_000 });
+      await expect(phone.page.getByTestId('process-ended-text').textContent()).resolves.toBe(
+        'process ended (status 0)',
+      );
+      await phone.screenshot('launch-process-ended-android', 'page');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each(CASES)('"Disagree" then "Agree" stores consent and goes on ($locale)', async (c) => {
+    const phone = await openPhone(browser, { locale: c.locale });
+    try {
+      const first = consentDialog(phone);
+      await first.waitFor({ timeout: 20_000 });
+      await first.getByRole('button', { name: text(c, 'disagree'), exact: true }).click();
+      const second = phone.app.getByRole('dialog').filter({ hasText: text(c, 'second') });
+      await second.getByRole('button', { name: text(c, 'agreeAndContinue'), exact: true }).click();
+      await expect.poll(() => phone.app.getByRole('dialog').count()).toBe(0);
+      await expect
+        .poll(() =>
+          phone.page.evaluate(() =>
+            localStorage.getItem('quor-phone:android:pref:user_config_is_first'),
+          ),
+        )
+        .toBe('false');
+      await expectTenantLogin(phone);
+      await phone.screenshot(`launch-after-consent-${c.locale}`);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each(CASES)('asks a user who must sign in again ($locale)', async (c) => {
+    const phone = await openPhone(browser, { locale: c.locale });
+    try {
+      // dave's login status is 103: authenticate again. The update check runs beside the
+      // dialog, and its offer comes over whatever is shown by then.
+      await startSignedIn(phone, 'android', 'demo', 'dave');
+      const offer = phone.app.getByRole('dialog').filter({ hasText: text(c, 'releaseNote') });
+      await offer.waitFor({ timeout: 20_000 });
+      await offer.getByRole('button', { name: text(c, 'later'), exact: true }).click();
+      const dialog = phone.app.getByRole('dialog').filter({ hasText: text(c, 'note') });
+      await dialog.getByText(text(c, 'expired')).waitFor();
+      await phone.screenshot(`launch-relogon-${c.locale}`);
+      await dialog.getByRole('button', { name: text(c, 'ok'), exact: true }).click();
+      // No quick login for dave on this phone: the tenant login screen.
+      await expectTenantLogin(phone);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each(CASES)('offers the newer version and downloads it ($locale)', async (c) => {
+    const phone = await openPhone(browser, { locale: c.locale });
+    try {
+      await phone.page.getByTestId('installer-outcome').selectOption('5');
+      // paul's tenant offers no quick logon, so nothing else comes over the offer.
+      await startSignedIn(phone, 'android', 'plain', 'paul');
+      const offer = phone.app.getByRole('dialog').filter({ hasText: text(c, 'releaseNote') });
+      await offer.waitFor({ timeout: 20_000 });
+      await offer.getByText(text(c, 'newVersion')).waitFor();
+      await expect(offer.getByTestId('upgrade-version').textContent()).resolves.toBe(' V1.2.0');
+      await phone.screenshot(`update-offer-${c.locale}`);
+
+      await offer.getByRole('button', { name: text(c, 'upgradeNow'), exact: true }).click();
+      const downloading = phone.app.getByRole('dialog').filter({ hasText: text(c, 'downloading') });
+      await downloading.waitFor();
+      await expect
+        .poll(async () =>
+          Number(await downloading.getByRole('progressbar').getAttribute('aria-valuenow')),
+        )
+        .toBeGreaterThan(0);
+      await phone.screenshot(`update-downloading-${c.locale}`);
+
+      await phone.app.getByText(text(c, 'downloadFailed')).waitFor({ timeout: 10_000 });
+      await expect(downloading.count()).resolves.toBe(0);
+      await phone.screenshot(`update-download-failed-${c.locale}`);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('sends an iPhone to the App Store page', async () => {
+    const phone = await openPhone(browser, { locale: 'en-US', os: 'ios' });
+    try {
+      await startSignedIn(phone, 'ios', 'plain', 'paul');
+      const offer = phone.app.getByRole('dialog').filter({ hasText: T.releaseNote.en });
+      await offer.waitFor({ timeout: 20_000 });
+      await offer.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await expect
+        .poll(() => phone.page.getByTestId('installer-summary').textContent())
+        .toContain('App Store page 0000000000 opened');
+    } finally {
+      await phone.close();
+    }
+  });
 });
+
+/** The tenant login screen, which asks for the enterprise identifier. */
+async function expectTenantLogin(phone: PhoneSession): Promise<void> {
+  await phone.app.getByText(/^(登录 Quor 客户端|Quor Client Logon)$/).waitFor({ timeout: 10_000 });
+  await phone.app.getByRole('textbox').first().waitFor();
+}

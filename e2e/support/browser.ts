@@ -17,6 +17,7 @@ import {
 import { inject } from 'vitest';
 import { createHttpProxyRoute } from '../../sim/harness/http_proxy.ts';
 import { startHarness, type Harness } from '../../sim/harness/server.ts';
+import { createWebViewProxyRoute } from '../../sim/harness/web_view_proxy.ts';
 
 export type JourneyLocale = 'en-US' | 'zh-CN';
 
@@ -97,7 +98,11 @@ export async function openPhone(
     systemCas: [standIn.systemCaPem],
     extraAnchors: [standIn.extraAnchorCaPem],
   });
-  const harness = await startHarness({ port: 0, routes: [proxy] });
+  const webView = createWebViewProxyRoute({
+    systemCas: [standIn.systemCaPem],
+    extraAnchors: [standIn.extraAnchorCaPem],
+  });
+  const harness = await startHarness({ port: 0, routes: [proxy, webView] });
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({
@@ -130,12 +135,14 @@ export async function openPhone(
         await openedContext.close();
         await harness.close();
         await proxy.close();
+        await webView.close();
       },
     };
   } catch (error) {
     await context?.close();
     await harness.close();
     await proxy.close();
+    await webView.close();
     throw error;
   }
 }

@@ -1,13 +1,15 @@
 /**
  * `npm start`: builds the app when dist/ is stale, starts the stand-in service, serves the
  * app with the phone page (the app's HTTPS requests go through the same-origin proxy with the
- * phone's trust rules) and prints the one line to open.
+ * phone's trust rules, the web view's pages through the web-view proxy) and prints the one
+ * line to open.
  */
 import { writeCaFiles } from '../service/ca_files.ts';
 import { startStandInService } from '../service/service.ts';
 import { ensureBuild } from './build.ts';
 import { createHttpProxyRoute } from './http_proxy.ts';
 import { DEFAULT_HARNESS_PORT, startHarness } from './server.ts';
+import { createWebViewProxyRoute } from './web_view_proxy.ts';
 
 function portFromEnv(): number {
   const text = process.env.QUOR_HARNESS_PORT;
@@ -28,10 +30,14 @@ async function main(): Promise<void> {
     systemCas: [service.systemCaPem],
     extraAnchors: [service.extraAnchorCaPem],
   });
-  const harness = await startHarness({ port, routes: [proxy] });
+  const webView = createWebViewProxyRoute({
+    systemCas: [service.systemCaPem],
+    extraAnchors: [service.extraAnchorCaPem],
+  });
+  const harness = await startHarness({ port, routes: [proxy, webView] });
   console.log(`Quor harness: open ${harness.url}`);
   const stop = (): void => {
-    Promise.all([harness.close(), proxy.close(), service.close()]).then(
+    Promise.all([harness.close(), proxy.close(), webView.close(), service.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -9,15 +9,19 @@ import {
   TUNNEL_METHOD_CHANNEL,
 } from '../../src/platform/channel/contract.ts';
 import { NAC_EVENT_CHANNEL, NAC_METHOD_CHANNEL } from '../../src/platform/channel/nac_contract.ts';
+import { OTA_EVENT_CHANNEL, OTA_METHOD_CHANNEL } from '../../src/platform/channel/ota_contract.ts';
 import { PLATFORM_METHOD_CHANNEL } from '../../src/platform/channel/platform_contract.ts';
 import { maskUrl } from '../../src/comm/network/mask.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
 import type { OperatingSystem } from '../../src/platform/types.ts';
 import type { SimSettings } from '../shared/sim_settings.ts';
+import { AppLauncher } from './app_launcher.ts';
+import { BiometricPrompts } from './biometric_prompts.ts';
 import { BridgeFailure } from './bridge_failure.ts';
 import { ChannelHub } from './channel_hub.ts';
 import { DeviceStore, isPreferenceValue, type TextStore } from './device_store.ts';
 import { FileStore, FileStoreError } from './file_store.ts';
+import { Installer, otaMethodChannel } from './installer.ts';
 import { NativeLogs } from './native_logs.ts';
 import { NacService, nacMethodChannel } from './nac_service.ts';
 import { PACKAGE_NAME, osProfile, type NetworkKind, type OsProfile } from './os_profile.ts';
@@ -154,6 +158,9 @@ export class Phone {
   readonly platformService: PlatformService;
   readonly signInApps: SignInApps;
   readonly nac: NacService;
+  readonly installer: Installer;
+  readonly biometricPrompts: BiometricPrompts;
+  readonly launcher: AppLauncher;
   readonly facilities: FacilityHandlers;
   /** The link the running app process was started with, and the one the next start gets. */
   private launchLink: string | null = null;
@@ -196,6 +203,18 @@ export class Phone {
     });
     this.channels.addMethodChannel(NAC_METHOD_CHANNEL, nacMethodChannel(this.nac));
     this.channels.addEventChannel(NAC_EVENT_CHANNEL);
+    this.installer = new Installer({
+      os: options.os,
+      emit: (text) => this.channels.emit(OTA_EVENT_CHANNEL, text),
+      logs: this.logs,
+    });
+    this.channels.addMethodChannel(OTA_METHOD_CHANNEL, otaMethodChannel(this.installer));
+    this.channels.addEventChannel(OTA_EVENT_CHANNEL);
+    this.biometricPrompts = new BiometricPrompts(this.logs, () => {
+      const { biometricHardware, enrolled } = this.state.values;
+      return biometricHardware && enrolled.length > 0;
+    });
+    this.launcher = new AppLauncher(this.logs, this.signInApps);
     this.facilities = this.buildFacilities();
   }
 
@@ -235,6 +254,7 @@ export class Phone {
     this.state.update({ network });
     this.logs.service(`network: ${network}`);
     this.tunnel.networkChanged(network);
+    this.push('connectivity', 'change', network);
   }
 
   setBiometric(change: Pick<Partial<PanelSettings>, 'biometricHardware' | 'enrolled'>): void {
@@ -250,6 +270,7 @@ export class Phone {
   pressHome(): void {
     if (this.state.values.app !== 'foreground') return;
     this.state.update({ app: 'background' });
+    this.biometricPrompts.appWentToBackground();
     this.push('lifecycle', 'state', 'paused');
   }
 
@@ -350,6 +371,7 @@ export class Phone {
       networkInterfaces: facility('networkInterfaces', {
         list: () => networkInterfacesFor(state.values.network, profile),
       }),
+      connectivity: facility('connectivity', { get: () => state.values.network }),
       webUserAgent: facility('webUserAgent', { get: () => profile.userAgent }),
       appLinks: facility('appLinks', { getLaunchUrl: () => this.launchLink }),
       biometric: facility('biometric', {
@@ -358,6 +380,12 @@ export class Phone {
           const kinds = biometricHardware ? [...enrolled] : [];
           return { isAvailable: kinds.length > 0, enrolled: kinds };
         },
+        authenticate: (args) => this.biometricPrompts.authenticate(args),
+      }),
+      launcher: facility('launcher', {
+        canOpenUrl: (args) => this.launcher.canOpenUrl(args),
+        openUrl: (args) => this.launcher.openUrl(args),
+        startActivity: (args) => this.launcher.startActivity(args),
       }),
     };
   }

@@ -127,4 +127,15 @@ describe('phone host', () => {
       expect(await call('preferences', 'get', { key })).toMatchObject({ ok: true, value });
     }
   });
+
+  it('answers the network kind and pushes each change the panel makes', async () => {
+    const { call, phone, events } = setup();
+    expect(await call('connectivity', 'get')).toMatchObject({ ok: true, value: 'wifi' });
+    phone.setNetwork('cellular');
+    phone.setNetwork('cellular');
+    expect(await call('connectivity', 'get')).toMatchObject({ ok: true, value: 'cellular' });
+    expect(events().filter((e) => e.facility === 'connectivity')).toEqual([
+      { kind: 'quor-event', facility: 'connectivity', event: 'change', data: 'cellular' },
+    ]);
+  });
 });

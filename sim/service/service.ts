@@ -144,7 +144,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       if (name === CONTROL_HOST && (req.url ?? '').startsWith(CONTROL_PREFIX)) {
         await handleControlRequest(req, res, info.url, control);
       } else if (roles.includes('pages')) {
-        handleIdentityPages(req, res, info, state, journal, at);
+        await handleIdentityPages(req, res, info, core, journal, at);
       } else if (roles.includes('update')) {
         handleUpdateHost(req, res, info, state.fixtures, journal, at);
       } else {

@@ -3,8 +3,11 @@ import { createBrowserAppLinks } from './app_links/browser.ts';
 import { createBrowserBiometric } from './biometric/browser.ts';
 import { createWindowBridge, type PhoneBridge } from './bridge/client.ts';
 import { createBrowserChannelTransport } from './channel/browser.ts';
+import { createBrowserConnectivity } from './connectivity/browser.ts';
 import { createBrowserFileSystem } from './file_system/browser.ts';
 import { createBrowserHttpTransport } from './http/browser.ts';
+import { withPhoneNetwork } from './http/phone_network.ts';
+import { createBrowserLauncher } from './launcher/browser.ts';
 import { createBrowserLifecycle } from './lifecycle/browser.ts';
 import { createBrowserLocales } from './locale/browser.ts';
 import { createBrowserNetworkInterfaces } from './network_interfaces/browser.ts';
@@ -15,6 +18,7 @@ import { createBrowserSecureStore } from './secure_store/browser.ts';
 import { createBrowserStatusBar } from './status_bar/browser.ts';
 import type { OperatingSystem, Platform } from './types.ts';
 import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
+import { createBrowserWebView } from './web_view/browser.ts';
 
 /** The OS the simulated phone plays, from the app page's query: "os=ios" → iOS, else Android. */
 export function osFromSearch(search: string): OperatingSystem {
@@ -25,6 +29,7 @@ export function createBrowserPlatform(
   bridge: PhoneBridge = createWindowBridge(),
   os: OperatingSystem = osFromSearch(window.location.search),
 ): Platform {
+  const connectivity = createBrowserConnectivity(bridge);
   return {
     os,
     channels: createBrowserChannelTransport(bridge),
@@ -37,9 +42,12 @@ export function createBrowserPlatform(
     lifecycle: createBrowserLifecycle(bridge, os),
     fileSystem: createBrowserFileSystem(bridge),
     networkInterfaces: createBrowserNetworkInterfaces(bridge),
+    connectivity,
     webUserAgent: createBrowserWebUserAgent(bridge),
+    webView: createBrowserWebView({ os }),
     biometric: createBrowserBiometric(bridge),
+    launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),
-    http: createBrowserHttpTransport(),
+    http: withPhoneNetwork(createBrowserHttpTransport(), connectivity),
   };
 }

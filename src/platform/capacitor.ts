@@ -1,11 +1,13 @@
 /** The phone: every facility on Capacitor plugins. Loaded only inside the native shell. */
 import { Capacitor } from '@capacitor/core';
 import { capacitorAppLinks } from './app_links/capacitor.ts';
-import { capacitorBiometric } from './biometric/capacitor.ts';
+import { createCapacitorBiometric } from './biometric/capacitor.ts';
 import { createCapacitorChannelTransport } from './channel/capacitor.ts';
+import { capacitorConnectivity } from './connectivity/capacitor.ts';
 import { capacitorFileSystem } from './file_system/capacitor.ts';
 import { settings } from '../comm/config/settings.ts';
 import { createCapacitorHttpTransport } from './http/capacitor.ts';
+import { capacitorLauncher } from './launcher/capacitor.ts';
 import { createCapacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorLocales } from './locale/capacitor.ts';
 import { createCapacitorNetworkInterfaces } from './network_interfaces/capacitor.ts';
@@ -16,6 +18,7 @@ import { capacitorSecureStore } from './secure_store/capacitor.ts';
 import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
 import type { OperatingSystem, Platform } from './types.ts';
 import { capacitorWebUserAgent } from './web_user_agent/capacitor.ts';
+import { createCapacitorWebView } from './web_view/capacitor.ts';
 
 /** "https://h:1", "h:1" or "h" → "h". */
 function hostNameOf(host: string): string {
@@ -42,8 +45,11 @@ export function createCapacitorPlatform(
     lifecycle: createCapacitorLifecycle(os),
     fileSystem: capacitorFileSystem,
     networkInterfaces: createCapacitorNetworkInterfaces(),
+    connectivity: capacitorConnectivity,
     webUserAgent: capacitorWebUserAgent,
-    biometric: capacitorBiometric,
+    webView: createCapacitorWebView(),
+    biometric: createCapacitorBiometric(os),
+    launcher: capacitorLauncher,
     appLinks: capacitorAppLinks,
     http: createCapacitorHttpTransport({
       ios: os === 'ios',

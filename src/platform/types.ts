@@ -1,8 +1,10 @@
 import type { AppLinks } from './app_links/types.ts';
 import type { Biometric } from './biometric/types.ts';
 import type { ChannelTransport } from './channel/types.ts';
+import type { Connectivity } from './connectivity/types.ts';
 import type { FileSystem } from './file_system/types.ts';
 import type { HttpTransport } from './http/types.ts';
+import type { Launcher } from './launcher/types.ts';
 import type { AppLifecycle } from './lifecycle/types.ts';
 import type { LocaleSource } from './locale/types.ts';
 import type { NetworkInterfaces } from './network_interfaces/types.ts';
@@ -12,6 +14,7 @@ import type { Preferences } from './preferences/types.ts';
 import type { SecureStore } from './secure_store/types.ts';
 import type { StatusBar } from './status_bar/types.ts';
 import type { WebUserAgent } from './web_user_agent/types.ts';
+import type { WebView } from './web_view/types.ts';
 
 export type OperatingSystem = 'android' | 'ios';
 
@@ -28,8 +31,14 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly fileSystem: FileSystem;
   readonly networkInterfaces: NetworkInterfaces;
+  /** Which network the phone uses, and its changes. */
+  readonly connectivity: Connectivity;
   readonly webUserAgent: WebUserAgent;
+  /** The embedded web view of the sign-in, certificate and legal pages. */
+  readonly webView: WebView;
   readonly biometric: Biometric;
+  /** Hands links to other apps: sign-in apps, the office app. */
+  readonly launcher: Launcher;
   /** Links of the app's own scheme that open it. */
   readonly appLinks: AppLinks;
   /** The HTTPS stack every server request goes through. */

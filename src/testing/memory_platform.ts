@@ -1,9 +1,11 @@
 import { MemoryAppLinks } from '../platform/app_links/memory.ts';
 import { MemoryBiometric } from '../platform/biometric/memory.ts';
 import { MemoryChannelTransport } from '../platform/channel/memory.ts';
+import { MemoryConnectivity } from '../platform/connectivity/memory.ts';
 import { setPlatform } from '../platform/current.ts';
 import { MemoryFileSystem } from '../platform/file_system/memory.ts';
 import { MemoryHttpTransport } from '../platform/http/memory.ts';
+import { MemoryLauncher } from '../platform/launcher/memory.ts';
 import type { HttpTransport } from '../platform/http/types.ts';
 import { MemoryLifecycle } from '../platform/lifecycle/memory.ts';
 import { MemoryLocales } from '../platform/locale/memory.ts';
@@ -19,6 +21,7 @@ import {
   MEMORY_USER_AGENT,
   MemoryWebUserAgent,
 } from '../platform/web_user_agent/memory.ts';
+import { MemoryWebView } from '../platform/web_view/memory.ts';
 
 export interface MemoryPlatformOptions {
   /** The phone the platform plays; Android by default. */
@@ -42,8 +45,11 @@ export interface MemoryFakes {
   lifecycle: MemoryLifecycle;
   fileSystem: MemoryFileSystem;
   networkInterfaces: MemoryNetworkInterfaces;
+  connectivity: MemoryConnectivity;
   webUserAgent: MemoryWebUserAgent;
+  webView: MemoryWebView;
   biometric: MemoryBiometric;
+  launcher: MemoryLauncher;
   appLinks: MemoryAppLinks;
   /** Answers requests unless `http` was given in the options. */
   http: MemoryHttpTransport;
@@ -68,8 +74,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lifecycle: new MemoryLifecycle(os),
     fileSystem: new MemoryFileSystem(),
     networkInterfaces: new MemoryNetworkInterfaces(),
+    connectivity: new MemoryConnectivity(),
     webUserAgent: new MemoryWebUserAgent(os === 'ios' ? MEMORY_IOS_USER_AGENT : MEMORY_USER_AGENT),
+    webView: new MemoryWebView(),
     biometric: new MemoryBiometric(),
+    launcher: new MemoryLauncher(),
     appLinks: new MemoryAppLinks(),
     http: new MemoryHttpTransport(),
   };

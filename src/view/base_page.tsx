@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../gen_l10n/app_localizations.ts';
 import { useBackGuard, usePopSelf } from './navigator/route_scope.ts';
+import { useScreenRegistration } from './observer/screen_registration.ts';
 
 /** App-bar settings of a screen; `barFgColor: null` asks for the neutral title colour. */
 export interface BarOptions {
@@ -114,6 +115,7 @@ export function BasePage(props: { bar?: BarSettings; body?: BodyOptions; childre
     hasDivider = true,
   } = props.body ?? {};
   useBackGuard(!bar.showBack || !canSlideBack || !hasBar);
+  useScreenRegistration();
 
   let content = props.children;
   if (canScroll) {

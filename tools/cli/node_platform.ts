@@ -26,6 +26,7 @@ import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
 import type { PreferenceValue } from '../../src/platform/preferences/types.ts';
 import type { OperatingSystem, Platform } from '../../src/platform/types.ts';
+import type { WebView } from '../../src/platform/web_view/types.ts';
 
 export interface CliPlatformOptions {
   profilePath: string;
@@ -103,6 +104,25 @@ function tunnelNative(
       return null;
     },
     errorReport: () => null,
+  };
+}
+
+/** A command line shows no pages: every call of the web view fails. */
+function noWebView(): WebView {
+  const none = (): Promise<never> => Promise.reject(new Error('a command line has no web view'));
+  return {
+    open: none,
+    loadUrl: none,
+    evaluateJavascript: none,
+    goBack: none,
+    canGoBack: none,
+    close: none,
+    clearCookies: none,
+    setCookie: none,
+    decideNavigation: none,
+    setFrame: none,
+    setVisible: none,
+    onEvent: () => () => undefined,
   };
 }
 
@@ -203,8 +223,21 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
       },
     },
     networkInterfaces: { list: () => Promise.resolve(localInterfaces()) },
+    // A command line does not follow network changes; it reports what it has.
+    connectivity: { current: () => Promise.resolve('wifi'), onChange: () => () => undefined },
     webUserAgent: { defaultUserAgent: () => Promise.resolve(`QuorCli/${options.version}`) },
-    biometric: { check: () => Promise.resolve({ isAvailable: false, enrolled: [] }) },
+    webView: noWebView(),
+    biometric: {
+      check: () => Promise.resolve({ isAvailable: false, enrolled: [] }),
+      authenticate: () => Promise.resolve({ ok: false, error: 'biometryNotAvailable' }),
+      keepsPromptInBackground: true,
+    },
+    // No other app to hand a link to.
+    launcher: {
+      canOpenUrl: () => Promise.resolve(false),
+      openUrl: () => Promise.resolve(false),
+      startViewIntent: () => Promise.resolve(false),
+    },
     // A command line is never opened by a link.
     appLinks: { onOpen: () => () => undefined, launchUrl: () => Promise.resolve(undefined) },
     http: createNodeHttpTransport({

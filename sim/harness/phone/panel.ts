@@ -8,6 +8,16 @@ import type { OperatingSystem } from '../../../src/platform/types.ts';
 import type { NetworkKind } from '../../native/os_profile.ts';
 import type { Phone } from '../../native/phone.ts';
 import type { LanguageChoice, PhoneStateValues } from '../../native/phone_state.ts';
+import {
+  PROMPT_ANSWERS,
+  type PromptAnswer,
+  type PromptSnapshot,
+} from '../../native/biometric_prompts.ts';
+import {
+  INSTALLER_OUTCOMES,
+  type InstallerOutcome,
+  type InstallerSnapshot,
+} from '../../native/installer.ts';
 import { NAC_ERROR_STEP, type NacFailure, type NacSnapshot } from '../../native/nac_service.ts';
 import type { CookieEntry } from '../../native/platform_service.ts';
 import { APP_NAMES, SIGN_IN_APP_IDS, type SignInAnswer } from '../../native/sign_in_apps.ts';
@@ -69,6 +79,16 @@ function describeTunnel(s: TunnelSnapshot): string {
   return parts.join(' · ');
 }
 
+const PROMPT_ANSWER_LABELS: { readonly [A in PromptAnswer]: string } = {
+  pass: 'Passes',
+  fail: 'Fails (not recognised)',
+  cancel: 'Cancelled by the user',
+};
+
+function describePrompt(s: PromptSnapshot): string {
+  return s.showing === null ? 'no prompt' : `prompt showing: ${s.showing}`;
+}
+
 const SIGN_IN_ANSWERS: readonly { value: SignInAnswer; label: string }[] = [
   { value: 'success', label: 'Approves (code)' },
   { value: 'cancelled', label: 'Cancels' },
@@ -109,6 +129,28 @@ function describeCertificate(s: NacSnapshot): string {
 
 function describeCookies(cookies: readonly CookieEntry[]): string {
   return cookies.length === 0 ? 'empty' : cookies.map((c) => `${c.name} @ ${c.domain}`).join(', ');
+}
+
+const INSTALLER_OUTCOME_LABELS: { readonly [S in InstallerOutcome]: string } = {
+  1: '1 · installing (success)',
+  2: '2 · already running',
+  3: '3 · permission not granted',
+  4: '4 · internal error',
+  5: '5 · download error',
+  6: '6 · checksum error',
+  7: '7 · installing cancelled',
+};
+
+function describeInstaller(s: InstallerSnapshot): string {
+  const parts = [
+    s.running
+      ? `downloading ${s.progress}%`
+      : s.lastStatus === null
+        ? 'idle'
+        : `ended with status ${s.lastStatus}`,
+  ];
+  if (s.storePage !== null) parts.push(`App Store page ${s.storePage} opened`);
+  return parts.join(' · ');
 }
 
 export interface PanelOptions {
@@ -284,6 +326,25 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   );
   removeCert.addEventListener('click', () => phone.nac.removeNac());
 
+  // Installer (update packages) and the App Store page.
+  const installerOutcome = el(
+    'select',
+    { id: 'installer-outcome', 'data-testid': 'installer-outcome' },
+    ...INSTALLER_OUTCOMES.map((o) =>
+      option(String(o), INSTALLER_OUTCOME_LABELS[o], phone.installer.snapshot().outcome === o),
+    ),
+  );
+  installerOutcome.addEventListener('change', () =>
+    phone.installer.setOutcome(Number(installerOutcome.value) as InstallerOutcome),
+  );
+  const installerSummary = el('p', { class: 'panel-note', 'data-testid': 'installer-summary' });
+  const renderInstaller = (snapshot: InstallerSnapshot): void => {
+    installerSummary.textContent = describeInstaller(snapshot);
+    installerOutcome.value = String(snapshot.outcome);
+  };
+  renderInstaller(phone.installer.snapshot());
+  phone.installer.onChange(renderInstaller);
+
   // Biometrics.
   const hardware = el('input', {
     type: 'checkbox',
@@ -306,6 +367,23 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
     });
   hardware.addEventListener('change', biometricChanged);
   for (const k of kinds) k.box.addEventListener('change', biometricChanged);
+  const nextPrompt = el(
+    'select',
+    { id: 'biometric-next-answer', 'data-testid': 'biometric-next-answer' },
+    ...PROMPT_ANSWERS.map((a) =>
+      option(a, PROMPT_ANSWER_LABELS[a], phone.biometricPrompts.snapshot().nextAnswer === a),
+    ),
+  );
+  nextPrompt.addEventListener('change', () =>
+    phone.biometricPrompts.setNextAnswer(nextPrompt.value as PromptAnswer),
+  );
+  const promptState = el('p', { class: 'panel-note', 'data-testid': 'biometric-prompt-state' });
+  const renderPrompt = (snapshot: PromptSnapshot): void => {
+    promptState.textContent = describePrompt(snapshot);
+    nextPrompt.value = snapshot.nextAnswer;
+  };
+  renderPrompt(phone.biometricPrompts.snapshot());
+  phone.biometricPrompts.onChange(renderPrompt);
 
   // What the app asked of the system.
   const orientation = el('span', { 'data-testid': 'orientation-state' });
@@ -375,6 +453,11 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
       el('div', { class: 'panel-buttons' }, expireCert, removeCert),
     ),
     section(
+      'Installer',
+      installerSummary,
+      row('Run ends with', installerOutcome, 'installer-outcome'),
+    ),
+    section(
       'Biometrics',
       el(
         'div',
@@ -388,6 +471,8 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
         el('span', {}, 'Enrolled'),
         el('div', { class: 'inline' }, ...kinds.map((k) => k.label)),
       ),
+      row('Next prompt', nextPrompt, 'biometric-next-answer'),
+      promptState,
     ),
     section(
       'System',

@@ -39,9 +39,17 @@ export function formatTime(ms: number): string {
   );
 }
 
+/** The name of the cookie with which the app opens the tenant's identity pages. */
+export const IDENTITY_COOKIE_NAME = 'quor_sp_session';
+
 /** The cookie value that opens the tenant's identity pages; stable per tenant and key. */
 export function identityCookieOf(tokenKey: string, corpName: string): string {
   return createHmac('sha256', tokenKey).update(`identity-pages:${corpName}`).digest('base64url');
+}
+
+/** The identity cookie as the tenant's answer hands it to the app: "name=value". */
+export function identityCookieTextOf(tokenKey: string, corpName: string): string {
+  return `${IDENTITY_COOKIE_NAME}=${identityCookieOf(tokenKey, corpName)}`;
 }
 
 /**

@@ -4,7 +4,7 @@ import type { EndpointRef, HostRef, TenantFixture } from '../fixtures.ts';
 import type { HostEnv, HostName } from '../host_table.ts';
 import { isObject } from '../json_shape.ts';
 import { json, type EndpointContext, type Route } from '../route.ts';
-import { identityCookieOf, lookupTenant, required } from './common.ts';
+import { identityCookieTextOf, lookupTenant, required } from './common.ts';
 
 const MODULE = 'bexa-pa';
 
@@ -33,7 +33,7 @@ function corpInfo(ctx: EndpointContext) {
   return json(
     ok(MODULE, {
       authUrl: `${pages}/?corpName=${corp}`,
-      authToken: identityCookieOf(ctx.core.settings.tokenKey, corpName),
+      authToken: identityCookieTextOf(ctx.core.settings.tokenKey, corpName),
       proxyServer: [],
       spDomain: new URL(pages).hostname,
       uploadInterval: tenant.intervals.uploadInterval,

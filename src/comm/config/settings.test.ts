@@ -57,6 +57,7 @@ describe('settings', () => {
       signSaltAndroid: 'qa1sim2salt3',
       signSaltIos: 'qi4sim5salt6',
       updateHost: '127.0.0.1:47041',
+      updateHostDaily: '127.0.0.1:47041',
       tenantCertPort: 47042,
       tenantIdentityPort: 47043,
       testTenants: ['demo', 'plain'],
@@ -65,6 +66,8 @@ describe('settings', () => {
       extraTrustAnchors: [],
       termsUrl: 'https://127.0.0.1:47043/legal/terms.html',
       privacyUrl: 'https://127.0.0.1:47043/legal/privacy.html',
+      trelvaneOpenHost: 'open.trelvane.test',
+      feishuAppLinkHost: 'applink.feishu.test',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.hosts.daily)).toBe(true);

@@ -26,7 +26,10 @@ export interface Settings {
   readonly signSaltAndroid: string;
   /** Salt of every request signature made on iOS (both schemes); never sent. */
   readonly signSaltIos: string;
+  /** Update host of the online, pre-release and backup environments. */
   readonly updateHost: string;
+  /** Update host of the daily (test) environment. */
+  readonly updateHostDaily: string;
   readonly tenantCertPort: number;
   readonly tenantIdentityPort: number;
   readonly testTenants: readonly string[];
@@ -36,6 +39,10 @@ export interface Settings {
   readonly extraTrustAnchors: readonly string[];
   readonly termsUrl: string;
   readonly privacyUrl: string;
+  /** Host of the Trelvane open platform, whose sign-in pages the authentication view lets through. */
+  readonly trelvaneOpenHost: string;
+  /** Host of Feishu's app links, which hand a sign-in to the Feishu app on iOS. */
+  readonly feishuAppLinkHost: string;
 }
 
 function fromEnv(name: string): string | undefined {
@@ -132,6 +139,8 @@ export const settings: Settings = Object.freeze({
   signSaltIos: text('QUOR_SIGN_SALT_IOS', 'qi4sim5salt6'),
   // QUOR_UPDATE_HOST: host of the update version file.
   updateHost: text('QUOR_UPDATE_HOST', '127.0.0.1:47041'),
+  // QUOR_DAILY_UPDATE_HOST: host of the daily environment's version file.
+  updateHostDaily: text('QUOR_DAILY_UPDATE_HOST', '127.0.0.1:47041'),
   // QUOR_TENANT_CERT_PORT: port of the tenant's certificate service.
   tenantCertPort: port('QUOR_TENANT_CERT_PORT', 47042),
   // QUOR_TENANT_IDENTITY_PORT: port of the tenant's identity pages.
@@ -151,6 +160,10 @@ export const settings: Settings = Object.freeze({
   termsUrl: text('QUOR_TERMS_URL', 'https://127.0.0.1:47043/legal/terms.html'),
   // QUOR_PRIVACY_URL: the privacy policy page.
   privacyUrl: text('QUOR_PRIVACY_URL', 'https://127.0.0.1:47043/legal/privacy.html'),
+  // QUOR_TRELVANE_OPEN_HOST: the Trelvane open platform (sign-in pages, OAuth 2 authorisation).
+  trelvaneOpenHost: text('QUOR_TRELVANE_OPEN_HOST', 'open.trelvane.test'),
+  // QUOR_FEISHU_APP_LINK_HOST: the host of Feishu's app links.
+  feishuAppLinkHost: text('QUOR_FEISHU_APP_LINK_HOST', 'applink.feishu.test'),
 });
 
 /** The host roles of an environment; `backup` has none of its own (the failover finds them). */

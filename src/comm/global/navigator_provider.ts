@@ -45,9 +45,27 @@ export interface NavigatorHandle {
   readonly localization: AppLocalizations;
 }
 
+/** A screen together with the model its route offers it, made fresh for each push. */
+export interface PageWithModel {
+  readonly page: PageNode;
+  readonly provider?: ModelScope;
+}
+
 /** The screens the core routes to by role, registered by the view layer at start. */
 export interface RegisteredPages {
   home?: () => PageNode;
+  /** Fresh models the home screen shares among its parts, handed to `routePushMultiProvider`. */
+  homeModels?: () => ModelScope[];
+  /** The tenant login screen with a fresh `LoginViewModel`. */
+  login?: () => PageWithModel;
+  /** The user authentication screen with a fresh `AuthUserViewModel`. */
+  userAuth?: () => PageWithModel;
+  /** The quick-login screen; it takes no model. */
+  quickAuth?: () => PageNode;
+  /** The log report screen with a fresh `ReportViewModel`. */
+  logReport?: () => PageWithModel;
+  /** The device registration request screen with a fresh `DeviceApplyModel`. */
+  deviceRegister?: () => PageWithModel;
   /** The embedded web page screen showing `url` under `title`. */
   webView?: (title: string, url: string) => PageNode;
 }

@@ -1,9 +1,18 @@
 import {
+  AndroidBiometryStrength,
   BiometricAuth,
+  BiometryError,
   BiometryType,
   type CheckBiometryResult,
 } from '@aparajita/capacitor-biometric-auth';
-import type { Biometric, BiometryKind, BiometryState } from './types.ts';
+import type { OperatingSystem } from '../types.ts';
+import type {
+  Biometric,
+  BiometricPromptOptions,
+  BiometricPromptResult,
+  BiometryKind,
+  BiometryState,
+} from './types.ts';
 
 const KIND_OF: Partial<Record<BiometryType, BiometryKind>> = {
   [BiometryType.touchId]: 'fingerprint',
@@ -29,13 +38,39 @@ export function toBiometryState(result: CheckBiometryResult): BiometryState {
   return { isAvailable: true, enrolled };
 }
 
-/** The phone's biometrics through @aparajita/capacitor-biometric-auth. Never rejects. */
-export const capacitorBiometric = {
-  async check() {
-    try {
-      return toBiometryState(await BiometricAuth.checkBiometry());
-    } catch {
-      return { isAvailable: false, enrolled: [] };
-    }
-  },
-} satisfies Biometric;
+/**
+ * The phone's biometrics through @aparajita/capacitor-biometric-auth. Never rejects. The
+ * plugin shows no error dialogs of its own; it cannot keep a prompt over a trip to the
+ * background. Android accepts biometrics only and asks for a confirmation (a sensitive
+ * transaction); on iOS the device passcode may stand in.
+ */
+export function createCapacitorBiometric(os: OperatingSystem): Biometric {
+  return {
+    keepsPromptInBackground: false,
+    async check() {
+      try {
+        return toBiometryState(await BiometricAuth.checkBiometry());
+      } catch {
+        return { isAvailable: false, enrolled: [] };
+      }
+    },
+    async authenticate(options: BiometricPromptOptions): Promise<BiometricPromptResult> {
+      try {
+        await BiometricAuth.authenticate({
+          reason: options.reason,
+          cancelTitle: options.cancelTitle,
+          ...(options.title !== undefined ? { androidTitle: options.title } : {}),
+          allowDeviceCredential: os === 'ios',
+          androidConfirmationRequired: true,
+          androidBiometryStrength: AndroidBiometryStrength.weak,
+        });
+        return { ok: true };
+      } catch (error) {
+        return {
+          ok: false,
+          error: error instanceof BiometryError ? error.code : String(error),
+        };
+      }
+    },
+  };
+}

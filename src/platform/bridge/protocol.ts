@@ -14,8 +14,10 @@ export type Facility =
   | 'lifecycle'
   | 'fileSystem'
   | 'networkInterfaces'
+  | 'connectivity'
   | 'webUserAgent'
   | 'biometric'
+  | 'launcher'
   | 'appLinks';
 
 export interface BridgeCall {
@@ -41,7 +43,8 @@ export type BridgeReply =
  * Pushed by the phone. For facility "channel" the event name is the event channel's name and
  * `data` is the event; "channel-error" carries an error on a stream. Other facilities:
  * "locales"/"change" (string[]), "lifecycle"/"state" ("resumed"|"paused"), "lifecycle"/"back",
- * "appLinks"/"open" ({url}: a link of the app's scheme that opens it).
+ * "appLinks"/"open" ({url}: a link of the app's scheme that opens it), "connectivity"/"change"
+ * ("wifi"|"cellular"|"none": the network the phone switched to).
  */
 export interface BridgeEvent {
   kind: 'quor-event';
@@ -70,9 +73,14 @@ export type BridgeMessage = BridgeCall | BridgeReply | BridgeEvent | BridgeHello
  * lifecycle.exit {status}; lifecycle.moveToBackground
  * fileSystem.list {dir} → string[]; fileSystem.read {path} → Uint8Array; fileSystem.write {path, data}
  * networkInterfaces.list → NetworkInterface[]
+ * connectivity.get → "wifi"|"cellular"|"none"
  * webUserAgent.get → string
  * biometric.check → {isAvailable, enrolled}
+ * biometric.authenticate {reason, cancelTitle, title?, sticky} → {ok, error?} (answers when the
+ *   prompt ends; going to the background ends it with error "systemCancel")
  * appLinks.getLaunchUrl → string|null (the link that started this app process)
+ * launcher.canOpenUrl {url} → boolean; launcher.openUrl {url} → boolean (an installed app took it)
+ * launcher.startActivity {action, data, flags} → boolean (Android view intent; an app handled it)
  */
 export function isBridgeMessage(value: unknown): value is BridgeMessage {
   if (typeof value !== 'object' || value === null) return false;

@@ -1,0 +1,481 @@
+/**
+ * The phone's web view, for the app in the browser: the harness web view's iframe loads its
+ * pages from `/__quor/web/<jar>/<scheme>/<host>/<path>` on the harness's own origin and this
+ * route fetches them from the stand-in service with the phone's trust rules. Per jar (one
+ * per browser tab) it keeps the web view's cookie jar and user agent; the pages' cookies
+ * never reach the browser. It rewrites each page so that every navigation comes back
+ * through the proxy, puts the page script in front (web_view_page_script.ts), and answers a
+ * redirect of the web view's page with an interstitial that asks the app before following
+ * it. Only addresses on this machine are fetched; anything else is the web view's
+ * "unreachable" error page.
+ *
+ * `POST /__quor/webview` (the app's page only) opens a jar and sets or clears its cookies;
+ * a page request for a jar that was never opened is refused, so no other site can use the
+ * proxy.
+ */
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { rootCertificates } from 'node:tls';
+import { Agent, request as undiciRequest } from 'undici';
+import { toHttpError } from '../../src/platform/http/node.ts';
+import {
+  counterpartOrigin,
+  isJarId,
+  targetOfProxiedPath,
+  WEB_VIEW_CONTROL_PATH,
+  WEB_VIEW_FRAME_NAME,
+  WEB_VIEW_MESSAGE_TAG,
+  WEB_VIEW_PAGE_PREFIX,
+  type PageFailure,
+  type WebViewControlRequest,
+} from '../../src/platform/web_view/harness_protocol.ts';
+import { isAllowedTarget, isSameOrigin } from './http_proxy.ts';
+import type { HarnessRoute } from './server.ts';
+import { CookieJar } from './web_view_cookie_jar.ts';
+import {
+  admitPageScript,
+  errorDocument,
+  injectFirst,
+  interstitialDocument,
+  languageOf,
+  rewriteAddresses,
+  textDocument,
+} from './web_view_html.ts';
+import { pageScriptTag, type PageScriptConfig } from './web_view_page_script.ts';
+
+export const WEB_VIEW_CONNECT_TIMEOUT_MS = 10_000;
+/** Web views wait long for a page. */
+export const WEB_VIEW_RECEIVE_TIMEOUT_MS = 30_000;
+/** Jars kept at once; the one used longest ago goes first. */
+export const MAX_WEB_VIEW_JARS = 64;
+export const MAX_WEB_VIEW_REQUEST_BYTES = 8 * 1024 * 1024;
+/** Pages and texts are rewritten in memory; larger ones are refused. */
+export const MAX_WEB_VIEW_DOCUMENT_BYTES = 16 * 1024 * 1024;
+/** Redirects of images, styles and scripts that the proxy follows itself. */
+export const MAX_SUBRESOURCE_REDIRECTS = 5;
+
+export interface WebViewProxyOptions {
+  /** PEM texts of the simulated phone's system authorities. */
+  systemCas: readonly string[];
+  /** PEM texts of the deployment's extra trust anchors (the web view trusts them as well). */
+  extraAnchors: readonly string[];
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export interface WebViewProxyRoute extends HarnessRoute {
+  /** Tests: the cookies of a jar, as the pages set them. */
+  jar(id: string): CookieJar | undefined;
+  close(): Promise<void>;
+}
+
+interface JarState {
+  readonly cookies: CookieJar;
+  userAgent: string;
+}
+
+interface Upstream {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: AsyncIterable<Uint8Array> & { dump?: () => Promise<void> };
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Headers of the page's answer that the web view may see; everything else stays behind. */
+const PASSED_HEADERS = [
+  'cache-control',
+  'expires',
+  'last-modified',
+  'etag',
+  'content-language',
+  'content-disposition',
+  'x-content-type-options',
+];
+const MAX_CONTROL_BYTES = 64 * 1024;
+
+const FAILURE_OF_KIND: Readonly<Record<string, PageFailure>> = {
+  connect: 'unreachable',
+  timeout: 'timeout',
+  tls: 'tls',
+};
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function lines(value: string | string[] | undefined): string[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+async function readAll(
+  source: AsyncIterable<Uint8Array>,
+  limit: number,
+): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of source) {
+    size += chunk.length;
+    if (size > limit) return undefined;
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(`${text}\n`);
+}
+
+function controlOf(json: unknown): WebViewControlRequest | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const m = json as Record<string, unknown>;
+  if (!isJarId(m.jar)) return undefined;
+  switch (m.op) {
+    case 'open':
+      return typeof m.userAgent === 'string' && m.userAgent.length <= 2048
+        ? { op: 'open', jar: m.jar, userAgent: m.userAgent }
+        : undefined;
+    case 'clearCookies':
+      return { op: 'clearCookies', jar: m.jar };
+    case 'setCookie': {
+      const c = m.cookie as Record<string, unknown> | null | undefined;
+      if (typeof c !== 'object' || c === null) return undefined;
+      const { name, value, domain, path } = c;
+      if (
+        typeof name !== 'string' ||
+        typeof value !== 'string' ||
+        typeof domain !== 'string' ||
+        typeof path !== 'string'
+      ) {
+        return undefined;
+      }
+      return { op: 'setCookie', jar: m.jar, cookie: { name, value, domain, path } };
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** Whether the request is the web view's own frame (or a frame in its page) loading a page. */
+function isFrameNavigation(req: IncomingMessage): boolean {
+  const dest = header(req, 'sec-fetch-dest');
+  const mode = header(req, 'sec-fetch-mode');
+  if (dest === undefined && mode === undefined) return true;
+  return (dest === 'iframe' || dest === 'document') && mode === 'navigate';
+}
+
+export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewProxyRoute {
+  const connectTimeoutMs = options.connectTimeoutMs ?? WEB_VIEW_CONNECT_TIMEOUT_MS;
+  const receiveTimeoutMs = options.receiveTimeoutMs ?? WEB_VIEW_RECEIVE_TIMEOUT_MS;
+  const agent = new Agent({
+    connect: {
+      ca: [...rootCertificates, ...options.systemCas, ...options.extraAnchors],
+      timeout: connectTimeoutMs,
+    },
+  });
+  const jars = new Map<string, JarState>();
+
+  const jarState = (id: string, create: boolean): JarState | undefined => {
+    let state = jars.get(id);
+    if (state) {
+      // Most recently used last, so the first is the one to drop.
+      jars.delete(id);
+      jars.set(id, state);
+      return state;
+    }
+    if (!create) return undefined;
+    state = { cookies: new CookieJar(), userAgent: '' };
+    jars.set(id, state);
+    while (jars.size > MAX_WEB_VIEW_JARS) {
+      const oldest = jars.keys().next();
+      if (oldest.done === true) break;
+      jars.delete(oldest.value);
+    }
+    return state;
+  };
+
+  async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') {
+      res.setHeader('allow', 'POST');
+      plain(res, 405, 'method not allowed');
+      return;
+    }
+    if (!isSameOrigin(req)) {
+      plain(res, 403, 'not from the app page');
+      return;
+    }
+    const raw = await readAll(req as AsyncIterable<Uint8Array>, MAX_CONTROL_BYTES);
+    let json: unknown;
+    try {
+      json = raw ? (JSON.parse(raw.toString('utf8')) as unknown) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const request = controlOf(json);
+    if (!request) {
+      plain(res, 400, 'malformed web view request');
+      return;
+    }
+    const state = jarState(request.jar, true);
+    if (!state) return;
+    switch (request.op) {
+      case 'open':
+        state.userAgent = request.userAgent;
+        break;
+      case 'clearCookies':
+        state.cookies.clear();
+        break;
+      case 'setCookie':
+        state.cookies.setFromApp(request.cookie);
+        break;
+    }
+    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    res.end('{"ok":true}');
+  }
+
+  async function fetchUpstream(
+    target: URL,
+    method: string,
+    state: JarState,
+    req: IncomingMessage,
+    body: Buffer | undefined,
+    referer: string | undefined,
+  ): Promise<Upstream> {
+    const headers: Record<string, string> = {
+      'user-agent': state.userAgent || (header(req, 'user-agent') ?? ''),
+      accept: header(req, 'accept') ?? '*/*',
+      'accept-language': header(req, 'accept-language') ?? 'en',
+      // The proxy rewrites pages, so they must come uncompressed.
+      'accept-encoding': 'identity',
+    };
+    const cookie = state.cookies.headerFor(target);
+    if (cookie !== '') headers.cookie = cookie;
+    if (referer !== undefined) headers.referer = referer;
+    if (body !== undefined) {
+      headers['content-type'] = header(req, 'content-type') ?? 'application/octet-stream';
+      headers.origin = referer === undefined ? 'null' : new URL(referer).origin;
+    }
+    const answer = await undiciRequest(target, {
+      method: method === 'HEAD' ? 'HEAD' : body === undefined ? 'GET' : 'POST',
+      headers,
+      body,
+      dispatcher: agent,
+      headersTimeout: receiveTimeoutMs,
+      bodyTimeout: receiveTimeoutMs,
+    });
+    return { status: answer.statusCode, headers: answer.headers, body: answer.body };
+  }
+
+  function sendDocument(
+    res: ServerResponse,
+    status: number,
+    html: string,
+    policy: string,
+    extra: Record<string, string> = {},
+  ): void {
+    res.writeHead(status, {
+      ...extra,
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': String(Buffer.byteLength(html)),
+      'cache-control': extra['cache-control'] ?? 'no-store',
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(html);
+  }
+
+  async function page(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const found = targetOfProxiedPath(path);
+    if (!found) {
+      plain(res, 404, 'not a web view address');
+      return;
+    }
+    const state = jarState(found.jar, false);
+    if (!state) {
+      plain(res, 404, 'no such web view');
+      return;
+    }
+    const method = req.method ?? 'GET';
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+      res.setHeader('allow', 'GET, HEAD, POST');
+      plain(res, 405, 'method not allowed');
+      return;
+    }
+    const prefix = `${WEB_VIEW_PAGE_PREFIX}${found.jar}`;
+    // The pages are served under the harness's other loopback name than the app's.
+    const appOrigin = counterpartOrigin(`http://${header(req, 'host') ?? 'localhost'}`);
+    // Only the app's page may frame the web view's pages.
+    const ancestors = `frame-ancestors ${appOrigin}`;
+    const language = languageOf(header(req, 'accept-language'));
+    const frame = isFrameNavigation(req);
+    const nonce = randomBytes(16).toString('base64');
+    const script = (config: Omit<PageScriptConfig, 'prefix' | 'appOrigin' | 'frameName' | 'tag'>) =>
+      pageScriptTag(
+        { ...config, prefix, appOrigin, frameName: WEB_VIEW_FRAME_NAME, tag: WEB_VIEW_MESSAGE_TAG },
+        nonce,
+      );
+    const ownDocument = `${ancestors}; script-src 'nonce-${nonce}' 'unsafe-eval'`;
+    const failed = (url: string, failure: PageFailure, status: number): void => {
+      if (!frame) {
+        plain(res, status, 'web view request failed');
+        return;
+      }
+      sendDocument(
+        res,
+        status,
+        errorDocument(script({ mode: 'error', url, failure }), url, language),
+        ownDocument,
+      );
+    };
+
+    const refererTarget = targetOfProxiedPath(
+      (() => {
+        const referer = header(req, 'referer');
+        if (referer === undefined) return '';
+        try {
+          const u = new URL(referer);
+          return `${u.pathname}${u.search}`;
+        } catch {
+          return '';
+        }
+      })(),
+    );
+    const referer = refererTarget?.jar === found.jar ? refererTarget.url : undefined;
+
+    let body: Buffer | undefined;
+    if (method === 'POST') {
+      body = await readAll(req as AsyncIterable<Uint8Array>, MAX_WEB_VIEW_REQUEST_BYTES);
+      if (!body) {
+        plain(res, 413, 'request too large');
+        return;
+      }
+    }
+
+    let target = new URL(found.url);
+    let upstream: Upstream | undefined;
+    for (let hop = 0; ; hop++) {
+      if (!isAllowedTarget(target)) {
+        failed(target.href, 'unreachable', 403);
+        return;
+      }
+      try {
+        upstream = await fetchUpstream(
+          target,
+          method,
+          state,
+          req,
+          hop === 0 ? body : undefined,
+          referer,
+        );
+      } catch (error) {
+        failed(target.href, FAILURE_OF_KIND[toHttpError(error).kind] ?? 'failed', 502);
+        return;
+      }
+      state.cookies.setFromResponse(target, lines(upstream.headers['set-cookie']));
+      const location = lines(upstream.headers.location)[0];
+      if (!REDIRECT_STATUSES.has(upstream.status) || location === undefined) break;
+      let next: URL;
+      try {
+        next = new URL(location, target);
+      } catch {
+        break;
+      }
+      await upstream.body.dump?.();
+      if (frame) {
+        // The app decides before the web view follows a redirect of its page.
+        sendDocument(
+          res,
+          200,
+          interstitialDocument(script({ mode: 'redirect', url: target.href, target: next.href })),
+          ownDocument,
+        );
+        return;
+      }
+      if (hop >= MAX_SUBRESOURCE_REDIRECTS) {
+        plain(res, 508, 'too many redirects');
+        return;
+      }
+      target = next;
+    }
+
+    const contentType = lines(upstream.headers['content-type'])[0] ?? '';
+    const passed: Record<string, string> = {};
+    for (const name of PASSED_HEADERS) {
+      const value = lines(upstream.headers[name])[0];
+      if (value !== undefined) passed[name] = value;
+    }
+    const isHtml = /^\s*text\/html\b/i.test(contentType);
+    const isText = /^\s*(text\/plain|application\/json)\b/i.test(contentType);
+    if (frame && (isHtml || isText)) {
+      const bytes = await readAll(upstream.body, MAX_WEB_VIEW_DOCUMENT_BYTES);
+      if (!bytes) {
+        failed(target.href, 'failed', 502);
+        return;
+      }
+      const text = bytes.toString('utf8');
+      const tag = script({ mode: 'page', url: target.href });
+      let html: string;
+      let policy = ownDocument;
+      if (isHtml) {
+        html = injectFirst(rewriteAddresses(text, target.href, found.jar), tag);
+        const own = lines(upstream.headers['content-security-policy']).join(', ');
+        // Each policy of a list must admit the script, so each is widened on its own.
+        policy =
+          own === ''
+            ? ancestors
+            : own
+                .split(',')
+                .map((p) => admitPageScript(p, nonce))
+                .concat(ancestors)
+                .join(', ');
+      } else {
+        html = textDocument(tag, text);
+      }
+      sendDocument(res, upstream.status, method === 'HEAD' ? '' : html, policy, passed);
+      return;
+    }
+
+    const length = lines(upstream.headers['content-length'])[0];
+    res.writeHead(upstream.status, {
+      ...passed,
+      ...(contentType !== '' ? { 'content-type': contentType } : {}),
+      ...(length !== undefined ? { 'content-length': length } : {}),
+      'content-security-policy': ancestors,
+    });
+    if (method === 'HEAD') {
+      await upstream.body.dump?.();
+      res.end();
+      return;
+    }
+    try {
+      for await (const chunk of upstream.body) {
+        if (!res.write(chunk)) await new Promise((done) => res.once('drain', done));
+      }
+      res.end();
+    } catch {
+      res.destroy();
+    }
+  }
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const path = req.url ?? '/';
+    if (path.split('?')[0] === WEB_VIEW_CONTROL_PATH) {
+      await control(req, res);
+      return true;
+    }
+    if (!path.startsWith(WEB_VIEW_PAGE_PREFIX)) return false;
+    await page(req, res, path);
+    return true;
+  };
+
+  return Object.assign(route, {
+    jar: (id: string) => jars.get(id)?.cookies,
+    close: () => agent.close(),
+  });
+}

@@ -1,0 +1,59 @@
+import { PlatformChannel } from '../../channel/quor/platform_channel.ts';
+import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { Repository } from '../../comm/network/repository.ts';
+import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { asInt, asString, type JsonObject } from '../../comm/util/json.ts';
+import { SLog } from '../../comm/util/slog.ts';
+import type { WebView } from '../../platform/web_view/types.ts';
+import { currentAuthOsTraits, type AuthOsTraits } from './auth_os_traits.ts';
+import { genSamlCookie } from './saml_cookie.ts';
+import { completeSignIn } from './sign_in_completion.ts';
+
+/** The result code of a reply that carries a login token. */
+const TOKEN_OK_CODE = 200;
+
+/** What the model needs of the web view: its cookie store. */
+export type WebViewCookies = Pick<WebView, 'clearCookies' | 'setCookie'>;
+
+/**
+ * The user authentication screen's model. It notifies once per finished sign-in, which is
+ * when the screen opens the home screen; nothing else notifies.
+ */
+export class AuthUserViewModel extends ChangeNotifier {
+  readonly profileManager = ProfileManager.instance;
+
+  constructor(readonly traits: AuthOsTraits = currentAuthOsTraits()) {
+    super();
+  }
+
+  /** The web view is not shown (a SAML token was taken, or the network failed). */
+  webViewHidden = false;
+
+  /** Seeds the identity cookie of the tenant's pages; each step waits for the one before. */
+  async setSamlCookie(cookies: WebViewCookies): Promise<void> {
+    const cache = this.profileManager.appCache;
+    const cookie = genSamlCookie(cache.authToken, cache.spDomain);
+    try {
+      await cookies.clearCookies();
+      await cookies.setCookie(cookie);
+    } catch (error) {
+      SLog.e('set saml cookie failed', error);
+    }
+    if (!this.traits.copyCookieToNativeStore) return;
+    await PlatformChannel.clearHttpCookie();
+    await PlatformChannel.setHttpCookie(cookie.name, cookie.value, cookie.domain);
+  }
+
+  /** The token of a sign-in reply, or "" when the reply does not carry one. */
+  getUserToken(map: JsonObject): Promise<string> {
+    const token = asString(map.token);
+    return Promise.resolve(asInt(map.code) === TOKEN_OK_CODE && token !== undefined ? token : '');
+  }
+
+  /** Finishes a sign-in with `token`; the notification opens the home screen. */
+  async setUserToken(token: string): Promise<void> {
+    await completeSignIn(token, this.traits);
+    this.notifyListeners();
+    void Repository.instance.uploadUserLogonEvent(token, 'logon');
+  }
+}

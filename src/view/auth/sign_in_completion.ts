@@ -1,0 +1,49 @@
+import { NacChannel } from '../../channel/quor/nac_channel.ts';
+import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { TaskObserver } from '../../comm/global/task_observer.ts';
+import { Repository } from '../../comm/network/repository.ts';
+import { RepositoryExt } from '../../comm/network/repository_ext.ts';
+import { SLog } from '../../comm/util/slog.ts';
+import type { AuthOsTraits } from './auth_os_traits.ts';
+
+/**
+ * Asks who signed in. Another user than the stored one takes the previous user's settings
+ * (and, where the phone keeps one, the Wi-Fi profile) with them.
+ */
+async function pullLoginStatus(traits: AuthOsTraits): Promise<void> {
+  const profile = ProfileManager.instance;
+  const { appStore, appCache } = profile;
+  const reply = await Repository.instance.getLoginStatus(
+    appStore.token,
+    appStore.corpName,
+    appCache.devTag,
+    appCache.packageInfo?.version ?? '',
+  );
+  const userName = reply.data?.user_name;
+  if (userName === undefined) return;
+  const previous = appStore.userName;
+  if (userName !== previous) {
+    profile.userChanged();
+    // Its answer is only logged; a slow native side must not hold up the sign-in.
+    if (traits.removeNacOnUserChange) void NacChannel.removeNac();
+  }
+  SLog.d(`check username, old:${previous}, new:${userName}`);
+  appCache.passwordless = reply.data?.passwordless === true;
+  profile.saveUsername(userName);
+}
+
+/**
+ * Everything between receiving a login token and opening the home screen, strictly one step
+ * after another. The pulls answer with records, so a failed one does not stop the sign-in.
+ */
+export async function completeSignIn(token: string, traits: AuthOsTraits): Promise<void> {
+  const profile = ProfileManager.instance;
+  profile.saveToken(token);
+  await pullLoginStatus(traits);
+  await RepositoryExt.wrapPullNetConfig();
+  await RepositoryExt.wrapPullCorpInfo();
+  // The reload reads the stored profile back: the writes above must have landed first.
+  await profile.whenWritten();
+  await profile.init();
+  TaskObserver.instance.updateConf(profile.appStore.corpName, profile.appStore.token);
+}

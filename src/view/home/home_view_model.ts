@@ -1,0 +1,99 @@
+import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { RepositoryExt } from '../../comm/network/repository_ext.ts';
+import { BiometricUtil } from '../../comm/util/biometric_util.ts';
+import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { SLog } from '../../comm/util/slog.ts';
+import { tr } from '../../gen_l10n/app_localizations.ts';
+import { platform } from '../../platform/current.ts';
+import type { HomeViewModelOtp } from './home_view_model_otp.ts';
+import { homeTexts, type TextPair } from './texts.ts';
+
+function text(pair: TextPair): string {
+  return tr(pair.zh, pair.en);
+}
+
+/** The home screen's certificate warning and what it redoes when the app comes back. */
+export class HomeViewModel extends ChangeNotifier {
+  warnClosed = false;
+  private readonly profile = ProfileManager.instance;
+  private stopLifecycle: (() => void) | undefined;
+  private scanAllowed: boolean | undefined;
+
+  getNacWarnText(): string {
+    const store = this.profile.appStore;
+    const cache = this.profile.appCache;
+    if (cache.nacEnabled !== true || this.warnClosed) return '';
+    if (cache.nacRootCertChanged) {
+      SLog.d('nac root cert change');
+      return text(homeTexts.nacUpdated);
+    }
+    if (platform().os === 'ios') {
+      if (store.nacAlready) return '';
+      SLog.d('nac download page not open');
+      return text(homeTexts.nacNotInstalled);
+    }
+    if (cache.nacSsidHash === '') {
+      SLog.d('nac ssid hash is empty');
+      return text(homeTexts.nacNotInstalled);
+    }
+    if (cache.nacPk12Expired !== 0 && cache.nacPk12Expired < Date.now()) {
+      SLog.d(`nac pk12 cert expired: ${cache.nacPk12Expired}`);
+      return text(homeTexts.nacExpired);
+    }
+    if (cache.nacSsidChanged) {
+      SLog.d('nac ssid hash is change');
+      return text(homeTexts.nacUpdated);
+    }
+    return '';
+  }
+
+  get showNacWarn(): boolean {
+    return this.getNacWarnText() !== '';
+  }
+
+  /** Any value written closes the warning for as long as this screen lives. */
+  set showNacWarn(_value: boolean) {
+    this.warnClosed = true;
+    this.notifyListeners();
+  }
+
+  /** The warning's close icon. */
+  closeNacWarn(): void {
+    this.showNacWarn = false;
+  }
+
+  /** The screen redraws what depends on the profile, e.g. after the NAC screen closed. */
+  refresh(): void {
+    this.notifyListeners();
+  }
+
+  /** Whether the scan entry is offered; read once, as the token does not change here. */
+  get showScan(): boolean {
+    this.scanAllowed ??= BiometricUtil.checkIdpType();
+    return this.scanAllowed;
+  }
+
+  /**
+   * Back in the foreground, the one-time-code parameters and the network configuration may
+   * have changed while the app was away: pull both again, waiting for neither.
+   */
+  watchLifecycle(otp: HomeViewModelOtp): void {
+    if (this.stopLifecycle || this.isDisposed) return;
+    this.stopLifecycle = platform().lifecycle.onStateChange((state) => {
+      if (state !== 'resumed') return;
+      SLog.d('home page resumed');
+      void otp.refreshOtpParam();
+      void RepositoryExt.wrapPullNetConfig().then(() => this.refresh());
+    });
+  }
+
+  unwatchLifecycle(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+  }
+
+  override dispose(): void {
+    this.unwatchLifecycle();
+    super.dispose();
+  }
+}

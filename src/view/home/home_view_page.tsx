@@ -1,0 +1,74 @@
+import { useEffect, useLayoutEffect } from 'react';
+import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { XToast } from '../../comm/widget/x_toast.ts';
+import { buildBar, buildBody } from '../base_page.tsx';
+import { useModel, useRouteContext } from '../navigator/route_scope.ts';
+import { useListenable } from '../use_listenable.ts';
+import { showBiometricDialog } from './biometric_dialog.tsx';
+import { ConnectionCard } from './connection_card.tsx';
+import { HomeToolbar } from './home_toolbar.tsx';
+import { HomeViewModel } from './home_view_model.ts';
+import { HomeViewModelAuth } from './home_view_model_auth.ts';
+import { HomeViewModelOtp } from './home_view_model_otp.ts';
+import { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
+import { NacWarnLine } from './nac_warn_line.tsx';
+import { OtpCodeCard } from './otp_code_card.tsx';
+import { AccelerationCard, IntranetCard } from './switch_card.tsx';
+import './home.css';
+
+/**
+ * The signed-in user's main screen. It reads the home model only, so the once-a-second
+ * tunnel poll redraws the tunnel cards and nothing else.
+ */
+export function HomeViewPage() {
+  const context = useRouteContext();
+  const home = useListenable(useModel(HomeViewModel));
+  const tunnel = useModel(HomeViewModelTunnel);
+  const auth = useModel(HomeViewModelAuth);
+  const otp = useModel(HomeViewModelOtp);
+
+  // Whether the code card shows is decided before the first paint.
+  useLayoutEffect(() => {
+    otp.setOtpVisibility();
+    otp.notifyListeners();
+  }, [otp]);
+
+  useEffect(() => {
+    auth.scheduleBiometricCheck(() => showBiometricDialog(context, auth));
+    auth.onLogin();
+    void tunnel.registerListen();
+    tunnel.startTimer();
+    const toast = () => {
+      const closed = tunnel.takeGaClosed();
+      if (closed !== undefined) XToast.showToast(closed);
+      const failure = tunnel.takeSwitchFailure();
+      if (failure !== undefined) XToast.showToast(failure);
+    };
+    tunnel.addListener(toast);
+    otp.onRegisterSuccess(context);
+    home.watchLifecycle(otp);
+    return () => {
+      tunnel.removeListener(toast);
+      tunnel.cancelTimer();
+      void tunnel.unregisterListen();
+      home.unwatchLifecycle();
+    };
+  }, [auth, tunnel, otp, home, context]);
+
+  const gaEnabled = ProfileManager.instance.appCache.gaEnabled;
+  return buildBody(
+    <div className="home-page" data-testid="home-page">
+      <div className="home-band" />
+      <div className="home-column">
+        <HomeToolbar home={home} context={context} />
+        <NacWarnLine home={home} context={context} />
+        <OtpCodeCard otp={otp} />
+        <IntranetCard tunnel={tunnel} context={context} />
+        {gaEnabled && <AccelerationCard tunnel={tunnel} context={context} />}
+        <ConnectionCard tunnel={tunnel} />
+      </div>
+    </div>,
+    buildBar({ showBack: false }),
+    { hasBar: false, canScroll: true, backgroundColor: '#f3f5f9' },
+  );
+}

@@ -1,0 +1,36 @@
+import type { RouteContext } from '../../comm/global/navigator_provider.ts';
+import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
+import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
+import { tr } from '../../gen_l10n/app_localizations.ts';
+import { useListenable } from '../use_listenable.ts';
+import { homeEntries } from './home_entries.ts';
+import type { HomeViewModel } from './home_view_model.ts';
+import { homeTexts } from './texts.ts';
+
+/** The company Wi-Fi certificate warning, or the small gap that stands in for it. */
+export function NacWarnLine(props: { home: HomeViewModel; context: RouteContext }) {
+  const home = useListenable(props.home);
+  const { context } = props;
+  const text = home.getNacWarnText();
+  if (text === '') return <div className="home-warn-gap" />;
+  const openNac = () => {
+    // The warning is evaluated again once the NAC screen is gone.
+    void homeEntries.openNac(context).then(() => home.refresh());
+  };
+  return (
+    <div className="home-warn" data-testid="home-nac-warn">
+      <button type="button" className="home-warn-open" onClick={openNac}>
+        <XAssetImage src="images/home_warn_speaker.svg" size={18} />
+        <XTextLenLimited text={text} style={{ flex: 1, minWidth: 0 }} />
+      </button>
+      <button
+        type="button"
+        className="home-warn-close"
+        aria-label={tr(homeTexts.close.zh, homeTexts.close.en)}
+        onClick={() => home.closeNacWarn()}
+      >
+        <XAssetImage src="images/home_warn_close.svg" size={16} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+import { ErrorStatus } from '../../comm/config/error_status.ts';
+import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { NavigatorProvider, type RouteContext } from '../../comm/global/navigator_provider.ts';
+import { routePush, routePushMultiProvider } from '../../comm/global/route_helpers.ts';
+import { routeLogout } from '../../comm/global/route_logout.ts';
+import { UpdateModel } from '../../comm/update/update_model.ts';
+import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { SLog } from '../../comm/util/slog.ts';
+import { isZh } from '../../gen_l10n/app_localizations.ts';
+import { platform } from '../../platform/current.ts';
+import { LaunchState, LaunchViewModel, type LaunchRoute } from './launch_view_model.ts';
+
+/** What only the screen can do: its dialogs and the update offer. */
+export interface LaunchUi {
+  /** The re-logon dialog; completes when its "OK" is pressed. */
+  showDialog(text: string): Promise<void>;
+  /** The first consent dialog; true for "Agree". */
+  showPrivacyDescription(): Promise<boolean>;
+  /** The second consent dialog, after "Disagree"; true for "Agree". */
+  showPrivacyDisagreement(): Promise<boolean>;
+  /** Checks for an update and offers it over whatever the app shows by then. */
+  showUpdateDialog(model: UpdateModel): void;
+}
+
+export interface LaunchFlowOptions {
+  createModel?: () => LaunchViewModel;
+  createUpdateModel?: () => UpdateModel;
+}
+
+/**
+ * The launch screen's operations, kept free of the UI toolkit: it runs the model's sequence,
+ * and once that is done asks for consent or opens the next screen. The screen holds one and
+ * starts it when it is shown.
+ */
+export class LaunchFlow extends ChangeNotifier {
+  /** The terms were refused twice on a phone where the app cannot end itself. */
+  closed = false;
+  model: LaunchViewModel | undefined;
+  updateModel: UpdateModel | undefined;
+  private _handled = false;
+  private _releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _createModel: () => LaunchViewModel;
+  private readonly _createUpdateModel: () => UpdateModel;
+
+  constructor(
+    private readonly context: RouteContext,
+    private readonly ui: LaunchUi,
+    options: LaunchFlowOptions = {},
+  ) {
+    super();
+    this._createModel = options.createModel ?? (() => new LaunchViewModel());
+    this._createUpdateModel = options.createUpdateModel ?? (() => new UpdateModel());
+  }
+
+  /**
+   * Screen start: listen to the model, run the sequence, make the update model. The screen
+   * may stop and start again at once (its effects re-run): the sequence runs only once.
+   */
+  start(): void {
+    if (this._releaseTimer !== undefined) clearTimeout(this._releaseTimer);
+    this._releaseTimer = undefined;
+    if (!this.model) {
+      this.model = this._createModel();
+      this.updateModel = this._createUpdateModel();
+      this.model.addListener(this._onLoading);
+      this.updateModel.addListener(this._onUpdateError);
+      void this.model.initProfile();
+      return;
+    }
+    this.model.addListener(this._onLoading);
+    this.updateModel?.addListener(this._onUpdateError);
+    // The sequence may have finished while nobody listened.
+    if (this.model.value === LaunchState.done) this._onLoading();
+  }
+
+  /** The screen went away: its models go with it, unless it comes straight back. */
+  stop(): void {
+    this.model?.removeListener(this._onLoading);
+    this.updateModel?.removeListener(this._onUpdateError);
+    this._releaseTimer ??= setTimeout(() => {
+      this._releaseTimer = undefined;
+      this.model?.dispose();
+      this.updateModel?.dispose();
+      this.model = undefined;
+      this.updateModel = undefined;
+    }, 0);
+  }
+
+  private readonly _onUpdateError = (): void => {
+    const update = this.updateModel;
+    if (update) SLog.e(ErrorStatus.getErrorText(update.lastErrorCode));
+  };
+
+  private readonly _onLoading = (): void => {
+    const model = this.model;
+    if (!model) return;
+    if (this._handled) return;
+    SLog.d(`launch loading: ${model.value.toString()}`);
+    if (model.value !== LaunchState.done) return;
+    this._handled = true;
+    const route = model.nextRoute(isZh());
+    if (route.kind === 'consent') {
+      void this._showPrivacyDescriptionDialog();
+      return;
+    }
+    if (this.updateModel) this.ui.showUpdateDialog(this.updateModel);
+    this._dispatchPage(route);
+  };
+
+  private _dispatchPage(route: Exclude<LaunchRoute, { kind: 'consent' }>): void {
+    switch (route.kind) {
+      case 'login':
+        this._openLogin();
+        return;
+      case 'home':
+        this._openHome();
+        return;
+      case 'dialog':
+        void this.ui.showDialog(route.text).then(() => {
+          if (route.action === 'login') this.actionLogin();
+          else void this.actionAuth();
+        });
+        return;
+    }
+  }
+
+  /** Signs out to the tenant login screen. */
+  actionLogin(): void {
+    routeLogout(this.context);
+  }
+
+  /** Quick login where it may be offered, else the tenant login screen. */
+  async actionAuth(): Promise<void> {
+    const target = (await this.model?.authRoute()) ?? 'login';
+    if (target === 'quickAuth' && this.context.mounted) {
+      const quickAuth = NavigatorProvider.instance.pages.quickAuth;
+      if (quickAuth) {
+        routePush(this.context, quickAuth());
+        return;
+      }
+      SLog.e('launch: no quick login screen registered');
+    }
+    this._openLogin();
+  }
+
+  private async _showPrivacyDescriptionDialog(): Promise<void> {
+    if (await this.ui.showPrivacyDescription()) {
+      this._agree();
+      return;
+    }
+    await this._showPrivacyDisagreementDialog();
+  }
+
+  private async _showPrivacyDisagreementDialog(): Promise<void> {
+    if (await this.ui.showPrivacyDisagreement()) {
+      this._agree();
+      return;
+    }
+    SLog.d('launch: terms refused, the app ends');
+    const lifecycle = platform().lifecycle;
+    if (lifecycle.canExit) await lifecycle.exit(0).catch(() => undefined);
+    // Where the process cannot end itself, nothing may go on from here but a restart.
+    this.closed = true;
+    this.notifyListeners();
+  }
+
+  private _agree(): void {
+    ProfileManager.instance.saveFirstOpen();
+    this._firstLoginPage();
+  }
+
+  private _firstLoginPage(): void {
+    this._openLogin();
+  }
+
+  private _openLogin(): void {
+    const login = NavigatorProvider.instance.pages.login;
+    if (!login) {
+      SLog.e('launch: no tenant login screen registered');
+      return;
+    }
+    const { page, provider } = login();
+    routePush(this.context, page, provider ? { provider } : {});
+  }
+
+  private _openHome(): void {
+    const pages = NavigatorProvider.instance.pages;
+    if (!pages.home || !pages.homeModels) {
+      SLog.e('launch: no home screen registered');
+      return;
+    }
+    routePushMultiProvider(this.context, pages.homeModels());
+  }
+}

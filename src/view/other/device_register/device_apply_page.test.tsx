@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProfileManager } from '../../../comm/config/profile_manager.ts';
+import { modelScope } from '../../../comm/global/navigator_provider.ts';
+import { mountApp, type MountedApp } from '../../../comm/widget/widget_test_dom.tsx';
+import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
+import { DeviceApplyModel } from './device_apply_model.ts';
+import { DeviceApplyPage } from './device_apply_page.tsx';
+
+const seen = vi.hoisted(() => ({ logouts: 0, toasts: [] as string[], reasons: [] as string[] }));
+
+vi.mock('../../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../../comm/global/route_logout.ts', () => ({ routeLogout: () => seen.logouts++ }));
+vi.mock('../../../comm/widget/x_toast.ts', () => ({
+  XToast: { showToast: (text: string) => seen.toasts.push(text) },
+}));
+vi.mock('../../../channel/quor/tunnel_channel.ts', () => ({
+  TunnelChannel: { getDevice: () => Promise.resolve({ hostName: 'Pixel-8' }) },
+}));
+vi.mock('../../../comm/network/repository.ts', () => ({
+  Repository: {
+    instance: {
+      applyDevice: (...args: string[]) => {
+        seen.reasons.push(args[4]!);
+        return Promise.resolve({ success: true, code: 200 });
+      },
+    },
+  },
+}));
+
+let app: MountedApp;
+
+beforeEach(() => {
+  Object.assign(seen, { logouts: 0, toasts: [], reasons: [] });
+  // The screen reloads the profile; without a platform that read is a logged no-op.
+  vi.spyOn(ProfileManager.instance, 'init').mockResolvedValue();
+  ProfileManager.instance.appStore.userName = 'alice';
+  app = mountApp(new AppLocalizationsEn());
+  act(() => {
+    void app.nav.push(<DeviceApplyPage />, {
+      scopes: [modelScope(DeviceApplyModel, () => new DeviceApplyModel())],
+    });
+  });
+});
+
+afterEach(() => {
+  app.unmount();
+  ProfileManager.resetForTests();
+});
+
+const $ = (selector: string) => app.host.querySelector<HTMLElement>(selector);
+
+function type(text: string): void {
+  const field = $('[data-testid="device-apply-reason"] textarea') as HTMLTextAreaElement;
+  act(() => {
+    // Through the prototype's setter, as a browser does, so React sees the change.
+    Reflect.set(HTMLTextAreaElement.prototype, 'value', text, field);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+describe('device registration request screen', () => {
+  it('shows the applicant, and its back button signs out instead of closing', () => {
+    expect($('[data-testid="device-apply-applicant"]')?.textContent).toBe('Applicant: alice');
+    app.click($('.quor-app-bar-back'));
+    expect(seen.logouts).toBe(1);
+    expect(app.nav.handleBack()).toBe('refused');
+  });
+
+  it('asks for a reason of more than spaces', () => {
+    type('   ');
+    app.click($('[data-testid="device-apply-submit"] button'));
+    expect(seen.toasts).toEqual(['Enter the reason']);
+    expect(seen.reasons).toEqual([]);
+  });
+
+  it('shows the outcome, whose OK signs out', async () => {
+    type(' second phone');
+    app.click($('[data-testid="device-apply-submit"] button'));
+    await act(() => Promise.resolve());
+    expect(seen.reasons).toEqual([' second phone']);
+    expect($('.x-dialog-title')?.textContent).toBe('Device Registration');
+    expect($('.x-dialog-content')?.textContent).toBe('Submitted');
+    app.click($('.x-dialog-barrier'));
+    expect(seen.logouts).toBe(0);
+    app.click($('.x-dialog-action'));
+    expect(seen.logouts).toBe(1);
+  });
+});

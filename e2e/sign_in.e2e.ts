@@ -1,7 +1,8 @@
 /**
  * The sign-in road in the browser against the stand-in service, in both languages: the
  * tenant login's errors, a SAML sign-in through the tenant's identity pages to the home
- * screen, and a change of user that takes the previous user's settings with it.
+ * screen, a change of user that takes the previous user's settings with it, and a returning
+ * user's quick logon with the fingerprint that the device panel passes or fails.
  */
 import type { Browser, FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';

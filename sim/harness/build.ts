@@ -67,6 +67,19 @@ export async function ensureBuild(root = REPO_ROOT): Promise<boolean> {
   if (!(await isBuildStale(root))) return false;
   process.stderr.write('Quor harness: building the app (vite build)…\n');
   const { build } = await import('vite');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  // Under a test runner NODE_ENV is "test", which would give the development React build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      mode: 'production',
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return true;
 }

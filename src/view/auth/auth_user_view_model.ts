@@ -21,13 +21,14 @@ export type WebViewCookies = Pick<WebView, 'clearCookies' | 'setCookie'>;
  */
 export class AuthUserViewModel extends ChangeNotifier {
   readonly profileManager = ProfileManager.instance;
+  /** The web view is not shown (a SAML token was taken, or the network failed). */
+  webViewHidden = false;
+  /** A sign-in is being finished (or was): a second reply must not open a second home. */
+  private finishing = false;
 
   constructor(readonly traits: AuthOsTraits = currentAuthOsTraits()) {
     super();
   }
-
-  /** The web view is not shown (a SAML token was taken, or the network failed). */
-  webViewHidden = false;
 
   /** Seeds the identity cookie of the tenant's pages; each step waits for the one before. */
   async setSamlCookie(cookies: WebViewCookies): Promise<void> {
@@ -52,6 +53,11 @@ export class AuthUserViewModel extends ChangeNotifier {
 
   /** Finishes a sign-in with `token`; the notification opens the home screen. */
   async setUserToken(token: string): Promise<void> {
+    if (this.finishing) {
+      SLog.d('sign-in already being finished, reply ignored');
+      return;
+    }
+    this.finishing = true;
     await completeSignIn(token, this.traits);
     this.notifyListeners();
     void Repository.instance.uploadUserLogonEvent(token, 'logon');

@@ -203,6 +203,11 @@ describe('finishing a sign-in', () => {
     expect([model.webViewHidden, ui.redraws > 0, homes()]).toEqual([true, true, 1]);
     expect(world.profile.appStore.token).toBe(TOKEN);
     expect(world.logs()).not.toContain(TOKEN);
+
+    // The reply page reported once more opens no second home screen.
+    web.firePageFinished(SAML_ACS);
+    await settle();
+    expect(homes()).toBe(1);
   });
 
   it.each<[string, string]>([

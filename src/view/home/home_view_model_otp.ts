@@ -61,7 +61,7 @@ export class HomeViewModelOtp extends ChangeNotifier {
     if (cache.otpPeriod >= 1) this.period = Math.trunc(cache.otpPeriod);
     if (needNotify) this.notifyListeners();
     SLog.d(
-      `otp shown: ${String(this.otpVisible)}, generateOTPCode: ${this._addZero(this.code)}, ` +
+      `otp shown: ${String(this.otpVisible)}, generateOTPCode: ${maskValue(this._addZero(this.code))}, ` +
         `otpSecret: ${maskValue(cache.otpSecret)}, timeOffset: ${offset}, ` +
         `needNotify: ${String(needNotify)}`,
     );

@@ -337,7 +337,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.cancelTimer();
+    if (this.refreshTimer !== undefined) this.cancelTimer();
     for (const kind of [...this.waits.keys()]) this.endWait(kind);
     if (this.errorListener || this.stateListener) void this.unregisterListen();
     super.dispose();

@@ -7,7 +7,7 @@ import { settings, type HostRoles } from '../config/settings.ts';
 import { SLog } from '../util/slog.ts';
 import { exchange } from './exchange.ts';
 import { HttpClient } from './http_client.ts';
-import { buildLogonEvent, serializeLogonEvent } from './logon_event.ts';
+import type * as LogonEventModule from './logon_event.ts';
 import {
   DeviceApplyResponse,
   DeviceDeleteResp,
@@ -61,6 +61,16 @@ const ZIP_CONTENT_TYPE = 'application/zip';
  * request in the current environment; every operation completes with a response record and
  * never raises (a failure is "success" false with the network code).
  */
+/**
+ * The protocol-buffer runtime is only needed at logon and logout: it stays out of the start-up
+ * bundle and is fetched in the background once the repository exists.
+ */
+let logonEventModule: Promise<typeof LogonEventModule> | undefined;
+function loadLogonEvent(): Promise<typeof LogonEventModule> {
+  logonEventModule ??= import('./logon_event.ts');
+  return logonEventModule;
+}
+
 export class Repository {
   private static _instance: Repository | undefined;
 
@@ -86,7 +96,9 @@ export class Repository {
   private _domainTask = this._online.task;
   private _domainCrash = this._online.collector;
 
-  private constructor() {}
+  private constructor() {
+    loadLogonEvent().catch((error: unknown) => SLog.e('logon event code failed to load', error));
+  }
 
   get env(): QuorEnv {
     return this._env;
@@ -446,6 +458,7 @@ export class Repository {
     const path = '/v1/quor/event/Collector';
     let data: Uint8Array;
     try {
+      const { buildLogonEvent, serializeLogonEvent } = await loadLogonEvent();
       data = serializeLogonEvent(await buildLogonEvent(action));
     } catch (error) {
       SLog.e(`request ${path} failed: the event cannot be built`, error);

@@ -93,7 +93,10 @@ describe('quick login', () => {
     expect(requests).toHaveLength(prompt.ok ? 1 : 0);
     const succeeded = values[0] === QuickLoginStatus.success;
     expect(conf).toHaveBeenCalledTimes(succeeded ? 1 : 0);
-    expect(world.fakes.http.requestsTo(EVENT_PATH)).toHaveLength(succeeded ? 1 : 0);
+    // The logon event goes out in the background once its encoder has loaded.
+    await vi.waitFor(() =>
+      expect(world.fakes.http.requestsTo(EVENT_PATH)).toHaveLength(succeeded ? 1 : 0),
+    );
     expect(world.fakes.biometric.prompts).toEqual([
       {
         title: 'Fingerprint and Face Logon',

@@ -45,7 +45,8 @@ describe('setUserToken', () => {
     expect(notified).toBe(1);
     const statusCookie = world.fakes.http.requestsTo(LOGIN_STATUS_PATH)[0]!.headers;
     expect(JSON.stringify(statusCookie)).toContain(TOKEN);
-    expect(world.fakes.http.requestsTo(EVENT_PATH)).toHaveLength(1);
+    // The logon event goes out in the background once its encoder has loaded.
+    await vi.waitFor(() => expect(world.fakes.http.requestsTo(EVENT_PATH)).toHaveLength(1));
     expect(world.logs()).not.toContain(TOKEN);
   });
 

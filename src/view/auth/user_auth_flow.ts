@@ -183,8 +183,8 @@ export class UserAuthFlow {
   }
 
   /**
-   * The answer goes back at once: the web view lets a navigation through when nobody answers
-   * in time, and an OIDC callback that went through would spend its code. The work the rule
+   * The answer goes back at once: the web view blocks a navigation that nobody answers in
+   * time, and a page left waiting on network work would stall the sign-in. The work the rule
    * asks for follows.
    */
   private answerNavigation(id: number, url: string): void {

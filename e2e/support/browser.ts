@@ -3,6 +3,7 @@
  * harness on a free port, the phone page in a fresh context with the journey's locale, the
  * app frame inside it, and screenshots kept under artifacts/screenshots/.
  */
+import { assertAccessible } from './axe.ts';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,7 +77,10 @@ export interface PhoneSession {
   app: FrameLocator;
   /** The app frame itself, once it has loaded. */
   appFrame: Frame;
-  /** Saves artifacts/screenshots/<name>.png of the phone's screen (or of the whole page). */
+  /**
+   * Saves artifacts/screenshots/<name>.png of the phone's screen (or of the whole page) and
+   * audits the app's screen for accessibility (`QUOR_AXE=off` skips the audit while debugging).
+   */
   screenshot(name: string, what?: 'screen' | 'page'): Promise<string>;
   close(): Promise<void>;
 }
@@ -129,6 +133,7 @@ export async function openPhone(
         const path = join(SCREENSHOT_DIR, `${name}.png`);
         if (what === 'page') await page.screenshot({ path });
         else await page.locator(APP_FRAME_SELECTOR).screenshot({ path });
+        if (process.env.QUOR_AXE !== 'off') await assertAccessible(appFrame, name);
         return path;
       },
       close: async () => {

@@ -1,35 +1,32 @@
 /**
- * The doors from the home screen to screens that open over it. Those screens are not part of
- * the app yet: each door logs the tap and says so, and completes at once as if the screen had
- * been closed, so callers already do what they must do afterwards.
+ * The doors from the home screen to the screens that open over it. Each completes when the
+ * screen it opened has closed, so the caller can redraw what that screen may have changed.
  */
-import type { RouteContext } from '../../comm/global/navigator_provider.ts';
+import type { PageWithModel, RouteContext } from '../../comm/global/navigator_provider.ts';
 import { SLog } from '../../comm/util/slog.ts';
-import { XToast } from '../../comm/widget/x_toast.ts';
-import { tr } from '../../gen_l10n/app_localizations.ts';
-import { homeTexts } from './texts.ts';
+import { minePage } from '../mine/register.tsx';
+import { settingPage } from '../mine/setting/register.tsx';
+import { nacPage } from '../mine/setting/nac/register.tsx';
+import { showPopServerSheet } from '../mine/setting/point/register.tsx';
+import { showGaPolicySheet } from '../mine/setting/policy/register.tsx';
+import { scanPage } from '../scan/register.tsx';
 
-export type HomeEntry =
-  | 'personal centre'
-  | 'qr scan'
-  | 'nac'
-  | 'access point sheet'
-  | 'acceleration region sheet'
-  | 'settings';
-
-function notYet(context: RouteContext, entry: HomeEntry): Promise<void> {
-  if (!context.mounted) return Promise.resolve();
-  SLog.d(`home entry not available yet: ${entry}`);
-  XToast.showToast(tr(homeTexts.notAvailable.zh, homeTexts.notAvailable.en));
-  return Promise.resolve();
+async function open(context: RouteContext, entry: () => PageWithModel): Promise<void> {
+  if (!context.mounted) {
+    SLog.e('home entry: context not mounted');
+    return;
+  }
+  const { page, provider } = entry();
+  await context.navigator.push(page, { scopes: provider ? [provider] : [] });
 }
 
 export const homeEntries = {
-  openMine: (context: RouteContext) => notYet(context, 'personal centre'),
-  openScan: (context: RouteContext) => notYet(context, 'qr scan'),
-  /** Completes when the NAC screen has closed. */
-  openNac: (context: RouteContext) => notYet(context, 'nac'),
-  openPopSheet: (context: RouteContext) => notYet(context, 'access point sheet'),
-  openGaPolicySheet: (context: RouteContext) => notYet(context, 'acceleration region sheet'),
-  openSettings: (context: RouteContext) => notYet(context, 'settings'),
+  openMine: (context: RouteContext) => open(context, minePage),
+  openScan: (context: RouteContext) => open(context, scanPage),
+  openNac: (context: RouteContext) => open(context, nacPage),
+  openPopSheet: (context: RouteContext) =>
+    context.mounted ? showPopServerSheet(context) : Promise.resolve(),
+  openGaPolicySheet: (context: RouteContext) =>
+    context.mounted ? showGaPolicySheet(context) : Promise.resolve(),
+  openSettings: (context: RouteContext) => open(context, settingPage),
 };

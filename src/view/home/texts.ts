@@ -53,7 +53,6 @@ export const homeTexts = {
   enableNow: { zh: '马上开启', en: 'Enable Now' },
   enableLater: { zh: '暂不开启', en: 'Enable Later' },
 
-  notAvailable: { zh: '该功能暂未开放', en: 'This feature is not available yet' },
   close: { zh: '关闭', en: 'Close' },
   personalCentre: { zh: '个人中心', en: 'Personal centre' },
   scan: { zh: '扫一扫', en: 'Scan' },

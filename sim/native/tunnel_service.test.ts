@@ -312,3 +312,31 @@ describe('access points', () => {
     expect(await invoke('setTunnelServer', '{"stunnelServer":null,"zone":null}')).toBe(true);
   });
 });
+
+describe('DNS group and acceleration policy', () => {
+  it('keeps what the app last handed over and tells the panel, stopped or running', async () => {
+    const { phone, invoke, start } = newPhone();
+    const seen: { dnsGroup: string; gaPolicy: string }[] = [];
+    phone.tunnel.onChange((s) => seen.push({ dnsGroup: s.dnsGroup, gaPolicy: s.gaPolicy }));
+    const group = '{"group_type":"custom","ip_list":["10.9.0.1"],"name":"10.9.0.1"}';
+
+    expect(await invoke('setDnsGroup', group)).toBe(true);
+    expect(await invoke('setGaPolicy', '{"id":"gp-asia","name":"Asia Pacific"}')).toBe(true);
+    expect(seen.at(-1)).toEqual({
+      dnsGroup: group,
+      gaPolicy: '{"id":"gp-asia","name":"Asia Pacific"}',
+    });
+
+    // A cleared region and "no group left" are choices too; garbage is refused and changes nothing.
+    expect(await invoke('setGaPolicy', '{"id":"","name":""}')).toBe(true);
+    expect(await invoke('setDnsGroup', '')).toBe(true);
+    expect(await invoke('setDnsGroup', '10.9.0.1')).toBe(false);
+    expect(await invoke('setGaPolicy', '[1]')).toBe(false);
+    expect(phone.tunnel.snapshot()).toMatchObject({ dnsGroup: '', gaPolicy: '{"id":"","name":""}' });
+
+    // A start with an empty group keeps the last one.
+    await invoke('setDnsGroup', group);
+    await start(true, false);
+    expect(phone.tunnel.snapshot().dnsGroup).toBe(group);
+  });
+});

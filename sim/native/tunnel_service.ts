@@ -112,6 +112,10 @@ export interface TunnelSnapshot {
   chosenZone: string;
   unusableZone: string;
   startTime: number;
+  /** The DNS group last handed over (JSON text), "" for none. */
+  dnsGroup: string;
+  /** The acceleration policy last handed over (JSON text), "" before any. */
+  gaPolicy: string;
 }
 
 interface Counters {
@@ -304,12 +308,20 @@ export class TunnelService implements TunnelMethodHandlers {
   }
 
   setDnsGroup(args: Args<'setDnsGroup'>): boolean {
+    // "" is what the app sends when the tenant has no default group left to fall back to.
+    if (args.trim() === '') {
+      this.dnsGroup = '';
+      this.logs.service('setDnsGroup none');
+      this.changed();
+      return true;
+    }
     if (!parseObject(args)) {
       this.logs.service('setDnsGroup refused: not a JSON object', 'error');
       return false;
     }
     this.dnsGroup = args;
     this.logs.service(`setDnsGroup ${args}`);
+    this.changed();
     return true;
   }
 
@@ -320,6 +332,7 @@ export class TunnelService implements TunnelMethodHandlers {
     }
     this.gaPolicy = args;
     this.logs.service(`setGaPolicy ${args}`);
+    this.changed();
     return true;
   }
 
@@ -384,6 +397,8 @@ export class TunnelService implements TunnelMethodHandlers {
       chosenZone: this.chosenZone ?? '',
       unusableZone: this.unusableZone ?? '',
       startTime: this.paUp || this.gaUp ? this.startTime : 0,
+      dnsGroup: this.dnsGroup,
+      gaPolicy: this.gaPolicy,
     };
   }
 

@@ -79,6 +79,33 @@ function describeTunnel(s: TunnelSnapshot): string {
   return parts.join(' · ');
 }
 
+function parsedRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The DNS group the tunnel service holds: its name and addresses. */
+function describeDnsGroup(text: string): string {
+  const group = text === '' ? undefined : parsedRecord(text);
+  if (!group) return 'none';
+  const ips = Array.isArray(group.ip_list) ? group.ip_list.map(String).join(', ') : '';
+  return `${String(group.name ?? '-')} [${ips}]`;
+}
+
+/** The acceleration policy the tunnel service holds; an empty name is the default region. */
+function describeGaPolicy(text: string): string {
+  const policy = text === '' ? undefined : parsedRecord(text);
+  if (!policy) return 'not set';
+  const name = typeof policy.name === 'string' ? policy.name : '';
+  return name === '' ? 'default region' : `${name} (${String(policy.id ?? '-')})`;
+}
+
 const PROMPT_ANSWER_LABELS: { readonly [A in PromptAnswer]: string } = {
   pass: 'Passes',
   fail: 'Fails (not recognised)',
@@ -250,9 +277,13 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   unusable.addEventListener('change', () => phone.tunnel.setUnusable(unusable.value || null));
 
   const tunnelSummary = el('p', { class: 'panel-note', 'data-testid': 'tunnel-summary' });
+  const tunnelDns = el('span', { 'data-testid': 'tunnel-dns-group' });
+  const tunnelGaPolicy = el('span', { 'data-testid': 'tunnel-ga-policy' });
   const renderTunnel = (s: TunnelSnapshot): void => {
     tunnelSummary.textContent = describeTunnel(s);
     unusable.value = s.unusableZone;
+    tunnelDns.textContent = describeDnsGroup(s.dnsGroup);
+    tunnelGaPolicy.textContent = describeGaPolicy(s.gaPolicy);
   };
   renderTunnel(phone.tunnel.snapshot());
   phone.tunnel.onChange(renderTunnel);
@@ -433,6 +464,8 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
       row('Error', el('div', { class: 'inline' }, errorCode, customCode), 'tunnel-error-code'),
       el('div', { class: 'panel-row' }, el('span'), el('div', { class: 'inline' }, message, send)),
       row('Unusable point', unusable, 'unusable-point-select'),
+      row('DNS group', tunnelDns),
+      row('Acceleration policy', tunnelGaPolicy),
     ),
     section(
       'Sign-in apps',

@@ -1,0 +1,22 @@
+export const dnsTexts = {
+  title: { zh: 'DNS地址', en: 'DNS' },
+  add: { zh: '添加DNS服务', en: 'Add DNS server' },
+  tooMany: { zh: '最多可创建10个', en: 'You can add a maximum of 10 DNS servers' },
+  more: { zh: '更多操作', en: 'More actions' },
+  configure: { zh: '配置', en: 'Configure' },
+  delete: { zh: '删除', en: 'Delete' },
+  deleteTitle: { zh: '删除提示', en: 'Note' },
+  deleteMessage: {
+    zh: '请确认是否删除DNS?',
+    en: 'Are you sure that you want to remove the DNS server?',
+  },
+  deleteConfirm: { zh: '确认删除', en: 'Confirm' },
+  cancel: { zh: '取消', en: 'Cancel' },
+  selected: { zh: '已选择', en: 'Selected' },
+  editorTitle: { zh: '自定义DNS服务配置', en: 'Custom DNS' },
+  editorLabel: { zh: '请输入内网IP地址', en: 'Enter an internal IP address' },
+  editorHint: { zh: '请输入', en: 'Enter' },
+  ok: { zh: '确定', en: 'OK' },
+  invalid: { zh: '请输入正确格式的IP地址', en: 'Enter a valid IP address' },
+  repeated: { zh: '已存在相同DNS服务', en: 'The DNS server is repeated' },
+} as const;

@@ -332,7 +332,10 @@ describe('DNS group and acceleration policy', () => {
     expect(await invoke('setDnsGroup', '')).toBe(true);
     expect(await invoke('setDnsGroup', '10.9.0.1')).toBe(false);
     expect(await invoke('setGaPolicy', '[1]')).toBe(false);
-    expect(phone.tunnel.snapshot()).toMatchObject({ dnsGroup: '', gaPolicy: '{"id":"","name":""}' });
+    expect(phone.tunnel.snapshot()).toMatchObject({
+      dnsGroup: '',
+      gaPolicy: '{"id":"","name":""}',
+    });
 
     // A start with an empty group keeps the last one.
     await invoke('setDnsGroup', group);

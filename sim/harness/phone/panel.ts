@@ -95,7 +95,8 @@ function describeDnsGroup(text: string): string {
   const group = text === '' ? undefined : parsedRecord(text);
   if (!group) return 'none';
   const ips = Array.isArray(group.ip_list) ? group.ip_list.map(String).join(', ') : '';
-  return `${String(group.name ?? '-')} [${ips}]`;
+  const name = typeof group.name === 'string' ? group.name : '-';
+  return `${name} [${ips}]`;
 }
 
 /** The acceleration policy the tunnel service holds; an empty name is the default region. */
@@ -103,7 +104,8 @@ function describeGaPolicy(text: string): string {
   const policy = text === '' ? undefined : parsedRecord(text);
   if (!policy) return 'not set';
   const name = typeof policy.name === 'string' ? policy.name : '';
-  return name === '' ? 'default region' : `${name} (${String(policy.id ?? '-')})`;
+  const id = typeof policy.id === 'string' ? policy.id : '-';
+  return name === '' ? 'default region' : `${name} (${id})`;
 }
 
 const PROMPT_ANSWER_LABELS: { readonly [A in PromptAnswer]: string } = {

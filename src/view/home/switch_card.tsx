@@ -1,4 +1,5 @@
 import { IonToggle } from '@ionic/react';
+import { useReducer } from 'react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
@@ -111,6 +112,8 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
 export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
   const tunnel = useListenable(props.tunnel);
   const { context } = props;
+  // The sheet changes the stored region, which no model here announces: redraw when it closes.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <SwitchCard
       kind={GType.ga}
@@ -118,7 +121,7 @@ export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: 
       state={tunnel.gaState}
       stateTitle={tunnel.getStateTitle(GType.ga)}
       chooser={regionName()}
-      onChooser={() => void homeEntries.openGaPolicySheet(context)}
+      onChooser={() => void homeEntries.openGaPolicySheet(context).then(redraw)}
       onSwitch={() => openGaDialog(context, tunnel)}
       imageOn="images/home_ga_on.png"
       imageOff="images/home_ga_off.png"

@@ -23,7 +23,7 @@ function pull(groups: readonly object[] = [CORPORATE, OFFICE]): void {
 const names = (model: DnsAddressViewModel) => model.dnsServers.map((g) => g.name);
 const sent = () =>
   fakes.channels.callsTo(TUNNEL_METHOD_CHANNEL, 'setDnsGroup').map((c) => c.args as string);
-const stored = async (key: string) => fakes.preferences.raw.get(key);
+const stored = (key: string) => fakes.preferences.raw.get(key);
 
 beforeEach(async () => {
   fakes = installMemoryPlatform().fakes;
@@ -62,7 +62,7 @@ describe('DnsAddressViewModel', () => {
     expect([model.isSelected(corporate!), model.isSelected(office!)]).toEqual([false, true]);
     expect(sent()).toEqual([JSON.stringify(OFFICE)]);
     await profile.whenWritten();
-    expect(await stored(StoreKey.dnsServerSelect)).toBe('Shanghai office');
+    expect(stored(StoreKey.dnsServerSelect)).toBe('Shanghai office');
   });
 
   it('adds up to ten groups of the user, stored and listed last', async () => {
@@ -75,7 +75,7 @@ describe('DnsAddressViewModel', () => {
     expect(names(model).slice(0, 2)).toEqual(['Corporate DNS', 'Shanghai office']);
     expect(names(model)).toHaveLength(12);
     await profile.whenWritten();
-    const list = JSON.parse(String(await stored(StoreKey.dnsServerAddList))) as unknown[];
+    const list = JSON.parse(String(stored(StoreKey.dnsServerAddList))) as unknown[];
     expect(list).toHaveLength(10);
     expect(list[0]).toEqual({ group_type: 'custom', ip_list: ['10.8.0.1'], name: '10.8.0.1' });
     // Adding hands nothing to the service: the choice did not change.

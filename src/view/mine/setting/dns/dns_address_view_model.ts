@@ -23,6 +23,11 @@ export class DnsAddressViewModel extends ChangeNotifier {
     return this.profile.appCache.dnsServers;
   }
 
+  /** The user's own groups, against which a new address is checked. */
+  get userGroups(): readonly DnsServer[] {
+    return this.profile.appStore.dnsServerAddList;
+  }
+
   /** Whether another group of the user's own may be added. */
   get canAdd(): boolean {
     return this.profile.appStore.dnsServerAddList.length < MAX_USER_DNS_SERVERS;

@@ -1,7 +1,19 @@
-import type { PageWithModel } from '../../../../comm/global/navigator_provider.ts';
-import { PendingScreen } from '../../../pending_screen.tsx';
+import { lazy, Suspense } from 'react';
+import { modelScope, type PageWithModel } from '../../../../comm/global/navigator_provider.ts';
+import { DnsAddressViewModel } from './dns_address_view_model.ts';
+
+const DnsAddressViewPage = lazy(() =>
+  import('./dns_address_view_page.tsx').then((m) => ({ default: m.DnsAddressViewPage })),
+);
 
 /** The DNS server list with a fresh `DnsAddressViewModel`. */
 export function dnsAddressPage(): PageWithModel {
-  return { page: <PendingScreen name="dnsAddressPage" /> };
+  return {
+    page: (
+      <Suspense fallback={null}>
+        <DnsAddressViewPage />
+      </Suspense>
+    ),
+    provider: modelScope(DnsAddressViewModel, () => new DnsAddressViewModel()),
+  };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { DnsServer } from '../../../../comm/config/dns_server.ts';
@@ -21,17 +21,18 @@ vi.mock('../../../../comm/widget/x_toast.ts', () => ({
 // The toolkit's sliding rows need style sheets this DOM cannot parse; plain elements stand in.
 vi.mock('@ionic/react', async () => {
   const { createElement, forwardRef, useImperativeHandle } = await import('react');
-  type Props = { children?: unknown; className?: string; onClick?: () => void };
+  type Props = {
+    children?: ReactNode;
+    className?: string;
+    onClick?: () => void;
+    'data-testid'?: string;
+  };
   const plain = (tag: string) => (props: Props) =>
     createElement(
       tag,
-      { className: props.className, onClick: props.onClick, ...testId(props) },
+      { className: props.className, onClick: props.onClick, 'data-testid': props['data-testid'] },
       props.children,
     );
-  const testId = (props: object) => {
-    const id = (props as { 'data-testid'?: string })['data-testid'];
-    return id === undefined ? {} : { 'data-testid': id };
-  };
   return {
     IonItem: plain('div'),
     IonItemOptions: plain('div'),

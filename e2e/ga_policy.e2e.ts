@@ -15,6 +15,8 @@ interface RegionCase {
   updateLater: string;
   title: string;
   defaultRegion: string;
+  personalCentre: string;
+  settings: string;
 }
 
 const CASES: readonly RegionCase[] = [
@@ -24,6 +26,8 @@ const CASES: readonly RegionCase[] = [
     updateLater: 'Cancel',
     title: 'Acceleration Region',
     defaultRegion: 'Default Region',
+    personalCentre: 'Personal centre',
+    settings: 'Settings',
   },
   {
     locale: 'zh-CN',
@@ -31,9 +35,13 @@ const CASES: readonly RegionCase[] = [
     updateLater: '暂时不用',
     title: '加速区域',
     defaultRegion: '默认区域',
+    personalCentre: '个人中心',
+    settings: '设置',
   },
 ];
 
+/** The back button of the screen on top (the screens beneath are hidden from the reader). */
+const TOP_BACK = '.quor-route:not([aria-hidden="true"]) .quor-app-bar-back';
 const clean = (text: string | null) => text?.replace(/\u200b/g, '').trim() ?? '';
 const chooser = (app: FrameLocator) => app.getByTestId('home-ga-card').locator('.home-chooser');
 const row = (app: FrameLocator, name: string) =>
@@ -109,6 +117,53 @@ describe('acceleration region', () => {
       await sheet.click({ position: { x: 195, y: 100 } });
       await sheet.waitFor({ state: 'detached' });
       expect(clean(await chooser(app).textContent())).toBe(c.defaultRegion);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each(CASES)('is chosen and cleared on its screen from the settings in $locale', async (c) => {
+    const user = await fixtureUser(access, 'demo', 'u-alice');
+    const phone = await openPhone(browser, { locale: c.locale });
+    try {
+      await seedSignedIn(phone.page, user);
+      const app = phone.app;
+      await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
+
+      await app.getByRole('button', { name: c.personalCentre, exact: true }).click();
+      await app.locator('.x-list-item-title', { hasText: c.settings }).click();
+      const regionRow = app
+        .getByTestId('setting-screen')
+        .locator('.x-list-item', { has: app.getByText(c.title, { exact: true }) });
+      await expect
+        .poll(async () => clean(await regionRow.textContent()))
+        .toContain(c.defaultRegion);
+      await regionRow.click();
+      await app.getByTestId('ga-policy-page').waitFor();
+      expect(await marked(app)).toEqual([]);
+      await phone.screenshot(`ga-policy-${c.locale}`);
+
+      // The screen stays open: the mark moves, and a second tap on it clears the choice.
+      await row(app, 'Asia Pacific').click();
+      await expect.poll(() => marked(app)).toEqual(['Asia Pacific']);
+      await expect.poll(() => received(phone.page)).toBe('Asia Pacific (gp-asia)');
+      await phone.screenshot(`ga-policy-chosen-${c.locale}`);
+      await row(app, 'Asia Pacific').click();
+      await expect.poll(() => marked(app)).toEqual([]);
+      await expect.poll(() => received(phone.page)).toBe('default region');
+      await row(app, 'Global').click();
+      await expect.poll(() => received(phone.page)).toBe('Global (gp-global)');
+
+      // Closing the screen redraws the settings row, and the home card shows it too.
+      await app.locator(TOP_BACK).click();
+      await app.getByTestId('ga-policy-page').waitFor({ state: 'detached' });
+      await expect.poll(async () => clean(await regionRow.textContent())).toContain('Global');
+      await app.locator(TOP_BACK).click();
+      await app.getByTestId('setting-screen').waitFor({ state: 'detached' });
+      await app.locator(TOP_BACK).click();
+      await expect
+        .poll(async () => clean(await chooser(app).textContent()), { timeout: 5000 })
+        .toBe('Global');
     } finally {
       await phone.close();
     }

@@ -42,6 +42,16 @@ const CASES: readonly RegionCase[] = [
 
 /** The back button of the screen on top (the screens beneath are hidden from the reader). */
 const TOP_BACK = '.quor-route:not([aria-hidden="true"]) .quor-app-bar-back';
+/**
+ * Waits until the entry animations have run, so a screenshot shows the screen at rest; the
+ * home screen's code ring runs on through every period, so the wait is capped.
+ */
+const still = (app: FrameLocator) =>
+  app.locator('body').evaluate(async () => {
+    const done = Promise.all(document.getAnimations().map((a) => a.finished));
+    await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 600))]);
+    return true;
+  });
 const clean = (text: string | null) => text?.replace(/\u200b/g, '').trim() ?? '';
 const chooser = (app: FrameLocator) => app.getByTestId('home-ga-card').locator('.home-chooser');
 const row = (app: FrameLocator, name: string) =>
@@ -92,6 +102,7 @@ describe('acceleration region', () => {
         'Europe',
       ]);
       expect(await marked(app)).toEqual([]);
+      await still(app);
       await phone.screenshot(`ga-sheet-${c.locale}`);
 
       await row(app, 'Asia Pacific').click();
@@ -100,6 +111,7 @@ describe('acceleration region', () => {
       await row(app, 'Europe').click();
       await expect.poll(() => marked(app)).toEqual(['Europe']);
       await expect.poll(() => received(phone.page)).toBe('Europe (gp-europe)');
+      await still(app);
       await phone.screenshot(`ga-sheet-chosen-${c.locale}`);
 
       // Closed with its button: the card shows the region at once.
@@ -113,6 +125,7 @@ describe('acceleration region', () => {
       await row(app, 'Europe').click();
       await expect.poll(() => marked(app)).toEqual([]);
       await expect.poll(() => received(phone.page)).toBe('default region');
+      await still(app);
       await phone.screenshot(`ga-sheet-cleared-${c.locale}`);
       await sheet.click({ position: { x: 195, y: 100 } });
       await sheet.waitFor({ state: 'detached' });
@@ -141,12 +154,14 @@ describe('acceleration region', () => {
       await regionRow.click();
       await app.getByTestId('ga-policy-page').waitFor();
       expect(await marked(app)).toEqual([]);
+      await still(app);
       await phone.screenshot(`ga-policy-${c.locale}`);
 
       // The screen stays open: the mark moves, and a second tap on it clears the choice.
       await row(app, 'Asia Pacific').click();
       await expect.poll(() => marked(app)).toEqual(['Asia Pacific']);
       await expect.poll(() => received(phone.page)).toBe('Asia Pacific (gp-asia)');
+      await still(app);
       await phone.screenshot(`ga-policy-chosen-${c.locale}`);
       await row(app, 'Asia Pacific').click();
       await expect.poll(() => marked(app)).toEqual([]);

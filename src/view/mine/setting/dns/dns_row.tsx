@@ -74,16 +74,20 @@ export function DnsRow(props: DnsRowProps) {
           data-testid="dns-row-edit"
           onClick={() => act('configure')}
         >
-          <XAssetImage src="images/dns_edit.svg" size={22} />
-          <span className="dns-option-label">{tr(t.configure.zh, t.configure.en)}</span>
+          <span className="dns-option-content">
+            <XAssetImage src="images/dns_edit.svg" size={22} />
+            <span className="dns-option-label">{tr(t.configure.zh, t.configure.en)}</span>
+          </span>
         </IonItemOption>
         <IonItemOption
           className="dns-option dns-option-delete"
           data-testid="dns-row-delete"
           onClick={() => act('delete')}
         >
-          <XAssetImage src="images/dns_delete.svg" size={22} />
-          <span className="dns-option-label">{tr(t.delete.zh, t.delete.en)}</span>
+          <span className="dns-option-content">
+            <XAssetImage src="images/dns_delete.svg" size={22} />
+            <span className="dns-option-label">{tr(t.delete.zh, t.delete.en)}</span>
+          </span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

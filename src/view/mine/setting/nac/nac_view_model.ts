@@ -36,7 +36,7 @@ export class NacViewModel extends ChangeNotifier {
 
   private unsubscribe: (() => void) | undefined;
   private domainTimer: ReturnType<typeof setTimeout> | undefined;
-  private opened = false;
+  private opening: Promise<void> | undefined;
 
   constructor(
     private readonly profile: ProfileManager = ProfileManager.instance,
@@ -48,17 +48,18 @@ export class NacViewModel extends ChangeNotifier {
   /**
    * The screen has opened: it counts as seen from now on, the iOS page learns the device's
    * name, and `onDomainInvalid` runs after a moment when the certificate server is not known
-   * to answer. Later calls do nothing.
+   * to answer. Completes when the opening is done; later calls only wait for that.
    */
   open(onDomainInvalid: () => void): Promise<void> {
-    if (this.opened || this.isDisposed) return Promise.resolve();
-    this.opened = true;
+    if (this.opening) return this.opening;
+    if (this.isDisposed) return Promise.resolve();
     this.profile.saveNacAlready();
     this.domainTimer = setTimeout(() => {
       this.domainTimer = undefined;
       if (!this.isDisposed && this.isDomainInvalid()) onDomainInvalid();
     }, DOMAIN_CHECK_DELAY_MS);
-    return this.os === 'ios' ? this.getHostName() : Promise.resolve();
+    this.opening = this.os === 'ios' ? this.getHostName() : Promise.resolve();
+    return this.opening;
   }
 
   startConnect(): void {

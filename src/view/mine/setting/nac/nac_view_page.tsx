@@ -175,13 +175,9 @@ function NacCertWebView(props: { model: NacViewModel; url: string }) {
   return <div ref={surface} className="webview-surface" data-testid="web-view-surface" />;
 }
 
-/** The iOS certificate page, loaded once the device's name is known. */
-function NacIosBody(props: { model: NacViewModel; ready: boolean }) {
-  const { model, ready } = props;
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (ready && url === undefined) setUrl(model.iosNacCertDownPage);
-  }, [ready, url, model]);
+/** The iOS certificate page; nothing loads until its address is known. */
+function NacIosBody(props: { model: NacViewModel; url: string | undefined }) {
+  const { model, url } = props;
   return (
     <div className="nac-ios" data-testid="nac-screen">
       {url ? (
@@ -197,7 +193,7 @@ function NacIosBody(props: { model: NacViewModel; ready: boolean }) {
 export function NacViewPage() {
   const model = useListenable(useModel(NacViewModel));
   const context = useRouteContext();
-  const [ready, setReady] = useState(false);
+  const [pageUrl, setPageUrl] = useState<string>();
 
   useEffect(() => {
     // `_onAndroidConnectError`: every notification with an error present shows the dialog.
@@ -208,13 +204,16 @@ export function NacViewPage() {
     model.addListener(onConnectError);
     void model
       .open(() => showWarning(context, tr(t.domainInvalid.zh, t.domainInvalid.en), () => undefined))
-      .then(() => setReady(true));
+      .then(() => {
+        // The address carries the device's name, which the opening has just asked for.
+        if (model.os === 'ios') setPageUrl(model.iosNacCertDownPage);
+      });
     return () => model.removeListener(onConnectError);
   }, [model, context]);
 
   const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
   if (model.os === 'ios') {
-    return buildBody(<NacIosBody model={model} ready={ready} />, bar);
+    return buildBody(<NacIosBody model={model} url={pageUrl} />, bar);
   }
   return buildBody(<NacAndroidBody model={model} />, bar, {
     backgroundColor: '#f5f7fa',

@@ -62,7 +62,7 @@ describe('settings', () => {
       tenantIdentityPort: 47043,
       testTenants: ['demo', 'plain'],
       appStoreId: '0000000000',
-      nacCertPassword: '123456',
+      nacCertPassword: 'VIVO',
       extraTrustAnchors: [],
       termsUrl: 'https://127.0.0.1:47043/legal/terms.html',
       privacyUrl: 'https://127.0.0.1:47043/legal/privacy.html',

@@ -150,7 +150,7 @@ export const settings: Settings = Object.freeze({
   // QUOR_APP_STORE_ID: the App Store identifier opened for iOS updates.
   appStoreId: text('QUOR_APP_STORE_ID', '0000000000'),
   // QUOR_NAC_CERT_PASSWORD: password of the network-access certificate bundle.
-  nacCertPassword: text('QUOR_NAC_CERT_PASSWORD', '123456'),
+  nacCertPassword: text('QUOR_NAC_CERT_PASSWORD', 'VIVO'),
   // QUOR_EXTRA_ANCHORS_FILE: PEM file with the extra trust anchors (none by default).
   get extraTrustAnchors(): readonly string[] {
     anchors ??= readAnchorsFile(anchorsFile);

@@ -28,6 +28,8 @@ interface NacCase {
   /** The start of each error dialog's text, codes 1 to 4. */
   errors: readonly [string, string, string, string];
   pageHeading: string;
+  personalCentre: string;
+  settings: string;
 }
 
 const CASES: readonly NacCase[] = [
@@ -48,6 +50,8 @@ const CASES: readonly NacCase[] = [
       'Auto-join failed. Check your network or manually join a Wi-Fi network',
     ],
     pageHeading: 'Install the Wi-Fi certificate',
+    personalCentre: 'Personal centre',
+    settings: 'Settings',
   },
   {
     locale: 'zh-CN',
@@ -66,6 +70,8 @@ const CASES: readonly NacCase[] = [
       'wifi 自动连接失败，请检查环境或者通过系统设置手动连接 wifi',
     ],
     pageHeading: '安装 Wi-Fi 证书',
+    personalCentre: '个人中心',
+    settings: '设置',
   },
 ];
 
@@ -97,6 +103,23 @@ async function openFromWarning(phone: PhoneSession, c: NacCase): Promise<void> {
     .toContain(c.title);
 }
 
+/** Home → personal centre → settings → "Network Access Control", a fresh screen each time. */
+async function openFromSettings(phone: PhoneSession, c: NacCase): Promise<void> {
+  const { app } = phone;
+  await app.getByRole('button', { name: c.personalCentre, exact: true }).click();
+  await app.getByTestId('mine-screen').waitFor({ timeout: 15_000 });
+  await app.getByText(c.settings, { exact: true }).click();
+  await app.getByText(c.title, { exact: true }).last().click({ timeout: 15_000 });
+  await app.getByTestId('nac-screen').waitFor({ timeout: 15_000 });
+}
+
+/** Back from the NAC screen, the settings and the personal centre to the home screen. */
+async function backToHome(phone: PhoneSession): Promise<void> {
+  const { app } = phone;
+  for (let i = 0; i < 3; i++) await app.locator('.quor-app-bar-back').last().click();
+  await app.getByTestId('home-page').waitFor();
+}
+
 describe('network access control', () => {
   let browser: Browser;
   const access: StandInAccess = (() => {
@@ -126,7 +149,7 @@ describe('network access control', () => {
       const button = app.getByTestId('nac-button');
       const press = () => button.getByRole('button').click();
       await expect.poll(() => textOf(app, 'nac-button')).toBe(c.connect);
-      expect(await textOf(app, 'nac-progress')).toBe('');
+      expect(await textOf(app, 'nac-progress')).toMatch(/^Tips:\n1\. /);
       await phone.screenshot(`nac-android-${c.locale}`);
 
       // Each error the service can end with, at the step where it happens.
@@ -165,6 +188,12 @@ describe('network access control', () => {
       await expect.poll(() => app.getByTestId('home-nac-warn').count()).toBe(0);
       const log = (await nativeLogLines(page)).join('\n');
       expect(log).toContain('connectNac corp=demo user=alice');
+
+      // From the settings the screen starts afresh.
+      await openFromSettings(phone, c);
+      await expect.poll(() => textOf(app, 'nac-button')).toBe(c.connect);
+      await phone.screenshot(`nac-android-settings-${c.locale}`);
+      await backToHome(phone);
     } finally {
       await phone.close();
     }
@@ -194,6 +223,11 @@ describe('network access control', () => {
       await app.getByTestId('home-page').waitFor();
       await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
       await expect.poll(() => app.getByTestId('home-nac-warn').count()).toBe(0);
+
+      // The settings open the page again.
+      await openFromSettings(phone, c);
+      await certPage.locator('h1').filter({ hasText: c.pageHeading }).waitFor({ timeout: 15_000 });
+      await backToHome(phone);
     } finally {
       await phone.close();
     }

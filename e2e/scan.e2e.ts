@@ -53,6 +53,8 @@ const CASES: readonly ScanCase[] = [
   },
 ];
 
+const SETTLE_MS = 400;
+
 interface QrState {
   code: string;
   text: string;
@@ -84,6 +86,8 @@ describe('QR-code login', () => {
   const showText = async (phone: PhoneSession, text: string) => {
     await phone.page.getByTestId('scan-text').fill(text);
     await phone.page.getByTestId('scan-send').click();
+    // The panel's controls lie below the phone; bring the phone's screen back into view.
+    await phone.page.getByTestId('phone-screen').scrollIntoViewIfNeeded();
   };
 
   const openScanner = async (phone: PhoneSession, c: ScanCase) => {
@@ -119,7 +123,11 @@ describe('QR-code login', () => {
   it.each(CASES)('confirms, cancels and refuses QR logins in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
     const phone = await openPhone(browser, { locale: c.locale });
-    const shot = (name: string) => phone.screenshot(`scan-${name}-${c.locale}`);
+    // Screens slide in; the picture is taken once the new one has settled.
+    const shot = async (name: string) => {
+      await phone.page.waitForTimeout(SETTLE_MS);
+      return phone.screenshot(`scan-${name}-${c.locale}`);
+    };
     try {
       await seedSignedIn(phone.page, user);
       const app = phone.app;

@@ -43,7 +43,7 @@ function actions(): string[] {
 }
 
 async function scan(text: string): Promise<void> {
-  await act(async () => void fakes.barcodeScanner.show(text));
+  act(() => void fakes.barcodeScanner.show(text));
   await settle();
 }
 

@@ -69,6 +69,8 @@ describe('settings', () => {
       permissionsUrl: 'https://127.0.0.1:47043/legal/permissions.html',
       trelvaneOpenHost: 'open.trelvane.test',
       feishuAppLinkHost: 'applink.feishu.test',
+      trelvaneQrDomain: 'login.trelvane.test',
+      wechatQrDomain: 'work.weixin.test',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.hosts.daily)).toBe(true);

@@ -105,7 +105,7 @@ beforeEach(async () => {
     getStatus: () => JSON.stringify(statusJson()),
     setTunnelServer: (args) => {
       if (service.follows) {
-        const zone = TunnelServer.fromJson(JSON.parse(args as string)).zone;
+        const zone = TunnelServer.fromJson(JSON.parse(args)).zone;
         service.zoneInUse = zone ?? service.autoZone;
       }
       return true;

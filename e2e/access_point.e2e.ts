@@ -20,6 +20,9 @@ interface PointCase {
   updateLater: string;
   connected: string;
   auto: string;
+  personalCentre: string;
+  settings: string;
+  accessPoint: string;
   beijing: string;
   shanghai: string;
 }
@@ -31,6 +34,9 @@ const CASES: readonly PointCase[] = [
     updateLater: 'Cancel',
     connected: 'Connected',
     auto: 'Auto POP Access point',
+    personalCentre: 'Personal centre',
+    settings: 'Settings',
+    accessPoint: 'Access Point',
     beijing: 'North China - Beijing',
     shanghai: 'East China - Shanghai',
   },
@@ -40,6 +46,9 @@ const CASES: readonly PointCase[] = [
     updateLater: '暂时不用',
     connected: '已连接',
     auto: '自动选路',
+    personalCentre: '个人中心',
+    settings: '设置',
+    accessPoint: '接入点',
     beijing: '华北-北京',
     shanghai: '华东-上海',
   },
@@ -136,7 +145,49 @@ describe('access points', () => {
         await app.getByTestId('point-sheet-close').click();
         await app.getByTestId('point-sheet').waitFor({ state: 'detached' });
         await expect.poll(() => plain(chooser)).toBe(c.shanghai);
-        await phone.screenshot(`point-home-line-${c.locale}`);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+  it.each(CASES)(
+    'stores the choice from the settings page for the next start in $locale',
+    async (c) => {
+      const user = await fixtureUser(access, 'demo', 'u-alice');
+      const phone = await openPhone(browser, { locale: c.locale });
+      try {
+        await seedSignedIn(phone.page, user);
+        const app = phone.app;
+        await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
+        await app.getByRole('button', { name: c.personalCentre, exact: true }).click();
+        await app.getByRole('button', { name: c.settings, exact: true }).click();
+        const row = app.getByRole('button', { name: new RegExp(`^${c.accessPoint}`) });
+        await expect.poll(() => plain(row)).toBe(`${c.accessPoint} ${c.auto}`);
+        await row.click();
+
+        await app.getByTestId('point-page').waitFor();
+        await settled(app);
+        // The tunnel is down: no latencies, and the list goes by the zones' pinyin.
+        await expect.poll(() => plain(rowOf(app, c.beijing))).toBe(c.beijing);
+        expect(await app.getByTestId('point-auto').getAttribute('aria-checked')).toBe('true');
+        await phone.screenshot(`point-page-${c.locale}`);
+
+        await rowOf(app, c.beijing).click();
+        await expect.poll(() => rowOf(app, c.beijing).getAttribute('aria-checked')).toBe('true');
+        // Only stored: the stopped service hears of it with the next start.
+        expect(await summary(phone.page)).toContain('choice auto');
+        await phone.screenshot(`point-page-chosen-${c.locale}`);
+
+        await app.locator('.quor-app-bar-back').last().click();
+        await expect.poll(() => plain(row)).toBe(`${c.accessPoint} ${c.beijing}`);
+        await app.locator('.quor-app-bar-back').last().click();
+        await app.locator('.quor-app-bar-back').last().click();
+        const chooser = app.getByTestId('home-pa-card').locator('.home-chooser');
+        await expect.poll(() => plain(chooser)).toBe(c.beijing);
+
+        await app.getByTestId('home-pa-switch').click();
+        await expect.poll(() => text(app, 'home-pa-status'), { timeout: 10_000 }).toBe(c.connected);
+        await expect.poll(() => summary(phone.page)).toMatch(/via 北京 · choice 北京/);
       } finally {
         await phone.close();
       }

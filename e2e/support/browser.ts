@@ -133,7 +133,11 @@ export async function openPhone(
         const path = join(SCREENSHOT_DIR, `${name}.png`);
         if (what === 'page') await page.screenshot({ path });
         else await page.locator(APP_FRAME_SELECTOR).screenshot({ path });
-        if (process.env.QUOR_AXE !== 'off') await assertAccessible(appFrame, name);
+        if (process.env.QUOR_AXE !== 'off') {
+          // A reload of the phone page (as seeding a profile does) replaces the app frame.
+          const current = await (await page.waitForSelector(APP_FRAME_SELECTOR)).contentFrame();
+          await assertAccessible(current ?? appFrame, name);
+        }
         return path;
       },
       close: async () => {

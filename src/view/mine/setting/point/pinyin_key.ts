@@ -10,14 +10,11 @@ let loading: Promise<PinyinKey> | undefined;
 
 /**
  * The converter, loaded on first use: its dictionary is large, and only the access-point
- * screens sort by it. Toneless syllables without separators keep "上海" next to "shanghai";
- * characters that are not Chinese stay as they are.
+ * screens sort by it.
  */
 export function loadPinyinKey(): Promise<PinyinKey> {
-  loading ??= import('pinyin-pro').then(
-    ({ pinyin }): PinyinKey =>
-      (text) =>
-        text === '' ? '' : pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
+  loading ??= import('./pinyin_converter.ts').then(
+    ({ toPinyinKey }) => toPinyinKey,
     (error: unknown): PinyinKey => {
       SLog.e('pinyin converter failed to load; zones sort by their own text', error);
       // A later screen may try again, e.g. once the network is back.

@@ -112,6 +112,11 @@ describe('access points', () => {
 
         await chooser.click();
         await app.getByTestId('point-sheet').waitFor();
+        await app.getByTestId('point-row').first().waitFor({ timeout: 10_000 });
+        // Opened within seconds of the start, the list usually still waits for Frankfurt.
+        if (await app.getByTestId('point-busy').isVisible()) {
+          await phone.screenshot(`point-sheet-busy-${c.locale}`);
+        }
         await settled(app);
         const auto = app.getByTestId('point-auto');
         await expect.poll(() => auto.getAttribute('aria-checked')).toBe('true');

@@ -40,7 +40,10 @@ export function PopServerBottomSheet() {
             <XAssetImage src="images/point_sheet_close.svg" size={16} />
           </button>
         </header>
-        <div className="point-sheet-list">
+        {/* Held still while busy: its rows take no taps and no focus then. */}
+        <div
+          className={model.loading ? 'point-sheet-list point-sheet-list-busy' : 'point-sheet-list'}
+        >
           <PointRows model={model} look="sheet" />
         </div>
         {model.loading && <BusyLayer />}

@@ -4,7 +4,7 @@
  * the fingerprint switch, the update check and logout.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator } from 'playwright-core';
+import type { Browser, FrameLocator, Locator } from 'playwright-core';
 import {
   launchChromium,
   openPhone,
@@ -151,6 +151,10 @@ interface JournalEntry {
   path: string;
 }
 
+/** A row's text without the zero-width breaks that let long values wrap anywhere. */
+const textOf = async (locator: Locator) =>
+  ((await locator.textContent()) ?? '').replace(/\u200b/g, '');
+
 const row = (app: FrameLocator, title: string) =>
   app.getByRole('button', { name: title, exact: false }).filter({ hasText: title }).first();
 
@@ -234,7 +238,7 @@ describe('personal centre', () => {
       await app.getByText(t.networkSection, { exact: true }).waitFor();
       for (const title of [t.nac, t.accessPoint, t.dns, t.gaRegion])
         await row(app, title).waitFor();
-      await expect.poll(() => row(app, t.accessPoint).textContent()).toContain(t.autoAccessPoint);
+      await expect.poll(() => textOf(row(app, t.accessPoint))).toContain(t.autoAccessPoint);
       // alice signs in through LDAP and her tenant allows passwordless logon.
       await app.getByText(t.logonSection, { exact: true }).waitFor();
       await app.getByRole('switch', { name: t.fingerprint }).waitFor();

@@ -133,7 +133,9 @@ export async function openPhone(
         const path = join(SCREENSHOT_DIR, `${name}.png`);
         if (what === 'page') await page.screenshot({ path });
         else await page.locator(APP_FRAME_SELECTOR).screenshot({ path });
-        if (process.env.QUOR_AXE !== 'off') await assertAccessible(appFrame, name);
+        // A reload of the phone page (a seeded profile, a relaunch) replaces the app frame.
+        if (process.env.QUOR_AXE !== 'off')
+          await assertAccessible(await currentAppFrame(page), name);
         return path;
       },
       close: async () => {
@@ -150,6 +152,13 @@ export async function openPhone(
     await webView.close();
     throw error;
   }
+}
+
+async function currentAppFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector(APP_FRAME_SELECTOR);
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the phone page has no app frame');
+  return frame;
 }
 
 /** The text of every line in the device panel's native log. */

@@ -133,7 +133,7 @@ export async function openPhone(
         const path = join(SCREENSHOT_DIR, `${name}.png`);
         if (what === 'page') await page.screenshot({ path });
         else await page.locator(APP_FRAME_SELECTOR).screenshot({ path });
-        // A reload of the phone page (a seeded profile, a relaunch) replaces the app frame.
+        // The app may have been relaunched since the phone opened (a new frame document).
         if (process.env.QUOR_AXE !== 'off')
           await assertAccessible(await currentAppFrame(page), name);
         return path;
@@ -154,6 +154,7 @@ export async function openPhone(
   }
 }
 
+/** The app frame as it is now: relaunching the app replaces the frame's document. */
 async function currentAppFrame(page: Page): Promise<Frame> {
   const handle = await page.waitForSelector(APP_FRAME_SELECTOR);
   const frame = await handle.contentFrame();

@@ -60,8 +60,11 @@ function SwitchCard(props: SwitchCardProps) {
         data-testid={`home-${props.kind.name}-switch`}
         onClick={props.onSwitch}
       >
-        {/* Drawn only: the card decides, from the service's answer, whether it is on. */}
-        <IonToggle className="switch-card-toggle" checked={on} aria-hidden="true" tabIndex={-1} />
+        {/* Drawn only: the card decides, from the service's answer, whether it is on. Inert, as
+            the toggle makes itself focusable and a control inside the switch is not announced. */}
+        <span className="switch-card-toggle-frame" inert>
+          <IonToggle className="switch-card-toggle" checked={on} aria-hidden="true" tabIndex={-1} />
+        </span>
         <XAssetImage
           src={on ? props.imageOn : props.imageOff}
           style={{ height: '10vh', width: 'auto' }}

@@ -45,6 +45,7 @@ interface MineTexts {
   privacy: string;
   terms: string;
   upToDate: string;
+  networkError: string;
   newVersion: string;
   envTitle: string;
   ok: string;
@@ -87,6 +88,7 @@ const TEXTS: readonly MineTexts[] = [
     privacy: 'Privacy Policy',
     terms: 'Terms of Service',
     upToDate: 'The client version is up to date',
+    networkError: 'A network exception occurred. Check your network',
     newVersion: 'New Version',
     envTitle: 'Choose environment',
     ok: 'OK',
@@ -127,6 +129,7 @@ const TEXTS: readonly MineTexts[] = [
     privacy: '隐私政策',
     terms: '用户协议',
     upToDate: '当前已是最新版本',
+    networkError: '网络异常，请检查网络',
     newVersion: '发现新版本',
     envTitle: '环境选择',
     ok: '确定',
@@ -291,6 +294,14 @@ describe('personal centre', () => {
       await app.getByText(t.upToDate, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await phone.screenshot(`about-up-to-date-${t.locale}`);
       expect(await app.getByText(t.newVersion).count()).toBe(0);
+
+      // A refused check says why and offers nothing, not even the version named before.
+      await phone.context.unrouteAll({ behavior: 'wait' });
+      await rewriteUpgradeAnswer(phone, (body) => ({ ...body, success: false, code: -999998 }));
+      await row(app, t.checkUpdate).click();
+      await app.getByText(t.networkError, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await app.getByText(t.upToDate, { exact: true }).waitFor({ state: 'detached' });
+      expect(await app.getByText(t.newVersion).count()).toBe(0);
     } finally {
       await phone.close();
     }
@@ -396,6 +407,30 @@ describe('personal centre', () => {
       const entries = await control<JournalEntry[]>(access, 'requests');
       const hosts = new Set(entries.map((e) => e.host));
       expect([...hosts].some((h) => h.startsWith('backup'))).toBe(true);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('on iOS starts the app afresh in the chosen environment', async () => {
+    const t = TEXTS[0]!;
+    const user = await fixtureUser(access, 'demo', 'u-alice');
+    const phone = await openPhone(browser, { locale: t.locale, os: 'ios' });
+    try {
+      await seedSignedIn(phone.page, user, 'ios');
+      await waitForHome(phone.app, { laterLabel: t.later, alsoClose: [t.updateCancel] });
+      await openMine(phone, t);
+      const avatar = phone.app.getByTestId('mine-avatar');
+      for (let i = 0; i <= 5; i++) await avatar.click();
+      const envDialog = dialog(phone.app, t.envTitle);
+      await envDialog.getByRole('checkbox', { name: 'backup' }).click();
+      await fetchClear(access);
+      await envDialog.getByRole('button', { name: t.ok, exact: true }).click();
+      // No process end on iOS: the app comes back by itself, in the new environment.
+      await waitForHome(phone.app, { laterLabel: t.later, alsoClose: [t.updateCancel] });
+      expect(await phone.page.getByTestId('process-ended').isVisible()).toBe(false);
+      const entries = await control<JournalEntry[]>(access, 'requests');
+      expect(entries.some((e) => e.host.startsWith('backup'))).toBe(true);
     } finally {
       await phone.close();
     }

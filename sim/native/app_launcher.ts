@@ -56,6 +56,12 @@ export class AppLauncher {
     return taken;
   }
 
+  /** The settings app is always there; the user comes back to the app by themselves. */
+  openDeviceSettings(): boolean {
+    this.logs.service('open device settings: opened');
+    return true;
+  }
+
   startActivity(args: unknown): boolean {
     const action = textArg('startActivity', args, 'action');
     const data = textArg('startActivity', args, 'data');

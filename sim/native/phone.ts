@@ -393,6 +393,7 @@ export class Phone {
         canOpenUrl: (args) => this.launcher.canOpenUrl(args),
         openUrl: (args) => this.launcher.openUrl(args),
         startActivity: (args) => this.launcher.startActivity(args),
+        openDeviceSettings: () => this.launcher.openDeviceSettings(),
       }),
       barcodeScanner: facility('barcodeScanner', {
         checkPermission: () => this.scanner.checkPermission(),

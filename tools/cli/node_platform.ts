@@ -240,6 +240,7 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
       canOpenUrl: () => Promise.resolve(false),
       openUrl: () => Promise.resolve(false),
       startViewIntent: () => Promise.resolve(false),
+      openDeviceSettings: () => Promise.resolve(false),
     },
     // A command line is never opened by a link.
     appLinks: { onOpen: () => () => undefined, launchUrl: () => Promise.resolve(undefined) },

@@ -324,8 +324,10 @@ describe('signed requests', () => {
         { name: 'quor_log_android.zip', bytes: zip },
       );
       expect(body).toMatchObject(answer);
-      const uploads = (await control('GET', 'uploads')).body as { userId: string }[];
-      expect(uploads.map((u) => u.userId)).toEqual(userId === undefined ? [] : [userId]);
+      const uploads = await control('GET', 'uploads');
+      expect(uploads.body).toEqual(
+        userId === undefined ? [] : [expect.objectContaining({ userId, devTag: 'phone-2' })],
+      );
     },
   );
 

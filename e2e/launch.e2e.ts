@@ -16,15 +16,19 @@ interface LaunchCase {
   subtitle: string;
 }
 
-const CASES: readonly LaunchCase[] = [
-  {
-    locale: 'en-US',
-    zh: false,
-    title: 'Marvent Cloud Quor Client',
-    subtitle: 'Work Remotely, Stay More Secure',
-  },
-  { locale: 'zh-CN', zh: true, title: '沃林云 Quor 客户端', subtitle: '远程办公，安全相随' },
-];
+const EN: LaunchCase = {
+  locale: 'en-US',
+  zh: false,
+  title: 'Marvent Cloud Quor Client',
+  subtitle: 'Work Remotely, Stay More Secure',
+};
+const ZH: LaunchCase = {
+  locale: 'zh-CN',
+  zh: true,
+  title: '沃林云 Quor 客户端',
+  subtitle: '远程办公，安全相随',
+};
+const CASES: readonly LaunchCase[] = [EN, ZH];
 
 const T = {
   consentTitle: { zh: '用户协议与隐私政策', en: 'Terms of Service and Privacy Policy' },
@@ -290,12 +294,12 @@ describe('launch', () => {
 
   /** How a download ends (the installer's status) and what the user is told; 2 says nothing. */
   const FAILURES: readonly { status: string; toast?: Key; c: LaunchCase }[] = [
-    { status: '2', c: CASES[0] },
-    { status: '3', toast: 'noPermission', c: CASES[1] },
-    { status: '4', toast: 'internalError', c: CASES[0] },
-    { status: '5', toast: 'downloadFailed', c: CASES[1] },
-    { status: '6', toast: 'badChecksum', c: CASES[0] },
-    { status: '7', toast: 'installCancelled', c: CASES[1] },
+    { status: '2', c: EN },
+    { status: '3', toast: 'noPermission', c: ZH },
+    { status: '4', toast: 'internalError', c: EN },
+    { status: '5', toast: 'downloadFailed', c: ZH },
+    { status: '6', toast: 'badChecksum', c: EN },
+    { status: '7', toast: 'installCancelled', c: ZH },
   ];
 
   it.each(FAILURES)(

@@ -120,6 +120,7 @@ export interface AckBatch {
 export interface Upload {
   readonly id: number;
   readonly corpName: string;
+  /** "" for a report sent before anyone signed in on the phone: tenant and device tell it. */
   readonly userId: string;
   readonly devTag: string;
   readonly phoneNumber: string;

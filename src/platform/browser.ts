@@ -45,7 +45,7 @@ export function createBrowserPlatform(
     networkInterfaces: createBrowserNetworkInterfaces(bridge),
     connectivity,
     webUserAgent: createBrowserWebUserAgent(bridge),
-    webView: createBrowserWebView({ os }),
+    webView: createBrowserWebView({ os, connectivity }),
     biometric: createBrowserBiometric(bridge),
     launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),

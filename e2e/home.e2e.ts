@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, FrameLocator } from 'playwright-core';
+import type { OperatingSystem } from '../src/platform/types.ts';
 import { launchChromium, openPhone, type JourneyLocale } from './support/browser.ts';
 import {
   control,
@@ -51,6 +52,11 @@ const CASES: readonly HomeCase[] = [
   },
 ];
 
+/** Each language on each phone: the stores, the fingerprint and the tunnel differ by OS. */
+const RUNS: readonly { c: HomeCase; os: OperatingSystem }[] = CASES.flatMap((c) =>
+  (['android', 'ios'] as const).map((os) => ({ c, os })),
+);
+
 /** The server clock runs this far ahead of the phone, so the code must use the offset. */
 const SERVER_AHEAD_S = 90;
 /** alice's codes: SHA-1, six digits, 30 s. */
@@ -90,11 +96,14 @@ describe('home', () => {
     await browser?.close();
   });
 
-  it.each(CASES)('switches the tunnel and shows the one-time code in $locale', async (c) => {
+  it.each(RUNS)('switches the tunnel and shows the one-time code ($c.locale, $os)', async (run) => {
+    const { c, os } = run;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: c.locale });
+    const phone = await openPhone(browser, { locale: c.locale, os });
+    const shot = (name: string) =>
+      phone.screenshot(`${name}-${c.locale}${os === 'ios' ? '-ios' : ''}`);
     try {
-      await seedSignedIn(phone.page, user);
+      await seedSignedIn(phone.page, user, os);
       const app = phone.app;
       await app.getByTestId('home-page').waitFor({ timeout: 30_000 });
 
@@ -104,7 +113,7 @@ describe('home', () => {
       await dismissStartDialogs(app, [c.later, c.updateLater], {
         onShown: async (label) => {
           greeted.push(label);
-          if (label === c.later) await phone.screenshot(`home-biometric-${c.locale}`);
+          if (label === c.later) await shot('home-biometric');
         },
       });
       expect(greeted).toContain(c.later);
@@ -116,7 +125,7 @@ describe('home', () => {
       const code = (await text(app, 'home-otp-code')).replace(/\s+/g, '');
       expect(codesAround(secret, SERVER_AHEAD_S)).toContain(code);
       expect(codesAround(secret, 0)).not.toContain(code);
-      await phone.screenshot(`home-${c.locale}`);
+      await shot('home');
 
       // Intranet on: connecting, then connected with time and traffic running.
       await app.getByTestId('home-pa-switch').click();
@@ -134,7 +143,7 @@ describe('home', () => {
       await expect
         .poll(() => text(app, 'home-protected-traffic'), { timeout: 5000 })
         .not.toBe(traffic);
-      await phone.screenshot(`home-connected-${c.locale}`);
+      await shot('home-connected');
 
       // Acceleration through its dialog; the home card follows the dialog's switch.
       await app.getByTestId('home-ga-switch').click();
@@ -144,7 +153,7 @@ describe('home', () => {
       await expect
         .poll(async () => (await gaButton.textContent())?.trim(), { timeout: 10_000 })
         .toBe(c.gaButtonOff);
-      await phone.screenshot(`home-acceleration-${c.locale}`);
+      await shot('home-acceleration');
       await app.getByTestId('ga-dialog-close').click();
       await expect.poll(() => text(app, 'home-ga-status')).toBe(c.gaOn);
 
@@ -162,7 +171,7 @@ describe('home', () => {
       await app.getByTestId('ga-dialog-close').click();
       await expect.poll(() => text(app, 'home-protected-time'), { timeout: 5000 }).toBe('00:00:00');
       expect(await text(app, 'home-protected-traffic')).toBe('0 bytes');
-      await phone.screenshot(`home-off-${c.locale}`);
+      await shot('home-off');
     } finally {
       await phone.close();
     }

@@ -16,15 +16,19 @@ interface LaunchCase {
   subtitle: string;
 }
 
-const CASES: readonly LaunchCase[] = [
-  {
-    locale: 'en-US',
-    zh: false,
-    title: 'Marvent Cloud Quor Client',
-    subtitle: 'Work Remotely, Stay More Secure',
-  },
-  { locale: 'zh-CN', zh: true, title: '沃林云 Quor 客户端', subtitle: '远程办公，安全相随' },
-];
+const EN: LaunchCase = {
+  locale: 'en-US',
+  zh: false,
+  title: 'Marvent Cloud Quor Client',
+  subtitle: 'Work Remotely, Stay More Secure',
+};
+const ZH: LaunchCase = {
+  locale: 'zh-CN',
+  zh: true,
+  title: '沃林云 Quor 客户端',
+  subtitle: '远程办公，安全相随',
+};
+const CASES: readonly LaunchCase[] = [EN, ZH];
 
 const T = {
   consentTitle: { zh: '用户协议与隐私政策', en: 'Terms of Service and Privacy Policy' },
@@ -52,6 +56,19 @@ const T = {
   },
   downloading: { zh: '下载中', en: 'Downloading' },
   downloadFailed: { zh: '下载失败，请检查网络', en: 'Download failed, please check the network' },
+  noPermission: {
+    zh: '安装失败，请授予存储读写权限',
+    en: 'Installation failed, please grant storage read and write permissions',
+  },
+  internalError: {
+    zh: '安装失败，请在"问题与反馈"页面上报日志',
+    en: 'Installation failed, please report the log on the "Help & Feedback" page',
+  },
+  badChecksum: {
+    zh: '更新失败，安装包哈希值异常',
+    en: 'The update failed, and the hash value of the installation package was abnormal',
+  },
+  installCancelled: { zh: '取消安装', en: 'Cancel Update' },
 } as const;
 
 type Key = keyof typeof T;
@@ -274,6 +291,49 @@ describe('launch', () => {
       await phone.close();
     }
   });
+
+  /** How a download ends (the installer's status) and what the user is told; 2 says nothing. */
+  const FAILURES: readonly { status: string; toast?: Key; c: LaunchCase }[] = [
+    { status: '2', c: EN },
+    { status: '3', toast: 'noPermission', c: ZH },
+    { status: '4', toast: 'internalError', c: EN },
+    { status: '5', toast: 'downloadFailed', c: ZH },
+    { status: '6', toast: 'badChecksum', c: EN },
+    { status: '7', toast: 'installCancelled', c: ZH },
+  ];
+
+  it.each(FAILURES)(
+    'tells how a download that ends with status $status went ($c.locale)',
+    async ({ status, toast, c }) => {
+      const phone = await openPhone(browser, { locale: c.locale });
+      try {
+        await phone.page.getByTestId('installer-outcome').selectOption(status);
+        await startSignedIn(phone, 'android', 'plain', 'paul');
+        const offer = phone.app.getByRole('dialog').filter({ hasText: text(c, 'releaseNote') });
+        await offer.waitFor({ timeout: 20_000 });
+        await offer.getByRole('button', { name: text(c, 'upgradeNow'), exact: true }).click();
+        const downloading = phone.app
+          .getByRole('dialog')
+          .filter({ hasText: text(c, 'downloading') });
+        await downloading.waitFor();
+        await downloading.waitFor({ state: 'detached', timeout: 15_000 });
+        await expect
+          .poll(() => phone.page.getByTestId('installer-summary').textContent())
+          .toBe(`ended with status ${status}`);
+        const toasts = phone.app.locator('ion-toast');
+        if (toast === undefined) {
+          // Give a toast the time it would take to come, then make sure none did.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await expect(toasts.count()).resolves.toBe(0);
+        } else {
+          await phone.app.getByText(text(c, toast), { exact: true }).waitFor({ timeout: 10_000 });
+        }
+        await phone.screenshot(`update-ended-${status}-${c.locale}`);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 
   it('sends an iPhone to the App Store page', async () => {
     const phone = await openPhone(browser, { locale: 'en-US', os: 'ios' });

@@ -1,16 +1,21 @@
 /**
  * The sign-in road in the browser against the stand-in service, in both languages: the
- * tenant login's errors, a SAML sign-in through the tenant's identity pages to the home
- * screen, a change of user that takes the previous user's settings with it, and a returning
- * user's quick logon with the fingerprint that the device panel passes or fails.
+ * tenant login's errors, SAML and OIDC sign-ins through the tenant's identity pages to the
+ * home screen on both phones, the sign-in apps on Android (approved, cancelled, missing) and
+ * the app-link return on iOS, a change of user that takes the previous user's settings with
+ * it, and a returning user's quick logon with the fingerprint that the device panel passes
+ * or fails.
  */
 import type { Browser, FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { STORAGE_PREFIX } from '../sim/native/device_store.ts';
 import { StoreKey } from '../src/comm/config/app_store.ts';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/web_view/harness_protocol.ts';
+import type { OperatingSystem } from '../src/platform/types.ts';
+import type { SignInAnswer, SignInAppId } from '../sim/native/sign_in_apps.ts';
 import {
   launchChromium,
+  nativeLogLines,
   openPhone,
   type JourneyLocale,
   type PhoneSession,
@@ -37,6 +42,13 @@ interface Texts {
   quickLogon: string;
   newVersion: string;
   updateLater: string;
+  /** The identity page's other ways to sign in. */
+  apps: Record<SignInAppId, string>;
+  authFailure: string;
+  cancelAuthorization: string;
+  trelvaneNotInstalled: string;
+  reportLogs: string;
+  reported: string;
 }
 
 const TEXTS: Record<JourneyLocale, Texts> = {
@@ -61,6 +73,12 @@ const TEXTS: Record<JourneyLocale, Texts> = {
     quickLogon: 'Quick Logon',
     newVersion: 'New Version',
     updateLater: 'Cancel',
+    apps: { trelvane: 'Trelvane', wechat: 'WeChat Work', feishu: 'Feishu' },
+    authFailure: 'Authentication Failure',
+    cancelAuthorization: 'Cancel authorization',
+    trelvaneNotInstalled: 'Trelvane is not installed',
+    reportLogs: 'Report Logs',
+    reported: 'Logs are reported.',
   },
   'zh-CN': {
     launchWelcome: '欢迎您使用沃林云Quor',
@@ -82,12 +100,19 @@ const TEXTS: Record<JourneyLocale, Texts> = {
     quickLogon: '快速登录',
     newVersion: '发现新版本',
     updateLater: '暂时不用',
+    apps: { trelvane: '翠澜', wechat: '企业微信', feishu: '飞书' },
+    authFailure: '授权登录失败',
+    cancelAuthorization: '取消授权',
+    trelvaneNotInstalled: '未安装翠澜',
+    reportLogs: '日志上报',
+    reported: '日志上报成功',
   },
 };
 
 const LOCALES: readonly JourneyLocale[] = ['en-US', 'zh-CN'];
 const SCREEN_TIMEOUT_MS = 30_000;
-const PREFS = `${STORAGE_PREFIX}android:pref:`;
+const prefsOf = (os: OperatingSystem): string => `${STORAGE_PREFIX}${os}:pref:`;
+const PREFS = prefsOf('android');
 const SECURE = `${STORAGE_PREFIX}android:secure:`;
 
 /** The stand-in's control API, trusting only its own authority. */
@@ -217,10 +242,121 @@ async function failureShot(phone: PhoneSession): Promise<void> {
   await phone.screenshot(`sign-in-failed-${name}`, 'page').catch(() => undefined);
 }
 
-async function storedPref(phone: PhoneSession, key: string): Promise<unknown> {
-  const raw = await phone.page.evaluate((k) => localStorage.getItem(k), `${PREFS}${key}`);
+async function storedPref(
+  phone: PhoneSession,
+  key: string,
+  os: OperatingSystem = 'android',
+): Promise<unknown> {
+  const raw = await phone.page.evaluate((k) => localStorage.getItem(k), `${prefsOf(os)}${key}`);
   return raw === null ? undefined : (JSON.parse(raw) as unknown);
 }
+
+interface RoadCase {
+  road: 'SAML' | 'OIDC';
+  locale: JourneyLocale;
+  os: OperatingSystem;
+  user: string;
+  password: string;
+}
+
+/** alice's identity type ends through SAML, bob's ("bexa") through the OIDC callback. */
+const ROADS: readonly RoadCase[] = [
+  { road: 'SAML', locale: 'en-US', os: 'android', user: 'alice', password: 'alice-pass-1' },
+  { road: 'SAML', locale: 'zh-CN', os: 'android', user: 'alice', password: 'alice-pass-1' },
+  { road: 'OIDC', locale: 'en-US', os: 'android', user: 'bob', password: 'bob-pass-2' },
+  { road: 'OIDC', locale: 'zh-CN', os: 'android', user: 'bob', password: 'bob-pass-2' },
+  { road: 'SAML', locale: 'en-US', os: 'ios', user: 'alice', password: 'alice-pass-1' },
+  { road: 'SAML', locale: 'zh-CN', os: 'ios', user: 'alice', password: 'alice-pass-1' },
+  { road: 'OIDC', locale: 'en-US', os: 'ios', user: 'bob', password: 'bob-pass-2' },
+  { road: 'OIDC', locale: 'zh-CN', os: 'ios', user: 'bob', password: 'bob-pass-2' },
+];
+
+const OIDC_CALLBACK = '/bexa/oidc/v1/callback';
+
+/** What the user sees after a sign-in app answered: the home screen, or a toast. */
+type AppOutcome = { home: true } | { toast: (t: Texts) => string };
+
+interface AppCase {
+  app: SignInAppId;
+  answer: SignInAnswer;
+  locale: JourneyLocale;
+  outcome: AppOutcome;
+}
+
+const failure = (reason?: (t: Texts) => string) => ({
+  toast: (t: Texts) => (reason ? `${t.authFailure}: ${reason(t)}` : t.authFailure),
+});
+
+/**
+ * Android asks each app itself. A missing WeChat or Feishu fails the call, which carries no
+ * error code; Feishu's cancel code has no text of its own, so the number is shown.
+ */
+const ANDROID_APPS: readonly AppCase[] = [
+  { app: 'trelvane', answer: 'success', locale: 'en-US', outcome: { home: true } },
+  {
+    app: 'trelvane',
+    answer: 'cancelled',
+    locale: 'zh-CN',
+    outcome: failure((t) => t.cancelAuthorization),
+  },
+  {
+    app: 'trelvane',
+    answer: 'notInstalled',
+    locale: 'en-US',
+    outcome: failure((t) => t.trelvaneNotInstalled),
+  },
+  { app: 'wechat', answer: 'success', locale: 'zh-CN', outcome: { home: true } },
+  {
+    app: 'wechat',
+    answer: 'cancelled',
+    locale: 'en-US',
+    outcome: failure((t) => t.cancelAuthorization),
+  },
+  { app: 'wechat', answer: 'notInstalled', locale: 'zh-CN', outcome: failure() },
+  { app: 'feishu', answer: 'success', locale: 'en-US', outcome: { home: true } },
+  { app: 'feishu', answer: 'cancelled', locale: 'zh-CN', outcome: failure(() => '-2') },
+  { app: 'feishu', answer: 'notInstalled', locale: 'en-US', outcome: failure() },
+];
+
+/** A Trelvane code of the simulated phone's form; each is taken once by the stand-in. */
+function trelvaneCode(): string {
+  const hex = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  return `sim-trelvane-${hex}`;
+}
+
+interface ReturnCase {
+  locale: JourneyLocale;
+  answer: SignInAnswer;
+  /** The link the app comes back with; absent when it never opened. */
+  returnLink?: () => string;
+  outcome: 'home' | 'stays' | 'toast';
+}
+
+/** iOS hands Trelvane its page by URL scheme; the app comes back through the app link. */
+const IOS_RETURNS: readonly ReturnCase[] = [
+  {
+    locale: 'en-US',
+    answer: 'success',
+    returnLink: () => `vorlinquor://trelvanecallback?code=${trelvaneCode()}`,
+    outcome: 'home',
+  },
+  {
+    locale: 'zh-CN',
+    answer: 'success',
+    returnLink: () => `vorlinquor://trelvanecallback?code=${trelvaneCode()}`,
+    outcome: 'home',
+  },
+  // The user backed out in the app: it returns without a code, and nothing is signed in.
+  {
+    locale: 'en-US',
+    answer: 'cancelled',
+    returnLink: () => 'vorlinquor://trelvanecallback?errCode=-2',
+    outcome: 'stays',
+  },
+  { locale: 'zh-CN', answer: 'notInstalled', outcome: 'toast' },
+];
 
 describe('sign-in', () => {
   let browser: Browser;
@@ -294,29 +430,34 @@ describe('sign-in', () => {
     },
   );
 
-  it.each(LOCALES)('signs alice in through SAML to the home screen (%s)', async (locale) => {
-    const t = TEXTS[locale];
-    const phone = await openPhone(browser, { locale });
+  it.each(ROADS)('signs $user in through $road to the home screen ($locale, $os)', async (c) => {
+    const t = TEXTS[c.locale];
+    const name = `sign-in-${c.road.toLowerCase()}-${c.locale}-${c.os}`;
+    const phone = await openPhone(browser, { locale: c.locale, os: c.os });
     try {
       await reachTenantLogin(phone, t);
       await phone.app.getByRole('checkbox').click();
       const pages = await openIdentityPages(phone, t, 'demo');
       await pages.locator('input[name="username"]').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      await phone.screenshot(`sign-in-identity-pages-${locale}`);
+      await phone.screenshot(`${name}-identity-pages`);
 
       // Help & Feedback, then back to the pages.
       await button(phone.app, t.help).click();
       const help = phone.app.getByRole('dialog').filter({ hasText: t.helpText });
       await help.waitFor();
-      await phone.screenshot(`sign-in-auth-help-${locale}`);
+      await phone.screenshot(`${name}-help`);
       await button(help, t.cancel).click();
 
-      await signInWithPassword(phone, t, pages, 'alice', 'alice-pass-1');
-      await phone.screenshot(`sign-in-home-${locale}`);
-      expect(await storedPref(phone, StoreKey.userName)).toBe('alice');
-      expect(await storedPref(phone, StoreKey.corpName)).toBe('demo');
+      await signInWithPassword(phone, t, pages, c.user, c.password);
+      await phone.screenshot(`${name}-home`);
+      expect(await storedPref(phone, StoreKey.userName, c.os)).toBe(c.user);
+      expect(await storedPref(phone, StoreKey.corpName, c.os)).toBe('demo');
       const events = await control<unknown>('events');
       expect(JSON.stringify(events)).toContain('logon');
+      // The app fetches the OIDC callback itself; the web view never loads it (which would
+      // spend the one-time code before the app could).
+      const callbacks = await control<{ success?: boolean }[]>(`requests?path=${OIDC_CALLBACK}`);
+      expect(callbacks.length).toBe(c.road === 'OIDC' ? 1 : 0);
     } catch (error) {
       await failureShot(phone);
       throw error;
@@ -324,6 +465,140 @@ describe('sign-in', () => {
       await phone.close();
     }
   });
+
+  it.each(ANDROID_APPS)(
+    'hands the sign-in to $app, which answers $answer ($locale, Android)',
+    async (c) => {
+      const t = TEXTS[c.locale];
+      const phone = await openPhone(browser, { locale: c.locale });
+      try {
+        await phone.page.getByTestId(`signin-${c.app}-answer`).selectOption(c.answer);
+        await reachTenantLogin(phone, t);
+        await phone.app.getByRole('checkbox').click();
+        const pages = await openIdentityPages(phone, t, 'demo');
+        await pages
+          .getByRole('link', { name: t.apps[c.app] })
+          .click({ timeout: SCREEN_TIMEOUT_MS });
+        if ('home' in c.outcome) {
+          // The apps sign in the tenant's first user.
+          await waitForHome(phone, t);
+          expect(await storedPref(phone, StoreKey.userName)).toBe('alice');
+        } else {
+          await phone.app
+            .getByText(c.outcome.toast(t), { exact: true })
+            .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+          await phone.screenshot(`sign-in-app-${c.app}-${c.answer}-${c.locale}`);
+          // Back one page: the sign-in form, to choose another way.
+          await pages.locator('input[name="username"]').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+          await expect(phone.app.getByTestId('home-page').count()).resolves.toBe(0);
+        }
+      } catch (error) {
+        await failureShot(phone);
+        throw error;
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it.each(IOS_RETURNS)(
+    'hands the sign-in to Trelvane on iOS, which answers $answer ($locale)',
+    async (c) => {
+      const t = TEXTS[c.locale];
+      const phone = await openPhone(browser, { locale: c.locale, os: 'ios' });
+      try {
+        await phone.page.getByTestId('signin-trelvane-answer').selectOption(c.answer);
+        await reachTenantLogin(phone, t);
+        await phone.app.getByRole('checkbox').click();
+        const pages = await openIdentityPages(phone, t, 'demo');
+        await pages
+          .getByRole('link', { name: t.apps.trelvane })
+          .click({ timeout: SCREEN_TIMEOUT_MS });
+        if (c.outcome === 'toast') {
+          await phone.app.getByText(t.authFailure, { exact: true }).waitFor({
+            timeout: SCREEN_TIMEOUT_MS,
+          });
+          await phone.screenshot(`sign-in-ios-trelvane-${c.answer}-${c.locale}`);
+          return;
+        }
+        // The app was opened with its own link; the identity page stays where it was.
+        await expect
+          .poll(async () => (await nativeLogLines(phone.page)).join('\n'), {
+            timeout: SCREEN_TIMEOUT_MS,
+          })
+          .toMatch(/open url trelvane:\/\/\S*: opened/);
+        await phone.screenshot(`sign-in-ios-trelvane-open-${c.locale}`);
+        await phone.page.getByTestId('deep-link-url').fill(c.returnLink?.() ?? '');
+        await phone.page.getByTestId('deep-link-open').click();
+        if (c.outcome === 'home') {
+          await waitForHome(phone, t);
+          expect(await storedPref(phone, StoreKey.userName, 'ios')).toBe('alice');
+          await phone.screenshot(`sign-in-ios-trelvane-home-${c.locale}`);
+        } else {
+          await expect
+            .poll(async () => (await nativeLogLines(phone.page)).join('\n'))
+            .toContain('vorlinquor://trelvanecallback');
+          await pages.locator('input[name="username"]').waitFor();
+          await expect(phone.app.getByTestId('home-page').count()).resolves.toBe(0);
+        }
+      } catch (error) {
+        await failureShot(phone);
+        throw error;
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it.each(LOCALES)(
+    'reports the logs from the tenant login before anyone signed in (%s)',
+    async (locale) => {
+      const t = TEXTS[locale];
+      const phone = await openPhone(browser, { locale });
+      try {
+        // The tenant is known (its identity pages were opened), then the user came back.
+        await reachTenantLogin(phone, t);
+        await phone.app.getByRole('checkbox').click();
+        await openIdentityPages(phone, t, 'demo');
+        await phone.app.locator('.quor-app-bar-back').click();
+        await phone.app.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+
+        await button(phone.app, t.help).click();
+        const help = phone.app.getByRole('dialog').filter({ hasText: t.helpText });
+        await button(help, t.ok).click();
+        const report = phone.app.getByTestId('report-screen');
+        await report.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        const description = `cannot sign in ${locale}`;
+        await report.getByTestId('report-description').locator('textarea, input').fill(description);
+        await phone.screenshot(`sign-in-report-${locale}`);
+        await button(report, t.reportLogs).click();
+        await phone.app
+          .getByText(t.reported, { exact: true })
+          .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+
+        const uploads = await control<
+          {
+            id: number;
+            corpName: string;
+            userId: string;
+            devTag: string;
+            description: string;
+            entries?: string[];
+          }[]
+        >('uploads');
+        expect(uploads).toHaveLength(1);
+        const [upload] = uploads;
+        expect(upload).toMatchObject({ corpName: 'demo', userId: '', description });
+        expect(upload?.devTag).not.toBe('');
+        expect(upload?.entries?.length ?? 0).toBeGreaterThan(0);
+      } catch (error) {
+        await failureShot(phone);
+        throw error;
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 
   it.each(LOCALES)(
     "a new user takes the previous user's settings with them (%s)",

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium, openPhone, type JourneyLocale } from './support/browser.ts';
+import { WEB_VIEW_FRAME_NAME } from '../src/platform/web_view/harness_protocol.ts';
+import {
+  launchChromium,
+  nativeLogLines,
+  openPhone,
+  type JourneyLocale,
+} from './support/browser.ts';
 
 interface WebViewCase {
   locale: JourneyLocale;
@@ -78,6 +84,70 @@ describe('embedded web pages', () => {
         await app.locator('.quor-app-bar-back').last().click();
         await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
         await app.locator('[data-link="terms"]').first().waitFor();
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  /** What the sign-in screen says when its page cannot load, with the code the OS reports. */
+  const OFFLINE: readonly {
+    locale: JourneyLocale;
+    os: 'android' | 'ios';
+    code: number;
+    agree: string;
+    ok: string;
+    errorTitle: string;
+    network: string;
+  }[] = [
+    {
+      locale: 'en-US',
+      os: 'android',
+      code: -2,
+      agree: 'Agree',
+      ok: 'OK',
+      errorTitle: 'Error',
+      network: 'A network exception occurred. Check your network',
+    },
+    {
+      locale: 'zh-CN',
+      os: 'ios',
+      code: -1009,
+      agree: '同意',
+      ok: '确定',
+      errorTitle: '异常提示',
+      network: '网络异常，请检查网络',
+    },
+  ];
+
+  it.each(OFFLINE)(
+    'fails page loads like an unreachable host while the phone has no network ($locale, $os)',
+    async ({ locale, os, code, agree, ok, errorTitle, network }) => {
+      const phone = await openPhone(browser, { locale, os });
+      try {
+        const { app } = phone;
+        await app.getByText(agree, { exact: true }).click({ timeout: 20_000 });
+        await app.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+        await app.getByRole('checkbox').click();
+        await app.getByTestId('corp-field').locator('input').fill('demo');
+        await app.getByTestId('login-ok').getByRole('button').click();
+        const pages = app.frameLocator(`iframe[name="${WEB_VIEW_FRAME_NAME}"]`);
+        const footerLink = pages.locator('footer a').first();
+        await footerLink.waitFor({ timeout: 20_000 });
+
+        await phone.page.getByTestId('network-select').selectOption('none');
+        await footerLink.click();
+        const dialog = app.getByRole('dialog').filter({ hasText: network });
+        await dialog.getByText(errorTitle, { exact: true }).waitFor({ timeout: 15_000 });
+        await expect
+          .poll(async () => (await nativeLogLines(phone.page)).join('\n'))
+          .toContain(`webView error: ${code}`);
+        await expect(app.locator(WEB_VIEW).isVisible()).resolves.toBe(false);
+        await phone.screenshot(`web-view-offline-${locale}-${os}`);
+
+        // OK signs out to the tenant login.
+        await dialog.getByRole('button', { name: ok, exact: true }).click();
+        await app.getByTestId('login-screen').waitFor({ timeout: 10_000 });
       } finally {
         await phone.close();
       }

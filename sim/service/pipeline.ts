@@ -212,7 +212,9 @@ function checkSession(
 ): { verdict: TokenVerdict; session?: Session } {
   if (route.credential === 'none') return { verdict: 'not-required' };
   const token = credentialOf(req, route);
-  if (token === undefined || token === '') return { verdict: 'missing' };
+  if (token === undefined || token === '') {
+    return { verdict: route.tokenOptional === true ? 'not-required' : 'missing' };
+  }
   const check = checkToken(core.settings.tokenKey, token, core.clock.nowSeconds());
   if (!check.ok) return { verdict: check.reason };
   const user = core.state.user(check.claims.corp, check.claims.sub);

@@ -92,6 +92,11 @@ export interface Route {
   readonly envelope: 'main' | 'task';
   readonly sign: SignKind;
   readonly credential: CredentialKind;
+  /**
+   * A request that carries no token at all is let through without a session (a token that is
+   * there must still be good); for what a phone sends before anyone is signed in.
+   */
+  readonly tokenOptional?: boolean;
   readonly body: BodyKind;
   handle(ctx: EndpointContext): Reply | Promise<Reply>;
 }

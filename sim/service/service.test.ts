@@ -302,6 +302,35 @@ describe('signed requests', () => {
     ]);
   });
 
+  it.each<[string, string, Record<string, unknown>, string | undefined]>([
+    ['no login token', '', { success: true, code: 200 }, ''],
+    ['a forged login token', 'not.a.token', { success: false, code: -910002 }, undefined],
+  ])(
+    'takes a signed crash log sent with %s only when no token is there at all',
+    async (_case, token, answer, userId) => {
+      const zip = zipSync({ 'quor.log': new TextEncoder().encode('before sign-in\n') });
+      const { body } = await multipartPost(
+        'online.collector',
+        '/bexa/pa/UploadUserCrashLog.json',
+        [
+          ['corpName', 'demo'],
+          ['devTag', 'phone-2'],
+          ['phoneNumber', ''],
+          ['email', ''],
+          ['description', 'cannot sign in'],
+        ],
+        [],
+        token,
+        { name: 'quor_log_android.zip', bytes: zip },
+      );
+      expect(body).toMatchObject(answer);
+      const uploads = await control('GET', 'uploads');
+      expect(uploads.body).toEqual(
+        userId === undefined ? [] : [expect.objectContaining({ userId, devTag: 'phone-2' })],
+      );
+    },
+  );
+
   it('delivers a pushed task through the v3 pull and form-encoded acknowledgement', async () => {
     const pushed = await control('POST', 'tasks', { corpName: 'demo', user: 'alice', retryCnt: 2 });
     expect(pushed.status).toBe(201);

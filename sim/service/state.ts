@@ -67,6 +67,16 @@ export interface QrCode {
   status: QrStatus;
   /** The user who scanned it; only that user may confirm it. */
   userId?: string;
+  /** Every accepted step, oldest first, so tests see what was confirmed or cancelled. */
+  readonly history: QrStep[];
+}
+
+export interface QrStep {
+  readonly status: QrStatus;
+  readonly userId: string;
+  readonly devTag: string;
+  /** Seconds since the Unix epoch. */
+  readonly at: number;
 }
 
 export type TaskProgress = 'pending' | 'delivered' | 'start' | 'resultSuccess' | 'resultFail';
@@ -110,6 +120,7 @@ export interface AckBatch {
 export interface Upload {
   readonly id: number;
   readonly corpName: string;
+  /** "" for a report sent before anyone signed in on the phone: tenant and device tell it. */
   readonly userId: string;
   readonly devTag: string;
   readonly phoneNumber: string;
@@ -202,6 +213,7 @@ export class ServiceState {
         corpName: q.corpName,
         expiresAt: nowSeconds + q.ttlSeconds,
         status: 'pending',
+        history: [],
       });
     }
   }

@@ -1,5 +1,6 @@
 /** The harness: every facility answered by the simulated phone that hosts the app frame. */
 import { createBrowserAppLinks } from './app_links/browser.ts';
+import { createBrowserBarcodeScanner } from './barcode_scanner/browser.ts';
 import { createBrowserBiometric } from './biometric/browser.ts';
 import { createWindowBridge, type PhoneBridge } from './bridge/client.ts';
 import { createBrowserChannelTransport } from './channel/browser.ts';
@@ -44,10 +45,11 @@ export function createBrowserPlatform(
     networkInterfaces: createBrowserNetworkInterfaces(bridge),
     connectivity,
     webUserAgent: createBrowserWebUserAgent(bridge),
-    webView: createBrowserWebView({ os }),
+    webView: createBrowserWebView({ os, connectivity }),
     biometric: createBrowserBiometric(bridge),
     launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),
     http: withPhoneNetwork(createBrowserHttpTransport(), connectivity),
+    barcodeScanner: createBrowserBarcodeScanner(bridge),
   };
 }

@@ -7,10 +7,16 @@ import { lookupTenant, required } from './common.ts';
 
 const MODULE = 'collector';
 
+/**
+ * A crash log may come from a phone on which nobody is signed in yet (the help on the tenant
+ * login screen): it is still signed, and is then known by its tenant and device tag alone.
+ */
 function uploadCrashLog(ctx: EndpointContext) {
-  const { user } = sessionOf(ctx);
   const corpName = required(ctx.query, 'corpName');
   const devTag = required(ctx.query, 'devTag');
+  if (ctx.session === undefined && devTag === '') {
+    throw new BadRequest('a report without a login token must name its device');
+  }
   const phoneNumber = required(ctx.query, 'phoneNumber');
   const email = required(ctx.query, 'email');
   const description = required(ctx.query, 'description');
@@ -22,7 +28,7 @@ function uploadCrashLog(ctx: EndpointContext) {
   state.uploads.push({
     id: state.nextId(),
     corpName,
-    userId: user.userId,
+    userId: ctx.session?.user.userId ?? '',
     devTag,
     phoneNumber,
     email,
@@ -67,6 +73,7 @@ export const collectorRoutes: readonly Route[] = [
     envelope: 'main',
     sign: 'v2-form',
     credential: 'cookie',
+    tokenOptional: true,
     body: 'multipart',
     handle: uploadCrashLog,
   },

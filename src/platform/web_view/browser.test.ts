@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Connectivity, ConnectivityKind } from '../connectivity/types.ts';
 import type { OperatingSystem } from '../types.ts';
 import { createBrowserWebView } from './browser.ts';
 import {
@@ -26,7 +27,28 @@ interface Setup {
   pageSays: (message: Record<string, unknown>) => void;
 }
 
-async function openView(os: OperatingSystem = 'android', listen = true): Promise<Setup> {
+/** The phone's network as the panel sets it, with its change pushes. */
+class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(kind: ConnectivityKind) => void>();
+  constructor(public kind: ConnectivityKind) {}
+  current(): Promise<ConnectivityKind> {
+    return Promise.resolve(this.kind);
+  }
+  onChange(listener: (kind: ConnectivityKind) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(kind: ConnectivityKind): void {
+    this.kind = kind;
+    for (const listener of this.listeners) listener(kind);
+  }
+}
+
+async function openView(
+  os: OperatingSystem = 'android',
+  listen = true,
+  connectivity?: Connectivity,
+): Promise<Setup> {
   const controls: WebViewControlRequest[] = [];
   const fetchFn = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
     expect(input).toBe(WEB_VIEW_CONTROL_PATH);
@@ -35,7 +57,7 @@ async function openView(os: OperatingSystem = 'android', listen = true): Promise
     );
     return Promise.resolve(new Response('{"ok":true}'));
   });
-  const view = createBrowserWebView({ os, window, fetchFn });
+  const view = createBrowserWebView({ os, window, fetchFn, connectivity });
   const events: WebViewEvent[] = [];
   if (listen) view.onEvent((event) => events.push(event));
   await view.open({
@@ -227,5 +249,33 @@ describe('the harness web view', () => {
     await expect(view.evaluateJavascript('1')).rejects.toThrow();
     await expect(view.setVisible(false)).resolves.toBeUndefined();
     expect(document.querySelector('[data-testid="web-view"]')).toBeNull();
+  });
+
+  it.each<[OperatingSystem, number]>([
+    ['android', -2],
+    ['ios', -1009],
+  ])('on %s without a network fails every load like an unreachable host', async (os, code) => {
+    const network = new FakeConnectivity('none');
+    const { view, events, frame, toPage, pageSays } = await openView(os, true, network);
+    const start = 'https://127.0.0.1:47043/?corpName=demo';
+    expect(frame.src).toBeUndefined();
+    expect(events).toEqual([
+      { type: 'pageStarted', url: start },
+      expect.objectContaining({ type: 'resourceError', url: start, code }),
+    ]);
+
+    // A link the app lets through stays on the page and fails the same way.
+    const link = 'https://127.0.0.1:47043/legal/terms.html';
+    pageSays({ t: 'ask', ref: 4, url: link });
+    const request = events.find((e) => e.type === 'navigationRequest');
+    if (request?.type !== 'navigationRequest') throw new Error('no navigation request');
+    await view.decideNavigation({ id: request.id, allow: true });
+    expect(toPage).toEqual([{ tag: WEB_VIEW_MESSAGE_TAG, t: 'decide', ref: 4, allow: false }]);
+    expect(events.at(-1)).toMatchObject({ type: 'resourceError', url: link, code });
+
+    // The network is back: the next load goes out.
+    network.set('wifi');
+    await view.loadUrl(link);
+    expect(frame.src).toContain('/legal/terms.html');
   });
 });

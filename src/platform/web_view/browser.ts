@@ -10,6 +10,7 @@
  * The sandbox keeps them from moving the app's page or opening windows.
  */
 import { SLog } from '../../comm/util/slog.ts';
+import type { Connectivity, ConnectivityKind } from '../connectivity/types.ts';
 import type { OperatingSystem } from '../types.ts';
 import {
   counterpartOrigin,
@@ -47,6 +48,8 @@ export interface BrowserWebViewOptions {
   /** The app's window; the frame goes into its document. */
   window?: Window;
   fetchFn?: typeof fetch;
+  /** The phone's network: while it has none, page loads fail as they would on the phone. */
+  connectivity?: Connectivity;
 }
 
 interface HistoryEntry {
@@ -56,6 +59,7 @@ interface HistoryEntry {
 interface PendingNavigation {
   source: MessageEventSource;
   ref: number;
+  url: string;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -119,6 +123,9 @@ class HarnessWebView implements WebView {
   private nextNavigationId = 1;
   private nextScriptRef = 1;
   private readonly onMessage = (event: MessageEvent): void => this.handleMessage(event);
+  private readonly connectivity: Connectivity | undefined;
+  /** The phone's network as last heard; absent until first asked or told. */
+  private network: ConnectivityKind | undefined;
 
   constructor(
     private readonly os: OperatingSystem,
@@ -127,6 +134,21 @@ class HarnessWebView implements WebView {
     this.win = options.window ?? window;
     this.fetchFn = options.fetchFn ?? ((input, init) => this.win.fetch(input, init));
     this.pagesOrigin = counterpartOrigin(this.win.location.origin);
+    this.connectivity = options.connectivity;
+    this.connectivity?.onChange((kind) => {
+      this.network = kind;
+    });
+  }
+
+  /** The harness serves the pages whatever the phone's network, so the view fails them itself. */
+  private get offline(): boolean {
+    return this.network === 'none';
+  }
+
+  private async learnNetwork(): Promise<void> {
+    if (this.network !== undefined || !this.connectivity) return;
+    const kind = await this.connectivity.current();
+    this.network ??= kind;
   }
 
   private get jarId(): string {
@@ -147,6 +169,7 @@ class HarnessWebView implements WebView {
     void this.close();
     const generation = ++this.generation;
     await this.control({ op: 'open', jar: this.jarId, userAgent: options.userAgent });
+    await this.learnNetwork();
     // Closed or opened again meanwhile: that call decides what is shown.
     if (generation !== this.generation) return;
     const doc = this.win.document;
@@ -233,13 +256,22 @@ class HarnessWebView implements WebView {
     if (!pending) return Promise.resolve();
     this.navigations.delete(decision.id);
     clearTimeout(pending.timer);
-    this.post(pending.source, {
+    this.letPageGo(pending.source, pending.ref, pending.url, decision.allow);
+    return Promise.resolve();
+  }
+
+  /** Tells the page whether it may leave; an allowed load fails at once without a network. */
+  private letPageGo(source: MessageEventSource, ref: number, url: string, allow: boolean): void {
+    const unreachable = allow && this.offline;
+    this.post(source, {
       tag: WEB_VIEW_MESSAGE_TAG,
       t: 'decide',
-      ref: pending.ref,
-      allow: decision.allow,
+      ref,
+      allow: allow && !unreachable,
     });
-    return Promise.resolve();
+    if (!unreachable) return;
+    this.emit({ type: 'pageStarted', url });
+    this.fail(url, 'unreachable');
   }
 
   setFrame(frame: WebViewFrame): Promise<void> {
@@ -286,6 +318,10 @@ class HarnessWebView implements WebView {
       return;
     }
     this.emit({ type: 'pageStarted', url });
+    if (this.offline) {
+      this.fail(url, 'unreachable');
+      return;
+    }
     element.src = `${this.pagesOrigin}${path}`;
   }
 
@@ -344,7 +380,7 @@ class HarnessWebView implements WebView {
 
   private ask(ref: number, url: string, source: MessageEventSource): void {
     if (this.listeners.size === 0) {
-      this.post(source, { tag: WEB_VIEW_MESSAGE_TAG, t: 'decide', ref, allow: true });
+      this.letPageGo(source, ref, url, true);
       return;
     }
     const id = this.nextNavigationId++;
@@ -353,7 +389,7 @@ class HarnessWebView implements WebView {
       this.navigations.delete(id);
       SLog.e(`web view navigation ${id} got no decision; blocked`);
     }, NAVIGATION_DECISION_TIMEOUT_MS);
-    this.navigations.set(id, { source, ref, timer });
+    this.navigations.set(id, { source, ref, url, timer });
     this.emit({ type: 'navigationRequest', id, url, isMainFrame: true });
   }
 

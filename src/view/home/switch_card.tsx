@@ -1,3 +1,4 @@
+import { useReducer } from 'react';
 import { IonToggle } from '@ionic/react';
 import { useReducer } from 'react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
@@ -97,6 +98,8 @@ function regionName(): string | undefined {
 export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
   const tunnel = useListenable(props.tunnel);
   const { context } = props;
+  // The sheet may have changed the stored access point; the line shows it at once.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <SwitchCard
       kind={GType.pa}
@@ -104,7 +107,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
       state={tunnel.paState}
       stateTitle={tunnel.getStateTitle(GType.pa)}
       chooser={popName()}
-      onChooser={() => void homeEntries.openPopSheet(context)}
+      onChooser={() => void homeEntries.openPopSheet(context).then(redraw)}
       onSwitch={() => tunnel.switchPa()}
       imageOn="images/home_pa_on.png"
       imageOff="images/home_pa_off.png"

@@ -1,6 +1,5 @@
 import { useReducer } from 'react';
 import { IonToggle } from '@ionic/react';
-import { useReducer } from 'react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';

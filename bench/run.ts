@@ -3,6 +3,7 @@
  * a budget is exceeded.
  */
 import { benchBundle, buildBoth } from './bundle.ts';
+import { benchDeviceOrder } from './devices.ts';
 import { benchFirstPaint } from './first_paint.ts';
 import { benchHomeIdle } from './home_idle.ts';
 import { benchLogger } from './logger.ts';
@@ -13,6 +14,7 @@ const results: BudgetResult[] = [];
 results.push(...benchLogger());
 results.push(...benchSigning());
 results.push(...benchDecoding());
+results.push(...benchDeviceOrder());
 buildBoth();
 results.push(...benchBundle());
 results.push(...(await benchFirstPaint()));

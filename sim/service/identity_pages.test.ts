@@ -264,6 +264,8 @@ describe('the legal pages', () => {
     ['/legal/terms.html', undefined, 'zh-CN,zh;q=0.9', '用户协议'],
     ['/legal/privacy.html', 'zh', 'en-US', '隐私政策'],
     ['/legal/privacy.html', 'en', 'zh-CN', 'Privacy Policy'],
+    ['/legal/permissions.html', 'zh', 'en-US', '系统权限管理'],
+    ['/legal/permissions.html', undefined, 'en-US', 'System Permissions'],
   ])('%s with lang %s and Accept-Language %s reads "%s"', async (path, lang, accept, title) => {
     const page = await fetchPage(lang ? `${path}?lang=${lang}` : path, {
       ...(accept ? { lang: accept } : {}),

@@ -213,6 +213,8 @@ async function answer(r: PageRequest): Promise<PageAnswer> {
       return oidcCallback(r);
     case '/legal/terms.html':
       return html(200, legalPage('terms', language));
+    case '/legal/permissions.html':
+      return html(200, legalPage('permissions', language));
     case '/legal/privacy.html':
       return html(200, legalPage('privacy', language));
     default:

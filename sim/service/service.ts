@@ -221,5 +221,6 @@ export function clientEnvironment(service: StandInService): Record<string, strin
     QUOR_TENANT_IDENTITY_PORT: String(h['tenant.identity'].port),
     QUOR_TERMS_URL: `${h['tenant.identity'].url}/legal/terms.html`,
     QUOR_PRIVACY_URL: `${h['tenant.identity'].url}/legal/privacy.html`,
+    QUOR_PERMISSIONS_URL: `${h['tenant.identity'].url}/legal/permissions.html`,
   };
 }

@@ -212,6 +212,8 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
         return Promise.resolve();
       },
       moveToBackground: () => Promise.resolve(),
+      // A command-line run ends by itself; the next run reads the profile anew anyway.
+      restart: () => Promise.resolve(),
     },
     fileSystem: {
       list: (dir) => Promise.resolve(readdirSync(dir).map((name) => join(dir, name))),

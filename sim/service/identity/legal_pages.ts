@@ -1,7 +1,10 @@
-/** The terms of service and the privacy policy the client links to, in both languages. */
+/**
+ * The terms of service, the privacy policy and the system-permissions page the client links to,
+ * in both languages.
+ */
 import { brand, escapeHtml, layout, pick, type PageLanguage } from './html.ts';
 
-export type LegalPage = 'terms' | 'privacy';
+export type LegalPage = 'terms' | 'privacy' | 'permissions';
 
 interface Section {
   readonly heading: readonly [zh: string, en: string];
@@ -11,6 +14,7 @@ interface Section {
 const TITLES: { readonly [P in LegalPage]: readonly [zh: string, en: string] } = {
   terms: ['用户协议', 'Terms of Service'],
   privacy: ['隐私政策', 'Privacy Policy'],
+  permissions: ['系统权限管理', 'System Permissions'],
 };
 
 const SECTIONS: { readonly [P in LegalPage]: readonly Section[] } = {
@@ -57,6 +61,36 @@ const SECTIONS: { readonly [P in LegalPage]: readonly Section[] } = {
       text: [
         '登录凭据保存在设备的安全存储中，所有通信均经过加密。',
         "Your sign-in credentials stay in the device's secure store, and all traffic is encrypted.",
+      ],
+    },
+  ],
+  permissions: [
+    {
+      heading: ['网络与 VPN', 'Network and VPN'],
+      text: [
+        '客户端需要建立 VPN 连接的权限，以便将企业流量安全地送达企业网络。',
+        "The client needs the VPN permission to carry your organisation's traffic securely to its network.",
+      ],
+    },
+    {
+      heading: ['相机', 'Camera'],
+      text: [
+        '仅在您扫描登录二维码时使用相机，图像不会保存或上传。',
+        'The camera is used only while you scan a login QR code; no picture is kept or uploaded.',
+      ],
+    },
+    {
+      heading: ['指纹与面容', 'Fingerprint and face'],
+      text: [
+        '开启快速登录后，客户端请求系统验证您的指纹或面容；生物特征始终保留在设备上。',
+        'With quick logon on, the client asks the system to check your fingerprint or face; the biometric data never leaves the device.',
+      ],
+    },
+    {
+      heading: ['存储与 Wi-Fi', 'Storage and Wi-Fi'],
+      text: [
+        '存储权限用于保存日志和安装更新，Wi-Fi 权限用于配置企业无线网络。',
+        "Storage is used for logs and updates, and the Wi-Fi permission for setting up your organisation's wireless networks.",
       ],
     },
   ],

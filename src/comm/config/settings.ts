@@ -39,6 +39,8 @@ export interface Settings {
   readonly extraTrustAnchors: readonly string[];
   readonly termsUrl: string;
   readonly privacyUrl: string;
+  /** The page that explains the system permissions the app asks for. */
+  readonly permissionsUrl: string;
   /** Host of the Trelvane open platform, whose sign-in pages the authentication view lets through. */
   readonly trelvaneOpenHost: string;
   /** Host of Feishu's app links, which hand a sign-in to the Feishu app on iOS. */
@@ -145,8 +147,9 @@ export const settings: Settings = Object.freeze({
   tenantCertPort: port('QUOR_TENANT_CERT_PORT', 47042),
   // QUOR_TENANT_IDENTITY_PORT: port of the tenant's identity pages.
   tenantIdentityPort: port('QUOR_TENANT_IDENTITY_PORT', 47043),
-  // QUOR_TEST_TENANTS: comma-separated test tenants offered in the developer mode.
-  testTenants: list('QUOR_TEST_TENANTS', ['demo', 'plain']),
+  // QUOR_TEST_TENANTS: comma-separated names of the internal test tenants; a tenant identifier
+  // containing one of them unlocks the developer mode.
+  testTenants: list('QUOR_TEST_TENANTS', ['demo', 'failover', 'qa-lab', 'staging', 'sandbox']),
   // QUOR_APP_STORE_ID: the App Store identifier opened for iOS updates.
   appStoreId: text('QUOR_APP_STORE_ID', '0000000000'),
   // QUOR_NAC_CERT_PASSWORD: password of the network-access certificate bundle.
@@ -160,6 +163,8 @@ export const settings: Settings = Object.freeze({
   termsUrl: text('QUOR_TERMS_URL', 'https://127.0.0.1:47043/legal/terms.html'),
   // QUOR_PRIVACY_URL: the privacy policy page.
   privacyUrl: text('QUOR_PRIVACY_URL', 'https://127.0.0.1:47043/legal/privacy.html'),
+  // QUOR_PERMISSIONS_URL: the system permissions page.
+  permissionsUrl: text('QUOR_PERMISSIONS_URL', 'https://127.0.0.1:47043/legal/permissions.html'),
   // QUOR_TRELVANE_OPEN_HOST: the Trelvane open platform (sign-in pages, OAuth 2 authorisation).
   trelvaneOpenHost: text('QUOR_TRELVANE_OPEN_HOST', 'open.trelvane.test'),
   // QUOR_FEISHU_APP_LINK_HOST: the host of Feishu's app links.

@@ -23,5 +23,10 @@ export function createBrowserLifecycle(bridge: PhoneBridge, os: OperatingSystem)
     async moveToBackground() {
       await bridge.call('lifecycle', 'moveToBackground').catch(() => undefined);
     },
+    restart() {
+      // Loading the app's page again is a new start of its code: the same as a relaunch.
+      globalThis.location.reload();
+      return Promise.resolve();
+    },
   } satisfies AppLifecycle;
 }

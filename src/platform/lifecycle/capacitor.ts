@@ -29,5 +29,10 @@ export function createCapacitorLifecycle(os: OperatingSystem): AppLifecycle {
     async moveToBackground() {
       if (android) await App.minimizeApp().catch(() => undefined);
     },
+    restart() {
+      // Loading the app's page again is a new start of its code: the same as a relaunch.
+      globalThis.location.reload();
+      return Promise.resolve();
+    },
   } satisfies AppLifecycle;
 }

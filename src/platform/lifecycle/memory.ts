@@ -7,6 +7,7 @@ export class MemoryLifecycle implements AppLifecycle {
   /** Exit statuses asked for, in order. */
   readonly exitCalls: number[] = [];
   moveToBackgroundCount = 0;
+  restartCount = 0;
   private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
   private readonly backListeners = new Set<() => void>();
 
@@ -51,6 +52,11 @@ export class MemoryLifecycle implements AppLifecycle {
 
   moveToBackground(): Promise<void> {
     this.moveToBackgroundCount++;
+    return Promise.resolve();
+  }
+
+  restart(): Promise<void> {
+    this.restartCount++;
     return Promise.resolve();
   }
 }

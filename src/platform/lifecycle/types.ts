@@ -11,4 +11,9 @@ export interface AppLifecycle {
   exit(status: number): Promise<void>;
   /** Sends the app to the background, as the back key does on the last screen. */
   moveToBackground(): Promise<void>;
+  /**
+   * Starts the app afresh (its web content loaded again, so the next start reads the stored
+   * profile anew); for platforms on which `exit` cannot end the process.
+   */
+  restart(): Promise<void>;
 }

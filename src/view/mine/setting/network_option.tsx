@@ -1,0 +1,98 @@
+import { useEffect, useReducer } from 'react';
+import type { PageWithModel, RouteContext } from '../../../comm/global/navigator_provider.ts';
+import { routePush } from '../../../comm/global/route_helpers.ts';
+import { XListItem } from '../../../comm/widget/x_list_item.tsx';
+import { XToast } from '../../../comm/widget/x_toast.ts';
+import { tr } from '../../../gen_l10n/app_localizations.ts';
+import { useRouteContext } from '../../navigator/route_scope.ts';
+import { dnsAddressPage } from './dns/register.tsx';
+import { nacPage } from './nac/register.tsx';
+import { accessPointPage } from './point/register.tsx';
+import { gaPolicyPage } from './policy/register.tsx';
+import type { SettingViewModel } from './setting_view_model.ts';
+import { settingTexts as t } from './texts.ts';
+
+function open(
+  context: RouteContext,
+  entry: () => PageWithModel,
+  callback: (result: unknown) => void,
+): void {
+  const { page, provider } = entry();
+  routePush(context, page, provider ? { provider, callback } : { callback });
+}
+
+function featureDisabled(): void {
+  XToast.showToast(tr(t.featureDisabled.zh, t.featureDisabled.en));
+}
+
+/** Network access control, access point, DNS and acceleration region. */
+export function NetworkOption(props: { model: SettingViewModel }) {
+  const { model } = props;
+  const context = useRouteContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { appStore, appCache } = model.profileManager;
+
+  useEffect(() => {
+    let live = true;
+    void model.getConnServer().then(() => {
+      if (live) redraw();
+    });
+    return () => {
+      live = false;
+    };
+  }, [model]);
+
+  const afterClose = () => {
+    if (context.mounted) redraw();
+  };
+
+  const onNac = () => {
+    if (!appCache.nacEnabled) return featureDisabled();
+    open(context, nacPage, afterClose);
+  };
+  const onAccessPoint = () =>
+    open(context, accessPointPage, (result) => {
+      model.connServer =
+        typeof result === 'string' ? result : (model.profileManager.getServerSelect().zone ?? '');
+      afterClose();
+    });
+  const onDns = () => open(context, dnsAddressPage, afterClose);
+  const onGaPolicy = () => {
+    if (!appCache.gaEnabled) return featureDisabled();
+    if (appCache.gaPolicies.length === 0) {
+      XToast.showToast(tr(t.gaPoliciesEmpty.zh, t.gaPoliciesEmpty.en));
+      return;
+    }
+    open(context, gaPolicyPage, afterClose);
+  };
+
+  const dns = appStore.dnsServerSelect;
+  const gaName = model.profileManager.getGaPolicySelect().name ?? '';
+  return (
+    <div className="setting-block">
+      <XListItem title={tr(t.nac.zh, t.nac.en)} onTap={onNac} />
+      <div className="setting-divider" />
+      <XListItem
+        title={tr(t.accessPoint.zh, t.accessPoint.en)}
+        value={
+          model.connServer !== ''
+            ? model.connServer
+            : tr(t.autoAccessPoint.zh, t.autoAccessPoint.en)
+        }
+        onTap={onAccessPoint}
+      />
+      <div className="setting-divider" />
+      <XListItem
+        title={tr(t.dns.zh, t.dns.en)}
+        value={dns !== '' ? dns : tr(t.defaultDns.zh, t.defaultDns.en)}
+        onTap={onDns}
+      />
+      <div className="setting-divider" />
+      <XListItem
+        title={tr(t.gaRegion.zh, t.gaRegion.en)}
+        value={gaName !== '' ? gaName : tr(t.defaultRegion.zh, t.defaultRegion.en)}
+        onTap={onGaPolicy}
+      />
+    </div>
+  );
+}

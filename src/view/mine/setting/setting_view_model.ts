@@ -1,0 +1,60 @@
+import { TunnelChannel } from '../../../channel/quor/tunnel_channel.ts';
+import { ProfileManager } from '../../../comm/config/profile_manager.ts';
+import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
+import { BiometricUtil } from '../../../comm/util/biometric_util.ts';
+import { ChangeNotifier } from '../../../comm/util/change_notifier.ts';
+import { SLog } from '../../../comm/util/slog.ts';
+import { isZh } from '../../../gen_l10n/app_localizations.ts';
+import { platform } from '../../../platform/current.ts';
+
+/** The settings screen's model: the access point shown and whether quick logon may be set. */
+export class SettingViewModel extends ChangeNotifier {
+  readonly profileManager = ProfileManager.instance;
+  /** Zone name of the access point in use; "" for automatic choice. */
+  connServer = '';
+
+  /**
+   * The stored access point's zone name, unless the running tunnel reports another zone: then
+   * the stored choice no longer holds and is cleared.
+   */
+  async getConnServer(): Promise<string> {
+    const zh = isZh();
+    const selected = this.profileManager.getServerSelect();
+    const zoneName = (zh ? selected.zoneCn : selected.zoneEn) ?? selected.zone;
+    const status = await TunnelChannel.getStatus();
+    const stats = status.TunnelStats ?? [];
+    let liveZone: string | undefined;
+    if ((status.GaValid === true || status.PaValid === true) && stats.length > 0) {
+      const first = stats[0]!;
+      liveZone = (zh ? first.tunnelZoneCn : first.tunnelZoneEn) ?? first.tunnelZone;
+    }
+    SLog.d(`conn server state: ${liveZone ?? ''}, ${zoneName ?? ''}`);
+    if (liveZone !== undefined && liveZone !== '' && liveZone !== zoneName) {
+      this.profileManager.saveTunnelServer(new TunnelServer());
+      this.connServer = '';
+      return this.connServer;
+    }
+    this.connServer = zoneName ?? '';
+    return this.connServer;
+  }
+
+  /** Whether the logon settings are offered; when not, the stored switch is turned off. */
+  showBiometricLogin(): boolean {
+    const { appCache } = this.profileManager;
+    const result =
+      appCache.passwordless && appCache.canCheckBiometrics && BiometricUtil.checkIdpType();
+    if (!result) this.offIfOn();
+    return result;
+  }
+
+  /** A phone with nothing enrolled cannot keep quick logon on. */
+  async isBiometricEmpty(): Promise<void> {
+    const state = await platform().biometric.check();
+    if (state.enrolled.length === 0) this.offIfOn();
+  }
+
+  // Called on every redraw: only a real change is written.
+  private offIfOn(): void {
+    if (this.profileManager.appStore.pwdLessSwitch) this.profileManager.saveBtcClientOpen(false);
+  }
+}

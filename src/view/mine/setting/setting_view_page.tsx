@@ -1,0 +1,48 @@
+import { useEffect, useReducer } from 'react';
+import { RepositoryExt } from '../../../comm/network/repository_ext.ts';
+import { tr } from '../../../gen_l10n/app_localizations.ts';
+import { buildBar, buildBody } from '../../base_page.tsx';
+import { useModel } from '../../navigator/route_scope.ts';
+import { useListenable } from '../../use_listenable.ts';
+import { LoginOption } from './login_option.tsx';
+import { NetworkOption } from './network_option.tsx';
+import { SettingViewModel } from './setting_view_model.ts';
+import { settingTexts as t } from './texts.ts';
+import './setting.css';
+
+/** Network options and the quick logon switch. */
+export function SettingViewPage() {
+  const model = useListenable(useModel(SettingViewModel));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    // Fresh switches from the administrator show once the pull is back.
+    void RepositoryExt.wrapPullNetConfig().then(() => {
+      if (live) redraw();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const showLogon = model.showBiometricLogin();
+  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  return buildBody(
+    <div className="setting" data-testid="setting-screen">
+      <p className="setting-section">{tr(t.networkSection.zh, t.networkSection.en)}</p>
+      <NetworkOption model={model} />
+      <div
+        className="setting-logon"
+        data-testid="setting-logon"
+        style={{ visibility: showLogon ? 'visible' : 'hidden' }}
+      >
+        <p className="setting-section">{tr(t.logonSection.zh, t.logonSection.en)}</p>
+        {/* Kept mounted while hidden so the section keeps its space. */}
+        <LoginOption />
+      </div>
+    </div>,
+    bar,
+    { backgroundColor: '#f5f6f8', canScroll: true },
+  );
+}

@@ -103,8 +103,9 @@ const card = (app: FrameLocator, hostName: string): Locator =>
     .filter({ has: app.locator('.x-text-len-limited', { hasText: hostName }) });
 
 async function cardNames(app: FrameLocator): Promise<string[]> {
-  return (await app.locator('[data-testid="device-card"] .x-text-len-limited').allTextContents())
-    .map(clean);
+  return (
+    await app.locator('[data-testid="device-card"] .x-text-len-limited').allTextContents()
+  ).map(clean);
 }
 
 const statusOf = async (app: FrameLocator, hostName: string) =>
@@ -153,8 +154,7 @@ describe('devices', () => {
     const standIn = inject('standIn');
     return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
   })();
-  const devicesOfAlice = () =>
-    control<ServiceDevice[]>(access, 'devices?corpName=demo&user=alice');
+  const devicesOfAlice = () => control<ServiceDevice[]>(access, 'devices?corpName=demo&user=alice');
   const deviceNamed = async (hostName: string) => {
     const found = (await devicesOfAlice()).find((d) => d.hostName === hostName);
     if (!found) throw new Error(`alice has no device ${hostName}`);
@@ -200,7 +200,9 @@ describe('devices', () => {
         'lab-build-01',
       ]);
       await expect
-        .poll(async () => clean(await card(app, 'alice-android').getByTestId('device-current').textContent()))
+        .poll(async () =>
+          clean(await card(app, 'alice-android').getByTestId('device-current').textContent()),
+        )
         .toBe(c.current);
       expect(await statusOf(app, 'alice-android')).toBe(c.online);
       await phone.screenshot(`devices-${c.locale}`);
@@ -252,7 +254,10 @@ describe('devices', () => {
       await expect.poll(() => publicChoice.getAttribute('aria-checked')).toBe('true');
       await expect.poll(async () => (await deviceNamed('alice-macbook')).allowMultiUser).toBe(true);
       await phone.screenshot(`devices-setting-public-${c.locale}`);
-      await app.getByRole('button', { name: c.locale === 'zh-CN' ? '返回' : 'Back' }).last().click();
+      await app
+        .getByRole('button', { name: c.locale === 'zh-CN' ? '返回' : 'Back' })
+        .last()
+        .click();
       await expect
         .poll(async () =>
           clean(await card(app, 'alice-macbook').getByTestId('device-kind').textContent()),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
@@ -31,7 +31,7 @@ vi.mock('../../../comm/widget/x_toast.ts', () => ({
 // stands in for the pull-down gesture.
 vi.mock('@ionic/react', async () => {
   const { createElement } = await import('react');
-  type Props = { children?: unknown; onIonRefresh?: (event: unknown) => void };
+  type Props = { children?: ReactNode; onIonRefresh?: (event: unknown) => void };
   return {
     IonContent: (props: Props) => createElement('div', null, props.children),
     IonRefresher: (props: Props) =>

@@ -134,16 +134,41 @@ async function pressDialog(app: FrameLocator, label: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Drags the list down from its top, as a thumb pulls it to refresh. */
-async function pullDown(page: Page, app: FrameLocator): Promise<void> {
+async function dragDown(page: Page, app: FrameLocator): Promise<void> {
   const box = await app.getByTestId('device-screen').boundingBox();
   if (!box) throw new Error('no device screen to pull');
   const x = box.x + box.width / 2;
   const y = box.y + 40;
+  // Only a list scrolled to its top can be pulled; clicks further down may have scrolled it.
   await page.mouse.move(x, y);
+  await page.mouse.wheel(0, -5000);
+  await sleep(300);
   await page.mouse.down();
   await page.mouse.move(x, y + 260, { steps: 25 });
   await page.mouse.up();
+}
+
+/**
+ * Pulls to refresh until `refreshed` holds. A drag that lands while the screen is still
+ * settling (a route animation, the refresher's own snap-back) is not taken as a pull, just as
+ * a thumb's would not be; so the pull is repeated a few times.
+ */
+async function pullDown(
+  page: Page,
+  app: FrameLocator,
+  refreshed: () => Promise<boolean>,
+): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await dragDown(page, app);
+    for (let waited = 0; waited < 4000; waited += 250) {
+      if (await refreshed()) return;
+      await sleep(250);
+    }
+  }
+  throw new Error('pulling down did not refresh the list');
 }
 
 const toast = (app: FrameLocator, text: string) => app.locator('ion-toast').getByText(text);
@@ -271,21 +296,22 @@ describe('devices', () => {
       // Pull to refresh picks up what changed on the service meanwhile.
       const lab = await deviceNamed('lab-build-01');
       await control(access, `devices/${lab.devTag}`, { state: 'online' });
-      await pullDown(page, app);
-      await expect.poll(() => statusOf(app, 'lab-build-01'), { timeout: 10_000 }).toBe(c.online);
+      await pullDown(page, app, async () => (await statusOf(app, 'lab-build-01')) === c.online);
+      expect((await cardNames(app)).indexOf('lab-build-01')).toBeLessThan(
+        (await cardNames(app)).indexOf('alice-macbook'),
+      );
 
       // No network: the pull shows the error view and its toast; with the network back, the list.
       await page.getByTestId('network-select').selectOption('none');
-      await pullDown(page, app);
-      await app.getByTestId('device-network-error').waitFor({ timeout: 10_000 });
+      const errorView = app.getByTestId('device-network-error');
+      await pullDown(page, app, () => errorView.isVisible());
       expect(clean(await app.getByTestId('device-network-error').textContent())).toBe(
         c.networkError,
       );
       await toast(app, c.networkToast).waitFor({ timeout: 10_000 });
       await phone.screenshot(`devices-network-error-${c.locale}`);
       await page.getByTestId('network-select').selectOption('wifi');
-      await pullDown(page, app);
-      await expect.poll(() => cardNames(app), { timeout: 10_000 }).toHaveLength(7);
+      await pullDown(page, app, async () => (await cardNames(app)).length === 7);
     } finally {
       await phone.close();
     }
@@ -306,8 +332,7 @@ describe('devices', () => {
       // The first load says nothing of its failure beyond the view itself.
       expect(await app.locator('ion-toast').count()).toBe(0);
       await control(access, 'hosts/online.config', { mode: 'up' });
-      await pullDown(page, app);
-      await expect.poll(() => cardNames(app), { timeout: 15_000 }).toHaveLength(8);
+      await pullDown(page, app, async () => (await cardNames(app)).length === 8);
     } finally {
       await phone.close();
     }

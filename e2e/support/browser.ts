@@ -133,7 +133,9 @@ export async function openPhone(
         const path = join(SCREENSHOT_DIR, `${name}.png`);
         if (what === 'page') await page.screenshot({ path });
         else await page.locator(APP_FRAME_SELECTOR).screenshot({ path });
-        if (process.env.QUOR_AXE !== 'off') await assertAccessible(appFrame, name);
+        // The app may have been relaunched since the phone opened (a new frame document).
+        if (process.env.QUOR_AXE !== 'off')
+          await assertAccessible(await currentAppFrame(page), name);
         return path;
       },
       close: async () => {
@@ -150,6 +152,14 @@ export async function openPhone(
     await webView.close();
     throw error;
   }
+}
+
+/** The app frame as it is now: relaunching the app replaces the frame's document. */
+async function currentAppFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector(APP_FRAME_SELECTOR);
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the phone page has no app frame');
+  return frame;
 }
 
 /** The text of every line in the device panel's native log. */

@@ -2,6 +2,7 @@
  * `npm run bench`: every budget, each measured beside a baseline in the same run. Exits 1 when
  * a budget is exceeded.
  */
+import { benchAccessPointSort, benchLazyChunks } from './access_points.ts';
 import { benchBundle, buildBoth } from './bundle.ts';
 import { benchDeviceOrder } from './devices.ts';
 import { benchFirstPaint } from './first_paint.ts';
@@ -14,9 +15,11 @@ const results: BudgetResult[] = [];
 results.push(...benchLogger());
 results.push(...benchSigning());
 results.push(...benchDecoding());
+results.push(...benchAccessPointSort());
 results.push(...benchDeviceOrder());
 buildBoth();
 results.push(...benchBundle());
+results.push(...benchLazyChunks());
 results.push(...(await benchFirstPaint()));
 results.push(...(await benchHomeIdle()));
 

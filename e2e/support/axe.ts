@@ -57,7 +57,8 @@ export function isBlocking(finding: AxeFinding): boolean {
 
 /** Audits the screen, keeps the findings as artifacts/axe/<name>.json, fails on blocking ones. */
 export async function assertAccessible(frame: Frame, name: string): Promise<void> {
-  const findings = await auditScreen(frame);
+  // With the app's process ended the harness blanks the screen: there is no screen of ours.
+  const findings = frame.url() === 'about:blank' ? [] : await auditScreen(frame);
   mkdirSync(AXE_DIR, { recursive: true });
   writeFileSync(join(AXE_DIR, `${name}.json`), JSON.stringify(findings, null, 2));
   const blocking = findings.filter(isBlocking);

@@ -97,6 +97,7 @@ beforeAll(async () => {
     extraAnchors: [ca.certPem],
     connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
+    standardHttpsPort: Number(new URL(pages).port),
   });
   harness = await startHarness({ port: 0, distDir: '/nonexistent', routes: [route] });
 });
@@ -238,6 +239,13 @@ describe('the pages the web view is given', () => {
     const policy = header('content-security-policy') ?? '';
     expect(policy).toMatch(/script-src 'nonce-[^']+' 'unsafe-eval'/);
     expect(policy).toContain("style-src 'unsafe-inline'");
+  });
+
+  it('fetches a loopback page without a port from the standard port, under its own address', async () => {
+    const { status, text } = await frameLoad(JAR, 'https://127.0.0.1/page?x=1');
+    expect(status).toBe(200);
+    expect(scriptConfig(text)).toMatchObject({ mode: 'page', url: 'https://127.0.0.1/page?x=1' });
+    expect(text).toContain(`id="root" href="/__quor/web/${JAR}/https/127.0.0.1/next?a=1&amp;b=2"`);
   });
 
   it('answers a redirect of the page with an interstitial that asks first', async () => {

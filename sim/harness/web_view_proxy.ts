@@ -17,6 +17,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rootCertificates } from 'node:tls';
 import { Agent, request as undiciRequest } from 'undici';
+import { settings } from '../../src/comm/config/settings.ts';
 import { toHttpError } from '../../src/platform/http/node.ts';
 import {
   counterpartOrigin,
@@ -61,6 +62,11 @@ export interface WebViewProxyOptions {
   extraAnchors: readonly string[];
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /**
+   * The port that answers for a loopback https address without one; the tenant's identity
+   * pages by default.
+   */
+  standardHttpsPort?: number;
 }
 
 export interface WebViewProxyRoute extends HarnessRoute {
@@ -98,6 +104,20 @@ const FAILURE_OF_KIND: Readonly<Record<string, PageFailure>> = {
   timeout: 'timeout',
   tls: 'tls',
 };
+
+/**
+ * Where a page is really fetched. A tenant's pages use the standard HTTPS port on a real
+ * network, and the client builds some addresses without a port on purpose (the iOS
+ * certificate page); the harness cannot listen on that privileged port, so a loopback https
+ * address without a port goes to `standardPort`. The page keeps its own address.
+ */
+export function upstreamOf(target: URL, standardPort: number): URL {
+  if (target.protocol !== 'https:' || target.port !== '') return target;
+  if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') return target;
+  const wire = new URL(target.href);
+  wire.port = String(standardPort);
+  return wire;
+}
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -173,6 +193,7 @@ function isFrameNavigation(req: IncomingMessage): boolean {
 export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewProxyRoute {
   const connectTimeoutMs = options.connectTimeoutMs ?? WEB_VIEW_CONNECT_TIMEOUT_MS;
   const receiveTimeoutMs = options.receiveTimeoutMs ?? WEB_VIEW_RECEIVE_TIMEOUT_MS;
+  const standardHttpsPort = options.standardHttpsPort ?? settings.tenantIdentityPort;
   const agent = new Agent({
     connect: {
       ca: [...rootCertificates, ...options.systemCas, ...options.extraAnchors],
@@ -261,7 +282,7 @@ export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewPr
       headers['content-type'] = header(req, 'content-type') ?? 'application/octet-stream';
       headers.origin = referer === undefined ? 'null' : new URL(referer).origin;
     }
-    const answer = await undiciRequest(target, {
+    const answer = await undiciRequest(upstreamOf(target, standardHttpsPort), {
       method: method === 'HEAD' ? 'HEAD' : body === undefined ? 'GET' : 'POST',
       headers,
       body,

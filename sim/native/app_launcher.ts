@@ -1,8 +1,10 @@
 /**
  * The simulated phone's other apps as the launcher sees them: which URL schemes an installed
  * app takes. The sign-in apps follow the panel (an app set to "not installed" takes nothing);
- * the office app ("kotevan") is always there. Opening only records the hand-off in the log,
- * with credential values masked: the apps themselves answer through their channels.
+ * the office app ("kotevan") is always there, and so is the system's browser for https links
+ * (network access control installs its certificate profiles from there). Opening only records
+ * the hand-off in the log, with credential values masked: the apps themselves answer through
+ * their channels.
  */
 import { maskUrl } from '../../src/comm/network/mask.ts';
 import { INTENT_ACTION_VIEW } from '../../src/platform/launcher/types.ts';
@@ -16,6 +18,7 @@ const SCHEME_APPS: Readonly<Record<string, SignInAppId | null>> = {
   trelvane: 'trelvane',
   wxwork: 'wechat',
   kotevan: null,
+  https: null,
 };
 
 function textArg(method: string, args: unknown, name: string): string {
@@ -51,6 +54,12 @@ export class AppLauncher {
     const taken = this.takes(url);
     this.logs.service(`open url ${maskUrl(url)}: ${taken ? 'opened' : 'no app takes it'}`);
     return taken;
+  }
+
+  /** The settings app is always there; the user comes back to the app by themselves. */
+  openDeviceSettings(): boolean {
+    this.logs.service('open device settings: opened');
+    return true;
   }
 
   startActivity(args: unknown): boolean {

@@ -64,7 +64,8 @@ describe('the launcher', () => {
     expect(await call('launcher', 'openUrl', { url: 'lark://x?code=SECRET' })).toBe(true);
     phone.signInApps.setAnswer('feishu', 'notInstalled');
     expect(await call('launcher', 'canOpenUrl', { url: 'lark://x' })).toBe(false);
-    expect(await call('launcher', 'canOpenUrl', { url: 'https://x' })).toBe(false);
+    expect(await call('launcher', 'canOpenUrl', { url: 'ftp://x' })).toBe(false);
+    expect(await call('launcher', 'openUrl', { url: 'https://x' })).toBe(true);
     expect(
       await call('launcher', 'startActivity', {
         action: 'android.intent.action.VIEW',

@@ -28,6 +28,7 @@ import { PACKAGE_NAME, osProfile, type NetworkKind, type OsProfile } from './os_
 import type { FacilityHandler, FacilityHandlers } from './phone_host.ts';
 import { PhoneState, type LanguageChoice, type PanelSettings } from './phone_state.ts';
 import { PlatformService, platformMethodChannel } from './platform_service.ts';
+import { SimScanner } from './scanner.ts';
 import { SignInApps, registerSignInApps } from './sign_in_apps.ts';
 import { tunnelMethodChannel } from './tunnel_channel.ts';
 import { TunnelService } from './tunnel_service.ts';
@@ -161,6 +162,7 @@ export class Phone {
   readonly installer: Installer;
   readonly biometricPrompts: BiometricPrompts;
   readonly launcher: AppLauncher;
+  readonly scanner: SimScanner;
   readonly facilities: FacilityHandlers;
   /** The link the running app process was started with, and the one the next start gets. */
   private launchLink: string | null = null;
@@ -215,6 +217,10 @@ export class Phone {
       return biometricHardware && enrolled.length > 0;
     });
     this.launcher = new AppLauncher(this.logs, this.signInApps);
+    this.scanner = new SimScanner(this.logs, {
+      text: (text) => this.push('barcodeScanner', 'text', { text }),
+      stopped: (reason) => this.push('barcodeScanner', 'stopped', { reason }),
+    });
     this.facilities = this.buildFacilities();
   }
 
@@ -227,6 +233,7 @@ export class Phone {
   /** A new app process said hello. */
   appStarted(): void {
     this.channels.reset();
+    this.scanner.appGone();
     this.launchLink = this.nextLaunchLink;
     this.nextLaunchLink = null;
   }
@@ -386,6 +393,14 @@ export class Phone {
         canOpenUrl: (args) => this.launcher.canOpenUrl(args),
         openUrl: (args) => this.launcher.openUrl(args),
         startActivity: (args) => this.launcher.startActivity(args),
+        openDeviceSettings: () => this.launcher.openDeviceSettings(),
+      }),
+      barcodeScanner: facility('barcodeScanner', {
+        checkPermission: () => this.scanner.checkPermission(),
+        requestPermission: () => this.scanner.requestPermission(),
+        openSettings: () => void this.scanner.openSettings(),
+        start: () => this.scanner.start(),
+        stop: () => void this.scanner.stopScan(),
       }),
     };
   }

@@ -286,7 +286,7 @@ describe('access points', () => {
   });
 
   it('moves to the chosen point, and away from one the panel made unusable', async () => {
-    const { phone, start, status, invoke } = await subscribed();
+    const { phone, events, start, status, invoke } = await subscribed();
     await start(true, false, JSON.stringify({ stunnelServer: 'pop-hk.quor.test', zone: '香港' }));
     await vi.advanceTimersByTimeAsync(CONNECT_DELAY_MS);
     expect((await status()).TunnelStats[0]).toMatchObject({
@@ -303,10 +303,13 @@ describe('access points', () => {
     await vi.advanceTimersByTimeAsync(SWITCH_DELAY_MS);
     expect((await status()).TunnelStats[0]!.tunnelZone).toBe('北京');
 
+    // Only the move it was not asked for is announced, like a reconnect.
+    expect(events).toEqual([state(true, false)]);
     phone.tunnel.setUnusable('北京');
     expect(latencies(await status()).get('北京')).toBe(UNUSABLE_LATENCY);
     await vi.advanceTimersByTimeAsync(SWITCH_DELAY_MS);
     expect((await status()).TunnelStats[0]!.tunnelZone).toBe('上海');
+    expect(events).toEqual([state(true, false), state(true, false)]);
 
     expect(await invoke('setTunnelServer', JSON.stringify({ zone: '北京' }))).toBe(false);
     expect(await invoke('setTunnelServer', '{"stunnelServer":null,"zone":null}')).toBe(true);

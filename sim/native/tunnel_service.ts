@@ -403,7 +403,7 @@ export class TunnelService implements TunnelMethodHandlers {
   setUnusable(zone: string | null): void {
     this.unusableZone = zone !== null && ACCESS_POINTS.some((p) => p.zone === zone) ? zone : null;
     this.logs.service(`access point unusable: ${this.unusableZone ?? 'none'}`);
-    if (this.zoneInUse !== null && this.zoneInUse === this.unusableZone) this.scheduleSwitch();
+    if (this.zoneInUse !== null && this.zoneInUse === this.unusableZone) this.scheduleSwitch(true);
     this.changed();
   }
 
@@ -529,16 +529,25 @@ export class TunnelService implements TunnelMethodHandlers {
     }
   }
 
-  private scheduleSwitch(): void {
+  /**
+   * Moves the tunnel after a short delay. A move the service was not asked for (its access
+   * point became unusable) is re-announced with the unchanged state, as a reconnect is.
+   */
+  private scheduleSwitch(announce = false): void {
     clearTimeout(this.switchTimer);
     this.switchTimer = setTimeout(() => {
       this.switchTimer = undefined;
       if (!(this.paUp || this.gaUp)) return;
       const next = this.resolveZone(this.clock());
-      if (next !== this.zoneInUse)
-        this.logs.service(`moved from ${this.zoneInUse ?? '-'} to ${next ?? '-'}`);
+      const moved = next !== this.zoneInUse;
+      if (moved) this.logs.service(`moved from ${this.zoneInUse ?? '-'} to ${next ?? '-'}`);
       this.zoneInUse = next;
       this.changed();
+      if (moved && announce) {
+        this.emitText(
+          JSON.stringify({ type: 1, state: { paEnable: this.paUp, gaEnable: this.gaUp } }),
+        );
+      }
     }, SWITCH_DELAY_MS);
     this.changed();
   }

@@ -19,6 +19,7 @@ import {
   type UserState,
 } from './state.ts';
 import { mintToken } from './tokens.ts';
+import { settings as clientSettings } from '../../src/comm/config/settings.ts';
 
 /** Raised for a request the control API cannot carry out; its message says why. */
 export class ControlError extends Error {
@@ -324,9 +325,40 @@ export class ServiceControl {
       corpName,
       expiresAt: this.deps.clock.nowSeconds() + ttlSeconds,
       status: 'pending',
+      history: [],
     });
     const created = this.qrcodes().find((q) => q.code === code);
     if (created === undefined) throw new ControlError('QR code not kept', 500);
     return created;
+  }
+
+  /**
+   * The text of a sign-in QR code that another identity app shows. The service does not
+   * know its code, so scanning it is answered as for any unknown code.
+   */
+  foreignQrCode(source: string) {
+    const code = randomUUID();
+    switch (source) {
+      case 'trelvane':
+        return {
+          source,
+          code,
+          text: `https://${clientSettings.trelvaneQrDomain}/connect/qrconnect?code=${code}`,
+        };
+      case 'weixin':
+        return {
+          source,
+          code,
+          text: `https://${clientSettings.wechatQrDomain}/wwopen/sso/qrConnect?appid=sim-corp&code=${code}`,
+        };
+      case 'feishu':
+        return {
+          source,
+          code,
+          text: `https://passport.feishu.test/suite/passport/qrlogin?token=${code}`,
+        };
+      default:
+        throw new ControlError(`no identity app "${source}" (trelvane, weixin, feishu)`, 400);
+    }
   }
 }

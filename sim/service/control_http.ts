@@ -192,6 +192,8 @@ async function route(
       return { body: control.qrcodes() };
     case 'POST qrcodes': {
       const body = await jsonBody(req);
+      const source = optionalText(body, 'source');
+      if (source !== undefined) return { status: 201, body: control.foreignQrCode(source) };
       return {
         status: 201,
         body: control.createQrCode(textField(body, 'corpName'), optionalNumber(body, 'ttlSeconds')),

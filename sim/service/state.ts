@@ -67,6 +67,16 @@ export interface QrCode {
   status: QrStatus;
   /** The user who scanned it; only that user may confirm it. */
   userId?: string;
+  /** Every accepted step, oldest first, so tests see what was confirmed or cancelled. */
+  readonly history: QrStep[];
+}
+
+export interface QrStep {
+  readonly status: QrStatus;
+  readonly userId: string;
+  readonly devTag: string;
+  /** Seconds since the Unix epoch. */
+  readonly at: number;
 }
 
 export type TaskProgress = 'pending' | 'delivered' | 'start' | 'resultSuccess' | 'resultFail';
@@ -202,6 +212,7 @@ export class ServiceState {
         corpName: q.corpName,
         expiresAt: nowSeconds + q.ttlSeconds,
         status: 'pending',
+        history: [],
       });
     }
   }

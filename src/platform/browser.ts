@@ -1,5 +1,6 @@
 /** The harness: every facility answered by the simulated phone that hosts the app frame. */
 import { createBrowserAppLinks } from './app_links/browser.ts';
+import { createBrowserBarcodeScanner } from './barcode_scanner/browser.ts';
 import { createBrowserBiometric } from './biometric/browser.ts';
 import { createWindowBridge, type PhoneBridge } from './bridge/client.ts';
 import { createBrowserChannelTransport } from './channel/browser.ts';
@@ -49,5 +50,6 @@ export function createBrowserPlatform(
     launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),
     http: withPhoneNetwork(createBrowserHttpTransport(), connectivity),
+    barcodeScanner: createBrowserBarcodeScanner(bridge),
   };
 }

@@ -1,6 +1,7 @@
 /** The phone: every facility on Capacitor plugins. Loaded only inside the native shell. */
 import { Capacitor } from '@capacitor/core';
 import { capacitorAppLinks } from './app_links/capacitor.ts';
+import { createCapacitorBarcodeScanner } from './barcode_scanner/capacitor.ts';
 import { createCapacitorBiometric } from './biometric/capacitor.ts';
 import { createCapacitorChannelTransport } from './channel/capacitor.ts';
 import { capacitorConnectivity } from './connectivity/capacitor.ts';
@@ -58,5 +59,6 @@ export function createCapacitorPlatform(
         systemOnlyHosts: Object.values(settings.hosts.online).map(hostNameOf),
       }),
     }),
+    barcodeScanner: createCapacitorBarcodeScanner(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppLinks } from './app_links/types.ts';
+import type { BarcodeScanner } from './barcode_scanner/types.ts';
 import type { Biometric } from './biometric/types.ts';
 import type { ChannelTransport } from './channel/types.ts';
 import type { Connectivity } from './connectivity/types.ts';
@@ -43,4 +44,6 @@ export interface Platform {
   readonly appLinks: AppLinks;
   /** The HTTPS stack every server request goes through. */
   readonly http: HttpTransport;
+  /** The camera QR-code scanner. */
+  readonly barcodeScanner: BarcodeScanner;
 }

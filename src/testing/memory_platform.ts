@@ -1,4 +1,5 @@
 import { MemoryAppLinks } from '../platform/app_links/memory.ts';
+import { MemoryBarcodeScanner } from '../platform/barcode_scanner/memory.ts';
 import { MemoryBiometric } from '../platform/biometric/memory.ts';
 import { MemoryChannelTransport } from '../platform/channel/memory.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory.ts';
@@ -53,6 +54,7 @@ export interface MemoryFakes {
   appLinks: MemoryAppLinks;
   /** Answers requests unless `http` was given in the options. */
   http: MemoryHttpTransport;
+  barcodeScanner: MemoryBarcodeScanner;
 }
 
 export interface MemoryPlatform {
@@ -81,6 +83,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     launcher: new MemoryLauncher(),
     appLinks: new MemoryAppLinks(),
     http: new MemoryHttpTransport(),
+    barcodeScanner: new MemoryBarcodeScanner(),
   };
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };
 }

@@ -21,6 +21,7 @@ import {
   type ChannelTransport,
   type CodecValue,
 } from '../../src/platform/channel/types.ts';
+import { noCameraScanner } from '../../src/platform/barcode_scanner/none.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../src/platform/channel/contract.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
@@ -239,6 +240,7 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
       canOpenUrl: () => Promise.resolve(false),
       openUrl: () => Promise.resolve(false),
       startViewIntent: () => Promise.resolve(false),
+      openDeviceSettings: () => Promise.resolve(false),
     },
     // A command line is never opened by a link.
     appLinks: { onOpen: () => () => undefined, launchUrl: () => Promise.resolve(undefined) },
@@ -246,5 +248,6 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
       systemCas: options.systemCas,
       ...(options.extraAnchors ? { extraAnchors: options.extraAnchors } : {}),
     }),
+    barcodeScanner: noCameraScanner,
   };
 }

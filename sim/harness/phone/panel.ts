@@ -23,6 +23,7 @@ import type { CookieEntry } from '../../native/platform_service.ts';
 import { APP_NAMES, SIGN_IN_APP_IDS, type SignInAnswer } from '../../native/sign_in_apps.ts';
 import { ACCESS_POINTS, type TunnelSnapshot } from '../../native/tunnel_service.ts';
 import { el, option } from './dom.ts';
+import { mountScannerControls } from './scanner_controls.ts';
 import { LogView } from './log_view.ts';
 
 interface ErrorPreset {
@@ -403,6 +404,8 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   renderSystem(values);
   phone.state.onChange(renderSystem);
 
+  const scanner = mountScannerControls(phone);
+
   const log = new LogView();
   phone.logs.onLine((line) => log.add(line));
   phone.onNote((text) => log.add({ source: 'phone', level: 'error', text }));
@@ -474,6 +477,7 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
       row('Next prompt', nextPrompt, 'biometric-next-answer'),
       promptState,
     ),
+    section('Camera scanner', ...scanner),
     section(
       'System',
       el(

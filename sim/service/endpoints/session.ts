@@ -161,6 +161,12 @@ async function setQrcodeStatus(ctx: EndpointContext) {
   }
   qr.status = next;
   qr.userId = session.user.userId;
+  qr.history.push({
+    status: next,
+    userId: session.user.userId,
+    devTag,
+    at: ctx.core.clock.nowSeconds(),
+  });
   return json(ok(IDENTITY_MODULE, { result: next }));
 }
 

@@ -62,13 +62,15 @@ describe('settings', () => {
       tenantIdentityPort: 47043,
       testTenants: ['demo', 'failover', 'qa-lab', 'staging', 'sandbox'],
       appStoreId: '0000000000',
-      nacCertPassword: '123456',
+      nacCertPassword: 'VIVO',
       extraTrustAnchors: [],
       termsUrl: 'https://127.0.0.1:47043/legal/terms.html',
       privacyUrl: 'https://127.0.0.1:47043/legal/privacy.html',
       permissionsUrl: 'https://127.0.0.1:47043/legal/permissions.html',
       trelvaneOpenHost: 'open.trelvane.test',
       feishuAppLinkHost: 'applink.feishu.test',
+      trelvaneQrDomain: 'login.trelvane.test',
+      wechatQrDomain: 'work.weixin.test',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.hosts.daily)).toBe(true);

@@ -45,6 +45,10 @@ export interface Settings {
   readonly trelvaneOpenHost: string;
   /** Host of Feishu's app links, which hand a sign-in to the Feishu app on iOS. */
   readonly feishuAppLinkHost: string;
+  /** Domain of Trelvane's sign-in QR codes, told apart from the service's own when scanned. */
+  readonly trelvaneQrDomain: string;
+  /** Domain of Enterprise WeChat's sign-in QR codes. */
+  readonly wechatQrDomain: string;
 }
 
 function fromEnv(name: string): string | undefined {
@@ -153,7 +157,7 @@ export const settings: Settings = Object.freeze({
   // QUOR_APP_STORE_ID: the App Store identifier opened for iOS updates.
   appStoreId: text('QUOR_APP_STORE_ID', '0000000000'),
   // QUOR_NAC_CERT_PASSWORD: password of the network-access certificate bundle.
-  nacCertPassword: text('QUOR_NAC_CERT_PASSWORD', '123456'),
+  nacCertPassword: text('QUOR_NAC_CERT_PASSWORD', 'VIVO'),
   // QUOR_EXTRA_ANCHORS_FILE: PEM file with the extra trust anchors (none by default).
   get extraTrustAnchors(): readonly string[] {
     anchors ??= readAnchorsFile(anchorsFile);
@@ -169,6 +173,10 @@ export const settings: Settings = Object.freeze({
   trelvaneOpenHost: text('QUOR_TRELVANE_OPEN_HOST', 'open.trelvane.test'),
   // QUOR_FEISHU_APP_LINK_HOST: the host of Feishu's app links.
   feishuAppLinkHost: text('QUOR_FEISHU_APP_LINK_HOST', 'applink.feishu.test'),
+  // QUOR_TRELVANE_QR_DOMAIN: the domain in Trelvane's sign-in QR codes.
+  trelvaneQrDomain: text('QUOR_TRELVANE_QR_DOMAIN', 'login.trelvane.test'),
+  // QUOR_WECHAT_QR_DOMAIN: the domain in Enterprise WeChat's sign-in QR codes.
+  wechatQrDomain: text('QUOR_WECHAT_QR_DOMAIN', 'work.weixin.test'),
 });
 
 /** The host roles of an environment; `backup` has none of its own (the failover finds them). */

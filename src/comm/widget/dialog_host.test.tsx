@@ -201,4 +201,17 @@ describe('showXDialog targets', () => {
     expect(app.nav.depth).toBe(0);
     expect(logError).toHaveBeenCalledWith('showXDialog error: context not mounted');
   });
+
+  it.each<[string, Parameters<typeof XNormalDialog>[0], string, string | null]>([
+    ['title and content', { title: 'Note', content: 'Sign in again' }, 'Note', 'Sign in again'],
+    ['content alone', { content: 'Sign in again' }, 'Sign in again', null],
+    ['a body alone', { body: <span>Downloading</span> }, 'Downloading', null],
+  ])('names the dialog from %s for screen readers', (_c, dialog, name, description) => {
+    void open(dialog);
+    const card = $('[role="dialog"]');
+    const textOf = (id: string | null | undefined) =>
+      id ? (app.host.querySelector(`[id="${id}"]`)?.textContent ?? null) : null;
+    expect(textOf(card?.getAttribute('aria-labelledby'))).toBe(name);
+    expect(textOf(card?.getAttribute('aria-describedby'))).toBe(description);
+  });
 });

@@ -72,16 +72,21 @@ export function XCustomDialog(props: XCustomDialogProps) {
   const scope = useContext(RouteScope);
   const titleId = useId();
   const contentId = useId();
+  const bodyId = useId();
   const { icon, title, content, body, confirm, cancel } = props;
   const hasTitle = title != null;
   const hasContent = content != null;
+  const hasBody = body != null;
+  // A screen reader announces a dialog by its name: the title, else the first text it carries.
+  const nameId = hasTitle ? titleId : hasContent ? contentId : hasBody ? bodyId : undefined;
+  const descriptionId = hasTitle && hasContent ? contentId : undefined;
   return (
     <div
       className="x-dialog"
       role="dialog"
       aria-modal="true"
-      aria-labelledby={hasTitle ? titleId : undefined}
-      aria-describedby={hasContent ? contentId : undefined}
+      aria-labelledby={nameId}
+      aria-describedby={descriptionId}
     >
       {icon != null && (
         <div
@@ -102,7 +107,11 @@ export function XCustomDialog(props: XCustomDialogProps) {
             {asText(content)}
           </p>
         )}
-        {body != null && <div className="x-dialog-body">{body}</div>}
+        {hasBody && (
+          <div id={bodyId} className="x-dialog-body">
+            {body}
+          </div>
+        )}
       </div>
       <div className="x-dialog-divider" />
       <div className="x-dialog-actions">

@@ -46,7 +46,7 @@ describe('XTextPrivacy', () => {
   ])('in %s keeps brackets only around the links', (_lang, localization, text, shown, links) => {
     showConsent(localization, text);
     expect(app.host.querySelector('.x-text-privacy')?.textContent).toBe(shown);
-    const drawn = [...app.host.querySelectorAll('[role="link"]')].map((l) => l.textContent);
+    const drawn = [...app.host.querySelectorAll('a[data-link]')].map((l) => l.textContent);
     expect(drawn).toEqual(links);
   });
 
@@ -62,14 +62,14 @@ describe('XTextPrivacy', () => {
   ])('a tap on the %s link opens its page under the bare word', (_n, l10n, text, title, url) => {
     showConsent(l10n, text);
     NavigatorProvider.instance.pages.webView = (t, u) => <WebPage title={t} url={u} />;
-    app.click(app.host.querySelector('[role="link"]'));
+    app.click(app.host.querySelector('a[data-link]'));
     expect(app.nav.depth).toBe(2);
     expect(app.host.querySelector('.web-page')?.textContent).toBe(`${title} ${url()}`);
   });
 
   it('without a web page screen, logs and stays', () => {
     showConsent(new AppLocalizationsEn(), '《Privacy Policy》');
-    app.click(app.host.querySelector('[role="link"]'));
+    app.click(app.host.querySelector('a[data-link]'));
     expect(app.nav.depth).toBe(1);
     expect(logError).toHaveBeenCalledWith('openWebPage error: no web page screen registered');
   });

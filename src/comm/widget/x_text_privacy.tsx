@@ -1,4 +1,4 @@
-import { Fragment, useContext, type KeyboardEvent } from 'react';
+import { Fragment, useContext, type MouseEvent } from 'react';
 import { settings } from '../config/settings.ts';
 import { isZh } from '../../gen_l10n/app_localizations.ts';
 import { RouteScope } from '../../view/navigator/route_scope.ts';
@@ -26,24 +26,17 @@ export function XTextPrivacy(props: XTextPrivacyProps) {
       {pieces.map((piece, i) => {
         if (piece.kind === 'plain') return <Fragment key={i}>{piece.text}</Fragment>;
         const kind = piece.kind;
-        const open = () => openWebPage(context, piece.text, pageOf(kind));
-        const onKey = (event: KeyboardEvent) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
+        const url = pageOf(kind);
+        // A real link, so that it is reachable by keyboard and announced as one; the page opens
+        // in the app's own web page screen rather than leaving the app.
+        const open = (event: MouseEvent) => {
           event.preventDefault();
-          open();
+          openWebPage(context, piece.text, url);
         };
         return (
-          <span
-            key={i}
-            className="x-text-privacy-link"
-            role="link"
-            tabIndex={0}
-            data-link={kind}
-            onClick={open}
-            onKeyDown={onKey}
-          >
+          <a key={i} className="x-text-privacy-link" href={url} data-link={kind} onClick={open}>
             《{piece.text}》
-          </span>
+          </a>
         );
       })}
     </span>

@@ -18,7 +18,8 @@ export type Facility =
   | 'webUserAgent'
   | 'biometric'
   | 'launcher'
-  | 'appLinks';
+  | 'appLinks'
+  | 'barcodeScanner';
 
 export interface BridgeCall {
   kind: 'quor-call';
@@ -44,7 +45,8 @@ export type BridgeReply =
  * `data` is the event; "channel-error" carries an error on a stream. Other facilities:
  * "locales"/"change" (string[]), "lifecycle"/"state" ("resumed"|"paused"), "lifecycle"/"back",
  * "appLinks"/"open" ({url}: a link of the app's scheme that opens it), "connectivity"/"change"
- * ("wifi"|"cellular"|"none": the network the phone switched to).
+ * ("wifi"|"cellular"|"none": the network the phone switched to), "barcodeScanner"/"text"
+ * ({text}: a QR code in front of the running camera), "barcodeScanner"/"stopped" ({reason}).
  */
 export interface BridgeEvent {
   kind: 'quor-event';
@@ -81,6 +83,9 @@ export type BridgeMessage = BridgeCall | BridgeReply | BridgeEvent | BridgeHello
  * appLinks.getLaunchUrl → string|null (the link that started this app process)
  * launcher.canOpenUrl {url} → boolean; launcher.openUrl {url} → boolean (an installed app took it)
  * launcher.startActivity {action, data, flags} → boolean (Android view intent; an app handled it)
+ * barcodeScanner.checkPermission / requestPermission → "prompt"|"granted"|"denied";
+ *   barcodeScanner.openSettings; barcodeScanner.start → "started"|"denied"|"unavailable" (asks
+ *   for the camera first when it was never asked); barcodeScanner.stop
  */
 export function isBridgeMessage(value: unknown): value is BridgeMessage {
   if (typeof value !== 'object' || value === null) return false;

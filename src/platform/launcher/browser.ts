@@ -15,5 +15,6 @@ export function createBrowserLauncher(bridge: PhoneBridge): Launcher {
     openUrl: (url) => ask('openUrl', { url }),
     startViewIntent: ({ data, flags }) =>
       ask('startActivity', { action: INTENT_ACTION_VIEW, data, flags }),
+    openDeviceSettings: () => ask('openDeviceSettings', {}),
   };
 }

@@ -6,6 +6,8 @@ export class MemoryLauncher implements Launcher {
   readonly installed = new Set<string>();
   readonly opened: string[] = [];
   readonly intents: ViewIntent[] = [];
+  /** How often the phone's settings were opened. */
+  settingsOpened = 0;
 
   private takes(url: string): boolean {
     const at = url.indexOf(':');
@@ -25,6 +27,11 @@ export class MemoryLauncher implements Launcher {
   startViewIntent(intent: ViewIntent): Promise<boolean> {
     if (!this.takes(intent.data)) return Promise.resolve(false);
     this.intents.push(intent);
+    return Promise.resolve(true);
+  }
+
+  openDeviceSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
     return Promise.resolve(true);
   }
 }

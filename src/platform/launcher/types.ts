@@ -18,7 +18,13 @@ export interface Launcher {
   openUrl(url: string): Promise<boolean>;
   /** Starts the activity for an "android.intent.action.VIEW" intent; false when none handles it. */
   startViewIntent(intent: ViewIntent): Promise<boolean>;
+  /** Opens the phone's settings (where fingerprints and faces are added); false when it cannot. */
+  openDeviceSettings(): Promise<boolean>;
 }
+
+/** The Android settings activity; iOS opens its settings through this URL. */
+export const INTENT_ACTION_SETTINGS = 'android.settings.SETTINGS';
+export const IOS_SETTINGS_URL = 'app-settings:';
 
 export const INTENT_ACTION_VIEW = 'android.intent.action.VIEW';
 export const FLAG_ACTIVITY_NEW_TASK = 268435456;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { GState } from '../../comm/config/enums.ts';
 import { modelScope, type RouteContext } from '../../comm/global/navigator_provider.ts';
 import { XColors } from '../../comm/widget/palette.ts';
@@ -45,10 +45,11 @@ export function GaDialogPage() {
   }, [tunnel]);
 
   const state = tunnel.gaState;
+  const titleId = useId();
   return (
     <div className="ga-dialog-scrim" data-testid="ga-dialog">
-      <div className="ga-dialog-card" role="dialog" aria-modal="true">
-        <h2 className="ga-dialog-title">
+      <div className="ga-dialog-card" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <h2 id={titleId} className="ga-dialog-title">
           {tr(homeTexts.acceleration.zh, homeTexts.acceleration.en)}
         </h2>
         <p className="ga-dialog-note">{tr(homeTexts.gaNote.zh, homeTexts.gaNote.en)}</p>

@@ -1,3 +1,4 @@
+import { useReducer } from 'react';
 import { IonToggle } from '@ionic/react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
@@ -60,8 +61,11 @@ function SwitchCard(props: SwitchCardProps) {
         data-testid={`home-${props.kind.name}-switch`}
         onClick={props.onSwitch}
       >
-        {/* Drawn only: the card decides, from the service's answer, whether it is on. */}
-        <IonToggle className="switch-card-toggle" checked={on} aria-hidden="true" tabIndex={-1} />
+        {/* Drawn only: the card decides, from the service's answer, whether it is on. Inert, as
+            the toggle makes itself focusable and a control inside the switch is not announced. */}
+        <span className="switch-card-toggle-frame" inert>
+          <IonToggle className="switch-card-toggle" checked={on} aria-hidden="true" tabIndex={-1} />
+        </span>
         <XAssetImage
           src={on ? props.imageOn : props.imageOff}
           style={{ height: '10vh', width: 'auto' }}
@@ -93,6 +97,8 @@ function regionName(): string | undefined {
 export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
   const tunnel = useListenable(props.tunnel);
   const { context } = props;
+  // The sheet may have changed the stored access point; the line shows it at once.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <SwitchCard
       kind={GType.pa}
@@ -100,7 +106,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
       state={tunnel.paState}
       stateTitle={tunnel.getStateTitle(GType.pa)}
       chooser={popName()}
-      onChooser={() => void homeEntries.openPopSheet(context)}
+      onChooser={() => void homeEntries.openPopSheet(context).then(redraw)}
       onSwitch={() => tunnel.switchPa()}
       imageOn="images/home_pa_on.png"
       imageOff="images/home_pa_off.png"

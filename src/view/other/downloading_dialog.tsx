@@ -10,13 +10,14 @@ import { showErrorInfo } from './installer_toast.ts';
 import { updateTexts } from './texts.ts';
 import './update.css';
 
-function ProgressBar(props: { percent: number }) {
+function ProgressBar(props: { percent: number; label: string }) {
   const whole = Math.trunc(props.percent);
   return (
     <div className="download-progress">
       <div
         className="download-progress-track"
         role="progressbar"
+        aria-label={props.label}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={whole}
@@ -40,14 +41,15 @@ function DownloadingDialog() {
   useBackGuard(true);
   useEffect(() => model.start(), [model]);
   const { result } = model;
+  const title = tr(updateTexts.downloading.zh, updateTexts.downloading.en);
   useEffect(() => {
     if (result) pop(result);
   }, [result, pop]);
   return (
     <div className="x-dialog-barrier" data-dismissible={false}>
       <XUpdateDialog
-        title={tr(updateTexts.downloading.zh, updateTexts.downloading.en)}
-        body={<ProgressBar percent={model.progress} />}
+        title={title}
+        body={<ProgressBar percent={model.progress} label={title} />}
         cancel={{
           label: tr(updateTexts.cancel.zh, updateTexts.cancel.en),
           onPressed: () => model.cancel(),

@@ -13,7 +13,6 @@ import { SettingViewModel } from './setting_view_model.ts';
 import { settingTexts as t } from './texts.ts';
 
 /** Where the phone's own settings are, for enrolling a fingerprint or a face. */
-const DEVICE_SETTINGS_URL = 'app-settings:';
 
 function warningIcon() {
   return <XAssetImage src="images/comm_warning.svg" size={48} />;
@@ -29,7 +28,7 @@ async function enrolledCount(): Promise<number> {
 }
 
 async function openDeviceSettings(): Promise<void> {
-  const opened = await platform().launcher.openUrl(DEVICE_SETTINGS_URL);
+  const opened = await platform().launcher.openDeviceSettings();
   if (!opened) SLog.e('device settings could not be opened');
 }
 

@@ -1,0 +1,30 @@
+import { pinyin } from 'pinyin-pro';
+import type { PinyinKey } from './pinyin_key.ts';
+
+/**
+ * Zone keys already converted. The list is sorted again at every reading of the status and
+ * the service knows a few dozen zones; converting one costs far more than comparing texts.
+ */
+const known = new Map<string, string>();
+/** More zones than any service reports; past it the memory is started afresh. */
+const KNOWN_LIMIT = 2000;
+
+/**
+ * Toneless syllables without separators, so "上海" sorts as "shanghai"; characters that are
+ * not Chinese stay as they are. Its own module so the dictionary is a chunk of its own name.
+ */
+export const toPinyinKey: PinyinKey = (text) => {
+  if (text === '') return '';
+  let key = known.get(text);
+  if (key === undefined) {
+    key = pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' });
+    if (known.size >= KNOWN_LIMIT) known.clear();
+    known.set(text, key);
+  }
+  return key;
+};
+
+/** Forgets every conversion, as a fresh process starts. */
+export function forgetPinyinKeys(): void {
+  known.clear();
+}

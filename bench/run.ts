@@ -4,6 +4,7 @@
  */
 import { benchAccessPointSort, benchLazyChunks } from './access_points.ts';
 import { benchBundle, buildBoth } from './bundle.ts';
+import { benchDeviceOrder } from './devices.ts';
 import { benchFirstPaint } from './first_paint.ts';
 import { benchHomeIdle } from './home_idle.ts';
 import { benchLogger } from './logger.ts';
@@ -15,6 +16,7 @@ results.push(...benchLogger());
 results.push(...benchSigning());
 results.push(...benchDecoding());
 results.push(...benchAccessPointSort());
+results.push(...benchDeviceOrder());
 buildBoth();
 results.push(...benchBundle());
 results.push(...benchLazyChunks());

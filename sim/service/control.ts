@@ -53,6 +53,12 @@ export type LoginStatusInput = Partial<LoginStatus> & {
   readonly passwordless?: boolean;
 };
 
+export interface DeviceChange {
+  state?: string;
+  allowMultiUser?: boolean;
+  hostName?: string;
+}
+
 export interface HostView extends HostStatus {
   readonly name: HostName;
   readonly url: string;
@@ -285,6 +291,16 @@ export class ServiceControl {
         (corpName === undefined || d.corpName === corpName) &&
         (owner === undefined || d.userId === owner.userId),
     );
+  }
+
+  /** Changes what the service knows of one device, such as a device coming online elsewhere. */
+  updateDevice(devTag: string, change: DeviceChange) {
+    const device = this.deps.state().devices.find((d) => d.devTag === devTag);
+    if (device === undefined) throw new ControlError(`no device "${devTag}"`, 404);
+    if (change.state !== undefined) device.state = change.state;
+    if (change.allowMultiUser !== undefined) device.allowMultiUser = change.allowMultiUser;
+    if (change.hostName !== undefined) device.hostName = change.hostName;
+    return device;
   }
 
   applications() {

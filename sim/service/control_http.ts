@@ -171,6 +171,17 @@ async function route(
     }
     case 'GET devices':
       return { body: control.devices(q.get('corpName') ?? undefined, q.get('user') ?? undefined) };
+    case 'POST devices': {
+      if (a === undefined || b !== undefined) break;
+      const body = await jsonBody(req);
+      return {
+        body: control.updateDevice(a, {
+          state: optionalText(body, 'state'),
+          allowMultiUser: optionalFlag(body, 'allowMultiUser'),
+          hostName: optionalText(body, 'hostName'),
+        }),
+      };
+    }
     case 'GET applications':
       return { body: control.applications() };
     case 'GET tasks':

@@ -390,6 +390,32 @@ describe('signed requests', () => {
   });
 });
 
+describe('devices', () => {
+  const deleteDevice = (devTag: string) =>
+    send('online.config', {
+      method: 'POST',
+      path: '/bexa/pa/DeleteDevice.json',
+      query: [['corpName', 'demo'], ['devTag', devTag], ...common()],
+      headers: { authorization: `Bearer ${service.control.tokenOf('demo', 'alice')}` },
+    });
+
+  it('refuses to delete a device that the control API brought online', async () => {
+    const offline = service.control.devices('demo', 'alice').find((d) => d.state === 'offline');
+    const devTag = offline?.devTag ?? '';
+    const changed = await control('POST', `devices/${devTag}`, { state: 'online' });
+    expect(changed.body).toMatchObject({ devTag, state: 'online' });
+    expect((await deleteDevice(devTag)).body).toMatchObject({
+      success: false,
+      code: -200117,
+      message: 'Unable to delete online device',
+    });
+    await control('POST', `devices/${devTag}`, { state: 'offline' });
+    expect((await deleteDevice(devTag)).body).toMatchObject({ success: true, code: 200 });
+    expect(service.control.devices('demo', 'alice').map((d) => d.devTag)).not.toContain(devTag);
+    expect((await control('POST', 'devices/no-such-tag', { state: 'online' })).status).toBe(404);
+  });
+});
+
 describe('hosts', () => {
   const probe = (host: HostName, timeoutMs?: number): Promise<Answer> =>
     send(host, { path: '/', timeoutMs });

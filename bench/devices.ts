@@ -1,0 +1,38 @@
+import { orderDevices, type DeviceItem } from '../src/view/mine/device/device_item.ts';
+import { timePerCall, type BudgetResult } from './report.ts';
+
+const DEVICES = 500;
+const STATES = ['online', 'offline', 'long_term_offline', 'lost', 'locked', 'unbound'];
+const KINDS = ['android', 'ios', 'windows', 'macos', 'linux'];
+
+/** A scrambled account of many devices, one of them this phone. */
+function devices(): DeviceItem[] {
+  return Array.from({ length: DEVICES }, (_, i) => {
+    const scrambled = (i * 7919) % DEVICES;
+    return {
+      hostName: `${['PC', 'phone', 'Lab', 'mac'][scrambled % 4]}-${scrambled}`,
+      appType: KINDS[i % KINDS.length]!,
+      state: STATES[scrambled % STATES.length]!,
+      createTime: '2024-01-01 00:00:00',
+      devTag: `tag-${i}`,
+      allowMultiUser: i % 3 === 0,
+    };
+  });
+}
+
+/** Ordering the device list, against a plain sort of the same records by host name. */
+export function benchDeviceOrder(): BudgetResult[] {
+  const items = devices();
+  const ownTag = items[DEVICES / 2]!.devTag;
+  const byName = (a: DeviceItem, b: DeviceItem) =>
+    a.hostName < b.hostName ? -1 : a.hostName > b.hostName ? 1 : 0;
+  return [
+    {
+      name: `ordering ${DEVICES} devices`,
+      value: timePerCall(() => void orderDevices(items, ownTag), 200),
+      baseline: timePerCall(() => void [...items].sort(byName), 200),
+      unit: 'µs',
+      maxRatio: 3,
+    },
+  ];
+}

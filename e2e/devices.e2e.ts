@@ -1,0 +1,347 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import { launchChromium, openPhone, type JourneyLocale } from './support/browser.ts';
+import {
+  control,
+  fixtureUser,
+  seedSignedIn,
+  waitForHome,
+  type StandInAccess,
+} from './support/home_profile.ts';
+
+interface DevicesCase {
+  locale: JourneyLocale;
+  later: string;
+  updateLater: string;
+  personalCentre: string;
+  devicesRow: string;
+  title: string;
+  current: string;
+  configure: string;
+  markLost: string;
+  retrieve: string;
+  delete: string;
+  lostConfirm: string;
+  confirm: string;
+  online: string;
+  offline: string;
+  lost: string;
+  publicKind: string;
+  publicDevice: string;
+  settingTitle: string;
+  deleteOnline: string;
+  networkError: string;
+  back: string;
+}
+
+const CASES: readonly DevicesCase[] = [
+  {
+    locale: 'en-US',
+    later: 'Enable Later',
+    updateLater: 'Cancel',
+    personalCentre: 'Personal centre',
+    devicesRow: 'Devices',
+    title: 'Devices',
+    current: 'Current',
+    configure: 'Configure',
+    markLost: 'Mark as Lost',
+    retrieve: 'Retrieve',
+    delete: 'Delete',
+    lostConfirm: 'Mark as Lost',
+    confirm: 'Confirm',
+    online: 'Online',
+    offline: 'Offline',
+    lost: 'Marked as Lost',
+    publicKind: 'Attribute: Public Device',
+    publicDevice: 'Public Device',
+    settingTitle: 'Device Configuration',
+    deleteOnline: 'Unable to delete online device',
+    networkError: 'Network abnormal, please check the current network',
+    back: 'Back',
+  },
+  {
+    locale: 'zh-CN',
+    later: '暂不开启',
+    updateLater: '暂时不用',
+    personalCentre: '个人中心',
+    devicesRow: '设备管理',
+    title: '终端管理',
+    current: '当前设备',
+    configure: '设置',
+    markLost: '挂失',
+    retrieve: '找回',
+    delete: '删除',
+    lostConfirm: '确认挂失',
+    confirm: '确认找回',
+    online: '在线',
+    offline: '离线',
+    lost: '已挂失',
+    publicKind: '设备属性：公有设备',
+    publicDevice: '公有设备',
+    settingTitle: '终端配置',
+    deleteOnline: '无法删除在线设备',
+    networkError: '网络异常，请检查当前网络',
+    back: '返回',
+  },
+];
+
+/** The delete dialog confirms with its own label in Chinese. */
+const deleteConfirm = (c: DevicesCase) => (c.locale === 'zh-CN' ? '确认删除' : 'Confirm');
+
+interface ServiceDevice {
+  devTag: string;
+  hostName: string;
+  state: string;
+  allowMultiUser: boolean;
+}
+
+const clean = (text: string | null) => (text ?? '').replace(/\u200b/g, '').trim();
+
+const card = (app: FrameLocator, hostName: string): Locator =>
+  app
+    .getByTestId('device-card')
+    .filter({ has: app.locator('.x-text-len-limited', { hasText: hostName }) });
+
+async function cardNames(app: FrameLocator): Promise<string[]> {
+  return (
+    await app.locator('[data-testid="device-card"] .x-text-len-limited').allTextContents()
+  ).map(clean);
+}
+
+const statusOf = async (app: FrameLocator, hostName: string) =>
+  clean(await card(app, hostName).getByTestId('device-status').textContent());
+
+async function menuOf(app: FrameLocator, hostName: string): Promise<string[]> {
+  await card(app, hostName).getByTestId('device-more').click();
+  await app.getByTestId('device-menu').waitFor();
+  return (await app.getByRole('menuitem').allTextContents()).map(clean);
+}
+
+async function closeMenu(app: FrameLocator): Promise<void> {
+  await app.getByTestId('device-menu-barrier').click({ position: { x: 10, y: 400 } });
+  await app.getByTestId('device-menu').waitFor({ state: 'detached' });
+}
+
+async function choose(app: FrameLocator, hostName: string, entry: string): Promise<void> {
+  await menuOf(app, hostName);
+  await app.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** Presses the dialog button; the dialog is gone once it returns. */
+async function pressDialog(app: FrameLocator, label: string): Promise<void> {
+  const dialog = app.getByRole('dialog');
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Drags the list down from its top, as a thumb pulls it to refresh. */
+async function dragDown(page: Page, app: FrameLocator): Promise<void> {
+  const box = await app.getByTestId('device-screen').boundingBox();
+  if (!box) throw new Error('no device screen to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  // Only a list scrolled to its top can be pulled; clicks further down may have scrolled it.
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, -5000);
+  await sleep(300);
+  await page.mouse.down();
+  await sleep(50);
+  await page.mouse.move(x, y + 260, { steps: 25 });
+  await sleep(50);
+  await page.mouse.up();
+}
+
+/**
+ * Pulls to refresh until `refreshed` holds. A drag that lands while the screen is still
+ * settling (a route animation, the refresher's own snap-back) is not taken as a pull, just as
+ * a thumb's would not be; so the pull is repeated a few times.
+ */
+async function pullDown(
+  page: Page,
+  app: FrameLocator,
+  refreshed: () => Promise<boolean>,
+): Promise<void> {
+  const refresher = app.locator('ion-refresher');
+  for (let attempt = 0; attempt < 4; attempt++) {
+    // A refresher still snapping back from the last pull takes no new one; give it a moment.
+    for (let waited = 0; waited < 3000; waited += 250) {
+      if (!((await refresher.getAttribute('class')) ?? '').includes('refresher-active')) break;
+      await sleep(250);
+    }
+    await dragDown(page, app);
+    for (let waited = 0; waited < 4000; waited += 250) {
+      if (await refreshed()) return;
+      await sleep(250);
+    }
+  }
+  throw new Error(
+    `pulling down did not refresh the list (refresher: ${await refresher.getAttribute('class')})`,
+  );
+}
+
+const toast = (app: FrameLocator, text: string) => app.locator('ion-toast').getByText(text);
+
+describe('devices', () => {
+  let browser: Browser;
+  const access: StandInAccess = (() => {
+    const standIn = inject('standIn');
+    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
+  })();
+  const devicesOfAlice = () => control<ServiceDevice[]>(access, 'devices?corpName=demo&user=alice');
+  const deviceNamed = async (hostName: string) => {
+    const found = (await devicesOfAlice()).find((d) => d.hostName === hostName);
+    if (!found) throw new Error(`alice has no device ${hostName}`);
+    return found;
+  };
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  beforeEach(async () => {
+    await control(access, 'reset', {});
+  });
+
+  afterAll(async () => {
+    await control(access, 'reset', {});
+    await browser?.close();
+  });
+
+  it.each(CASES)('manages the devices of the account in $locale', async (c) => {
+    const user = await fixtureUser(access, 'demo', 'u-alice');
+    const phone = await openPhone(browser, { locale: c.locale });
+    try {
+      const { app, page } = phone;
+      await seedSignedIn(page, user);
+      await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
+      await app.getByRole('button', { name: c.personalCentre, exact: true }).click();
+      await app.getByText(c.devicesRow, { exact: true }).click();
+      await app.getByRole('heading', { name: c.title, exact: true }).waitFor();
+
+      // This phone signed in, so the service lists it first, online, with its badge; then the
+      // online devices, then the rest, each group by host name in character-code order.
+      await expect.poll(() => cardNames(app), { timeout: 15_000 }).toHaveLength(8);
+      const names = await cardNames(app);
+      expect(names).toEqual([
+        'alice-android',
+        'ALICE-THINKPAD',
+        'MEETING-ROOM-PC',
+        'alice-macbook',
+        'alice-old-iphone',
+        'alice-pixel',
+        'alice-tablet',
+        'lab-build-01',
+      ]);
+      await expect
+        .poll(async () =>
+          clean(await card(app, 'alice-android').getByTestId('device-current').textContent()),
+        )
+        .toBe(c.current);
+      expect(await statusOf(app, 'alice-android')).toBe(c.online);
+      await phone.screenshot(`devices-${c.locale}`);
+
+      // This phone cannot report itself lost nor be deleted while online.
+      expect(await menuOf(app, 'alice-android')).toEqual([c.configure]);
+      await closeMenu(app);
+      expect(await menuOf(app, 'alice-old-iphone')).toEqual([c.configure, c.retrieve, c.delete]);
+      await phone.screenshot(`devices-menu-${c.locale}`);
+      await closeMenu(app);
+
+      // Mark as lost, then retrieve it.
+      await choose(app, 'alice-macbook', c.markLost);
+      await app.getByRole('dialog').waitFor();
+      await phone.screenshot(`devices-lost-dialog-${c.locale}`);
+      await pressDialog(app, c.lostConfirm);
+      await expect.poll(() => statusOf(app, 'alice-macbook')).toBe(c.lost);
+      expect((await deviceNamed('alice-macbook')).state).toBe('lost');
+
+      await choose(app, 'alice-macbook', c.retrieve);
+      await pressDialog(app, c.confirm);
+      await expect.poll(() => statusOf(app, 'alice-macbook')).toBe(c.offline);
+      expect((await deviceNamed('alice-macbook')).state).toBe('offline');
+
+      // A device that came online after the list was loaded: the service refuses the delete.
+      const pixel = await deviceNamed('alice-pixel');
+      await control(access, `devices/${pixel.devTag}`, { state: 'online' });
+      await choose(app, 'alice-pixel', c.delete);
+      await app.getByRole('dialog').waitFor();
+      await phone.screenshot(`devices-delete-dialog-${c.locale}`);
+      await pressDialog(app, deleteConfirm(c));
+      await toast(app, c.deleteOnline).waitFor({ timeout: 10_000 });
+      expect(await cardNames(app)).toContain('alice-pixel');
+      expect((await devicesOfAlice()).map((d) => d.hostName)).toContain('alice-pixel');
+
+      // An offline device goes.
+      await choose(app, 'alice-tablet', c.delete);
+      await pressDialog(app, deleteConfirm(c));
+      await expect.poll(() => cardNames(app)).not.toContain('alice-tablet');
+      expect((await devicesOfAlice()).map((d) => d.hostName)).not.toContain('alice-tablet');
+
+      // Private to public on the setting screen; the list reloads on the way back.
+      await choose(app, 'alice-macbook', c.configure);
+      await app.getByRole('heading', { name: c.settingTitle, exact: true }).waitFor();
+      const publicChoice = app.getByRole('radio', { name: new RegExp(`^${c.publicDevice}`) });
+      expect(await publicChoice.getAttribute('aria-checked')).toBe('false');
+      await phone.screenshot(`devices-setting-${c.locale}`);
+      await publicChoice.click();
+      await expect.poll(() => publicChoice.getAttribute('aria-checked')).toBe('true');
+      await expect.poll(async () => (await deviceNamed('alice-macbook')).allowMultiUser).toBe(true);
+      await phone.screenshot(`devices-setting-public-${c.locale}`);
+      await app.getByRole('button', { name: c.back }).last().click();
+      await expect
+        .poll(async () =>
+          clean(await card(app, 'alice-macbook').getByTestId('device-kind').textContent()),
+        )
+        .toBe(c.publicKind);
+      // The device brought online above now sorts with the online ones.
+      expect((await cardNames(app)).indexOf('alice-pixel')).toBeLessThan(
+        (await cardNames(app)).indexOf('alice-macbook'),
+      );
+
+      // Pull to refresh picks up what changed on the service meanwhile.
+      const lab = await deviceNamed('lab-build-01');
+      await control(access, `devices/${lab.devTag}`, { state: 'online' });
+      await pullDown(page, app, async () => (await statusOf(app, 'lab-build-01')) === c.online);
+      expect((await cardNames(app)).indexOf('lab-build-01')).toBeLessThan(
+        (await cardNames(app)).indexOf('alice-macbook'),
+      );
+
+      // Opened without a network: the error view, which a pull brings back to the list once
+      // the network is back.
+      await app.getByRole('button', { name: c.back }).last().click();
+      await page.getByTestId('network-select').selectOption('none');
+      await app.getByText(c.devicesRow, { exact: true }).click();
+      const errorView = app.getByTestId('device-network-error');
+      await errorView.waitFor({ timeout: 10_000 });
+      expect(clean(await errorView.textContent())).toBe(c.networkError);
+      await phone.screenshot(`devices-network-error-${c.locale}`);
+      await page.getByTestId('network-select').selectOption('wifi');
+      await pullDown(page, app, async () => (await cardNames(app)).length === 7);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('shows the error view when the service cannot be reached on opening', async () => {
+    const c = CASES[0]!;
+    const user = await fixtureUser(access, 'demo', 'u-alice');
+    const phone = await openPhone(browser, { locale: c.locale });
+    try {
+      const { app, page } = phone;
+      await seedSignedIn(page, user);
+      await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
+      await control(access, 'hosts/online.config', { mode: 'refused' });
+      await app.getByRole('button', { name: c.personalCentre, exact: true }).click();
+      await app.getByText(c.devicesRow, { exact: true }).click();
+      await app.getByTestId('device-network-error').waitFor({ timeout: 20_000 });
+      // The first load says nothing of its failure beyond the view itself.
+      expect(await app.locator('ion-toast').count()).toBe(0);
+      await control(access, 'hosts/online.config', { mode: 'up' });
+      await pullDown(page, app, async () => (await cardNames(app)).length === 8);
+    } finally {
+      await phone.close();
+    }
+  });
+});

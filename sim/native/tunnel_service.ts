@@ -5,6 +5,7 @@
  * reports the periodic normal event while a user is logged in and raises errors on demand
  * from the device panel. Timers are the global ones, so tests drive it with fake timers.
  */
+import { asObject, parseJson } from '../../src/comm/util/json.ts';
 import type { TunnelMethodHandlers, TunnelMethods } from '../../src/platform/channel/contract.ts';
 import { TunnelErrorCode } from '../../src/platform/channel/contract.ts';
 import { decryptSecret, signToken } from '../shared/secret_scheme.ts';
@@ -137,18 +138,6 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function parseObject(text: string): Record<string, unknown> | undefined {
-  if (text.trim() === '') return undefined;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 type Args<M extends keyof TunnelMethods> = TunnelMethods[M]['args'];
@@ -315,7 +304,7 @@ export class TunnelService implements TunnelMethodHandlers {
       this.changed();
       return true;
     }
-    if (!parseObject(args)) {
+    if (!asObject(parseJson(args))) {
       this.logs.service('setDnsGroup refused: not a JSON object', 'error');
       return false;
     }
@@ -326,7 +315,7 @@ export class TunnelService implements TunnelMethodHandlers {
   }
 
   setGaPolicy(args: Args<'setGaPolicy'>): boolean {
-    if (!parseObject(args)) {
+    if (!asObject(parseJson(args))) {
       this.logs.service('setGaPolicy refused: not a JSON object', 'error');
       return false;
     }
@@ -451,7 +440,7 @@ export class TunnelService implements TunnelMethodHandlers {
       this.chosenZone = null;
       return true;
     }
-    const record = parseObject(text);
+    const record = asObject(parseJson(text));
     if (!record) {
       this.logs.service('access point choice refused: not a JSON object', 'error');
       return false;

@@ -3,6 +3,7 @@
  * keys, fingerprint enrolment) and what the native tunnel service would do on its own
  * (errors, an access point that stops answering). Every control has a stable data-testid.
  */
+import { asObject, parseJson } from '../../../src/comm/util/json.ts';
 import type { BiometryKind } from '../../../src/platform/biometric/types.ts';
 import type { OperatingSystem } from '../../../src/platform/types.ts';
 import type { NetworkKind } from '../../native/os_profile.ts';
@@ -80,20 +81,9 @@ function describeTunnel(s: TunnelSnapshot): string {
   return parts.join(' · ');
 }
 
-function parsedRecord(text: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The DNS group the tunnel service holds: its name and addresses. */
 function describeDnsGroup(text: string): string {
-  const group = text === '' ? undefined : parsedRecord(text);
+  const group = text === '' ? undefined : asObject(parseJson(text));
   if (!group) return 'none';
   const ips = Array.isArray(group.ip_list) ? group.ip_list.map(String).join(', ') : '';
   const name = typeof group.name === 'string' ? group.name : '-';
@@ -102,7 +92,7 @@ function describeDnsGroup(text: string): string {
 
 /** The acceleration policy the tunnel service holds; an empty name is the default region. */
 function describeGaPolicy(text: string): string {
-  const policy = text === '' ? undefined : parsedRecord(text);
+  const policy = text === '' ? undefined : asObject(parseJson(text));
   if (!policy) return 'not set';
   const name = typeof policy.name === 'string' ? policy.name : '';
   const id = typeof policy.id === 'string' ? policy.id : '-';

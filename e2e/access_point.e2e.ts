@@ -3,16 +3,11 @@
  * simulated service following the choice; a chosen access point that becomes unusable replaced
  * by the fastest one; the page from the settings screen.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { launchChromium, openPhone, type JourneyLocale } from './support/browser.ts';
-import {
-  control,
-  fixtureUser,
-  seedSignedIn,
-  waitForHome,
-  type StandInAccess,
-} from './support/home_profile.ts';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { openPhone, type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite } from './support/journey.ts';
+import { fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface PointCase {
   locale: JourneyLocale;
@@ -74,30 +69,14 @@ async function settled(app: FrameLocator): Promise<void> {
 }
 
 describe('access points', () => {
-  let browser: Browser;
-  const access: StandInAccess = (() => {
-    const standIn = inject('standIn');
-    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
-  })();
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  beforeEach(async () => {
-    await control(access, 'reset', {});
-  });
-
-  afterAll(async () => {
-    await control(access, 'reset', {});
-    await browser?.close();
-  });
+  const journey = useJourneySuite();
+  const { access } = journey;
 
   it.each(CASES)(
     'follows the choice from the home sheet and drops an unusable one in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'demo', 'u-alice');
-      const phone = await openPhone(browser, { locale: c.locale });
+      const phone = await openPhone(journey.browser, { locale: c.locale });
       try {
         await seedSignedIn(phone.page, user);
         const app = phone.app;
@@ -159,7 +138,7 @@ describe('access points', () => {
     'stores the choice from the settings page for the next start in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'demo', 'u-alice');
-      const phone = await openPhone(browser, { locale: c.locale });
+      const phone = await openPhone(journey.browser, { locale: c.locale });
       try {
         await seedSignedIn(phone.page, user);
         const app = phone.app;

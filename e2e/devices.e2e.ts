@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
-import { launchChromium, openPhone, type JourneyLocale } from './support/browser.ts';
-import {
-  control,
-  fixtureUser,
-  seedSignedIn,
-  waitForHome,
-  type StandInAccess,
-} from './support/home_profile.ts';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { openPhone, type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite } from './support/journey.ts';
+import { control, fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface DevicesCase {
   locale: JourneyLocale;
@@ -184,11 +179,8 @@ async function pullDown(
 const toast = (app: FrameLocator, text: string) => app.locator('ion-toast').getByText(text);
 
 describe('devices', () => {
-  let browser: Browser;
-  const access: StandInAccess = (() => {
-    const standIn = inject('standIn');
-    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
-  })();
+  const journey = useJourneySuite();
+  const { access } = journey;
   const devicesOfAlice = () => control<ServiceDevice[]>(access, 'devices?corpName=demo&user=alice');
   const deviceNamed = async (hostName: string) => {
     const found = (await devicesOfAlice()).find((d) => d.hostName === hostName);
@@ -196,22 +188,9 @@ describe('devices', () => {
     return found;
   };
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  beforeEach(async () => {
-    await control(access, 'reset', {});
-  });
-
-  afterAll(async () => {
-    await control(access, 'reset', {});
-    await browser?.close();
-  });
-
   it.each(CASES)('manages the devices of the account in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: c.locale });
+    const phone = await openPhone(journey.browser, { locale: c.locale });
     try {
       const { app, page } = phone;
       await seedSignedIn(page, user);
@@ -327,7 +306,7 @@ describe('devices', () => {
   it('shows the error view when the service cannot be reached on opening', async () => {
     const c = CASES[0]!;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: c.locale });
+    const phone = await openPhone(journey.browser, { locale: c.locale });
     try {
       const { app, page } = phone;
       await seedSignedIn(page, user);

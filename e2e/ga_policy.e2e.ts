@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { launchChromium, openPhone, type JourneyLocale } from './support/browser.ts';
-import {
-  control,
-  fixtureUser,
-  seedSignedIn,
-  waitForHome,
-  type StandInAccess,
-} from './support/home_profile.ts';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { openPhone, type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite } from './support/journey.ts';
+import { fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface RegionCase {
   locale: JourneyLocale;
@@ -63,28 +58,12 @@ const received = async (page: Page) =>
   clean(await page.getByTestId('tunnel-ga-policy').textContent());
 
 describe('acceleration region', () => {
-  let browser: Browser;
-  const access: StandInAccess = (() => {
-    const standIn = inject('standIn');
-    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
-  })();
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  beforeEach(async () => {
-    await control(access, 'reset', {});
-  });
-
-  afterAll(async () => {
-    await control(access, 'reset', {});
-    await browser?.close();
-  });
+  const journey = useJourneySuite();
+  const { access } = journey;
 
   it.each(CASES)('is chosen and cleared from the home sheet in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: c.locale });
+    const phone = await openPhone(journey.browser, { locale: c.locale });
     try {
       await seedSignedIn(phone.page, user);
       const app = phone.app;
@@ -137,7 +116,7 @@ describe('acceleration region', () => {
 
   it.each(CASES)('is chosen and cleared on its screen from the settings in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: c.locale });
+    const phone = await openPhone(journey.browser, { locale: c.locale });
     try {
       await seedSignedIn(phone.page, user);
       const app = phone.app;

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
 import type { OperatingSystem } from '../src/platform/types.ts';
-import { launchChromium, openPhone, type JourneyLocale } from './support/browser.ts';
+import { openPhone, type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite } from './support/journey.ts';
 import {
   control,
   dismissStartDialogs,
@@ -9,7 +10,6 @@ import {
   fixtureUser,
   seedSignedIn,
   totp,
-  type StandInAccess,
 } from './support/home_profile.ts';
 
 interface HomeCase {
@@ -76,30 +76,17 @@ const text = async (app: FrameLocator, testId: string) =>
   (await app.getByTestId(testId).textContent())?.replace(/\u200b/g, '').trim() ?? '';
 
 describe('home', () => {
-  let browser: Browser;
-  const access: StandInAccess = (() => {
-    const standIn = inject('standIn');
-    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
-  })();
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
+  const journey = useJourneySuite();
+  const { access } = journey;
 
   beforeEach(async () => {
-    await control(access, 'reset', {});
     await control(access, 'clock', { shiftSeconds: SERVER_AHEAD_S });
-  });
-
-  afterAll(async () => {
-    await control(access, 'reset', {});
-    await browser?.close();
   });
 
   it.each(RUNS)('switches the tunnel and shows the one-time code ($c.locale, $os)', async (run) => {
     const { c, os } = run;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: c.locale, os });
+    const phone = await openPhone(journey.browser, { locale: c.locale, os });
     const shot = (name: string) =>
       phone.screenshot(`${name}-${c.locale}${os === 'ios' ? '-ios' : ''}`);
     try {

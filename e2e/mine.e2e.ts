@@ -3,14 +3,10 @@
  * service, in both languages: their rows, the developer environment switch, the log report,
  * the fingerprint switch, the update check and logout.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator, Locator } from 'playwright-core';
-import {
-  launchChromium,
-  openPhone,
-  type JourneyLocale,
-  type PhoneSession,
-} from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator } from 'playwright-core';
+import { openPhone, type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import { useJourneySuite } from './support/journey.ts';
 import {
   control,
   fixtureUser,
@@ -196,28 +192,12 @@ async function rewriteUpgradeAnswer(
 }
 
 describe('personal centre', () => {
-  let browser: Browser;
-  const access: StandInAccess = (() => {
-    const standIn = inject('standIn');
-    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
-  })();
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  beforeEach(async () => {
-    await control(access, 'reset', {});
-  });
-
-  afterAll(async () => {
-    await control(access, 'reset', {});
-    await browser?.close();
-  });
+  const journey = useJourneySuite();
+  const { access } = journey;
 
   async function signedIn(t: MineTexts): Promise<PhoneSession> {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: t.locale });
+    const phone = await openPhone(journey.browser, { locale: t.locale });
     await seedSignedIn(phone.page, user);
     await waitForHome(phone.app, { laterLabel: t.later, alsoClose: [t.updateCancel] });
     return phone;
@@ -415,7 +395,7 @@ describe('personal centre', () => {
   it('on iOS starts the app afresh in the chosen environment', async () => {
     const t = TEXTS[0]!;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: t.locale, os: 'ios' });
+    const phone = await openPhone(journey.browser, { locale: t.locale, os: 'ios' });
     try {
       await seedSignedIn(phone.page, user, 'ios');
       await waitForHome(phone.app, { laterLabel: t.later, alsoClose: [t.updateCancel] });

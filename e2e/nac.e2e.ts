@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
 import {
-  launchChromium,
   nativeLogLines,
   openPhone,
   type JourneyLocale,
   type PhoneSession,
 } from './support/browser.ts';
+import { useJourneySuite } from './support/journey.ts';
 import {
-  control,
   fixtureUser,
   seedSignedIn,
   waitForHome,
@@ -121,27 +120,11 @@ async function backToHome(phone: PhoneSession): Promise<void> {
 }
 
 describe('network access control', () => {
-  let browser: Browser;
-  const access: StandInAccess = (() => {
-    const standIn = inject('standIn');
-    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
-  })();
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  beforeEach(async () => {
-    await control(access, 'reset', {});
-  });
-
-  afterAll(async () => {
-    await control(access, 'reset', {});
-    await browser?.close();
-  });
+  const journey = useJourneySuite();
+  const { access } = journey;
 
   it.each(CASES)('sets up the Wi-Fi on Android, through each error, in $locale', async (c) => {
-    const phone = await openPhone(browser, { locale: c.locale, os: 'android' });
+    const phone = await openPhone(journey.browser, { locale: c.locale, os: 'android' });
     try {
       const { app, page } = phone;
       await openHome(phone, c, 'android', access);
@@ -200,7 +183,7 @@ describe('network access control', () => {
   });
 
   it.each(CASES)('opens the certificate page on iOS in $locale', async (c) => {
-    const phone = await openPhone(browser, { locale: c.locale, os: 'ios' });
+    const phone = await openPhone(journey.browser, { locale: c.locale, os: 'ios' });
     try {
       const { app, page } = phone;
       await openHome(phone, c, 'ios', access);

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, FrameLocator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
 import QRCode from 'qrcode';
-import {
-  launchChromium,
-  openPhone,
-  type JourneyLocale,
-  type PhoneSession,
-} from './support/browser.ts';
-import {
-  control,
-  fixtureUser,
-  seedSignedIn,
-  waitForHome,
-  type StandInAccess,
-} from './support/home_profile.ts';
+import { openPhone, type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import { useJourneySuite } from './support/journey.ts';
+import { control, fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface ScanCase {
   locale: JourneyLocale;
@@ -67,11 +57,8 @@ interface ForeignQr {
 }
 
 describe('QR-code login', () => {
-  let browser: Browser;
-  const access: StandInAccess = (() => {
-    const standIn = inject('standIn');
-    return { controlUrl: standIn.controlUrl, systemCaPem: standIn.systemCaPem };
-  })();
+  const journey = useJourneySuite();
+  const { access } = journey;
 
   const qrState = async (code: string): Promise<QrState | undefined> =>
     (await control<QrState[]>(access, 'qrcodes')).find((q) => q.code === code);
@@ -107,22 +94,9 @@ describe('QR-code login', () => {
       .toContain('camera off');
   };
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  beforeEach(async () => {
-    await control(access, 'reset', {});
-  });
-
-  afterAll(async () => {
-    await control(access, 'reset', {});
-    await browser?.close();
-  });
-
   it.each(CASES)('confirms, cancels and refuses QR logins in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(browser, { locale: c.locale });
+    const phone = await openPhone(journey.browser, { locale: c.locale });
     // Screens slide in; the picture is taken once the new one has settled.
     const shot = async (name: string) => {
       await phone.page.waitForTimeout(SETTLE_MS);
@@ -226,7 +200,7 @@ describe('QR-code login', () => {
     'offers no scan to a user whose identity source does not allow it in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'plain', 'u-paul');
-      const phone = await openPhone(browser, { locale: c.locale });
+      const phone = await openPhone(journey.browser, { locale: c.locale });
       try {
         await seedSignedIn(phone.page, user);
         await waitForHome(phone.app, { laterLabel: c.later, alsoClose: [c.updateLater] });

@@ -7,7 +7,7 @@
  * or fails.
  */
 import type { Browser, FrameLocator, Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STORAGE_PREFIX } from '../sim/native/device_store.ts';
 import { StoreKey } from '../src/comm/config/app_store.ts';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/web_view/harness_protocol.ts';
@@ -20,7 +20,8 @@ import {
   type JourneyLocale,
   type PhoneSession,
 } from './support/browser.ts';
-import { Agent, fetch } from 'undici';
+import { control as controlStandIn } from './support/home_profile.ts';
+import { standInAccess } from './support/journey.ts';
 
 interface Texts {
   launchWelcome: string;
@@ -116,21 +117,8 @@ const PREFS = prefsOf('android');
 const SECURE = `${STORAGE_PREFIX}android:secure:`;
 
 /** The stand-in's control API, trusting only its own authority. */
-async function control<T>(path: string, body?: Record<string, unknown>): Promise<T> {
-  const standIn = inject('standIn');
-  const dispatcher = new Agent({ connect: { ca: standIn.systemCaPem } });
-  try {
-    const response = await fetch(`${standIn.controlUrl}/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      dispatcher,
-    });
-    if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status}`);
-    return (await response.json()) as T;
-  } finally {
-    await dispatcher.close();
-  }
+function control<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+  return controlStandIn<T>(standInAccess(), path, body);
 }
 
 /** The home screen; its offer of quick logon is put off when it comes. */

@@ -6,8 +6,10 @@
  * targets included, and every caller that is not the app's own page.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { settings } from '../../src/comm/config/settings.ts';
+import { answerTooLarge } from '../../src/platform/http/answer_bound.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
-import type { HttpTransport } from '../../src/platform/http/types.ts';
+import type { HttpResponse, HttpTransport } from '../../src/platform/http/types.ts';
 import {
   HTTP_PROXY_PATH,
   outcomeOfError,
@@ -81,6 +83,18 @@ export function isSameOrigin(req: IncomingMessage): boolean {
   return site !== undefined || origin !== undefined;
 }
 
+/**
+ * The answer as the page gets it, base64 and all: never one over the answer bound, whichever
+ * stack made the request (the Node one already stops reading at the bound).
+ */
+export function boundedOutcome(
+  response: HttpResponse,
+  limitBytes: number = settings.maxAnswerBytes,
+): WireOutcome {
+  if (response.body.byteLength > limitBytes) return outcomeOfError(answerTooLarge(limitBytes));
+  return outcomeOfResponse(response);
+}
+
 /** The request body, or undefined when it is longer than allowed. */
 async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
@@ -140,7 +154,7 @@ export function createHttpProxyRoute(options: HttpProxyOptions): HttpProxyRoute 
       return true;
     }
     try {
-      answer(res, 200, outcomeOfResponse(await transport.send(request)));
+      answer(res, 200, boundedOutcome(await transport.send(request)));
     } catch (error) {
       const failure = error instanceof HttpError ? error : new HttpError('other', String(error));
       answer(res, 200, outcomeOfError(failure));

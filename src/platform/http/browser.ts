@@ -3,6 +3,8 @@
  * them with the phone's trust rules (so the page sees neither certificate warnings nor
  * CORS) and answers with the outcome.
  */
+import { settings } from '../../comm/config/settings.ts';
+import { answerTooLarge } from './answer_bound.ts';
 import { HTTP_PROXY_PATH, requestToWire, responseFromWire } from './wire.ts';
 import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './types.ts';
 
@@ -18,6 +20,7 @@ function overallLimitMs(request: HttpRequest): number {
 export function createBrowserHttpTransport(
   endpoint: string = HTTP_PROXY_PATH,
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  maxAnswerBytes: number = settings.maxAnswerBytes,
 ): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
@@ -46,6 +49,8 @@ export function createBrowserHttpTransport(
       }
       const outcome = responseFromWire(json);
       if (outcome instanceof HttpError) throw outcome;
+      // The harness holds to the bound of its own process; this page holds to its own.
+      if (outcome.body.byteLength > maxAnswerBytes) throw answerTooLarge(maxAnswerBytes);
       return outcome;
     },
   };

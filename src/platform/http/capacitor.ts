@@ -3,7 +3,9 @@
  * app's native trust configuration (see README.md); `trust` cannot change it per request.
  */
 import { CapacitorHttp, registerPlugin, type HttpResponse as CapResponse } from '@capacitor/core';
+import { settings } from '../../comm/config/settings.ts';
 import { base64ToBytes, bytesToBase64 } from '../file_system/base64.ts';
+import { answerTooLarge, declaredTooLarge } from './answer_bound.ts';
 import { encodeBody, wireHeaders } from './encode_body.ts';
 import { sendFollowingRedirects } from './redirects.ts';
 import {
@@ -50,6 +52,17 @@ function kindOf(text: string): HttpErrorKind {
     return 'connect';
   }
   return 'other';
+}
+
+/**
+ * The bridge hands the whole answer over at once, so the bound cannot save the native side's
+ * memory; it keeps an oversized answer from going any further, as on the other transports.
+ */
+function withinBound(response: HttpResponse, limitBytes: number): HttpResponse {
+  if (declaredTooLarge(response.headers, limitBytes) || response.body.byteLength > limitBytes) {
+    throw answerTooLarge(limitBytes);
+  }
+  return response;
 }
 
 async function sendOnce(hop: HttpRequest): Promise<HttpResponse> {
@@ -99,8 +112,14 @@ export interface CapacitorTrustConfig {
  * that need the anchors fail their handshake, which is the safe side.
  */
 export function createCapacitorHttpTransport(
-  options: { ios?: boolean; trust?: () => CapacitorTrustConfig } = {},
+  options: {
+    ios?: boolean;
+    trust?: () => CapacitorTrustConfig;
+    /** The longest answer body taken; default: the settings. */
+    maxAnswerBytes?: number;
+  } = {},
 ): HttpTransport {
+  const limit = (): number => options.maxAnswerBytes ?? settings.maxAnswerBytes;
   let configured: Promise<void> | undefined;
   const configure = (): Promise<void> => {
     if (!options.ios || !options.trust) return Promise.resolve();
@@ -120,7 +139,9 @@ export function createCapacitorHttpTransport(
   return {
     async send(request) {
       await configure();
-      return sendFollowingRedirects(request, sendOnce);
+      return sendFollowingRedirects(request, async (hop) =>
+        withinBound(await sendOnce(hop), limit()),
+      );
     },
   };
 }

@@ -5,6 +5,7 @@
 import { rootCertificates } from 'node:tls';
 import { Agent, request as undiciRequest } from 'undici';
 import { settings } from '../../comm/config/settings.ts';
+import { answerTooLarge, declaredTooLarge, readBounded } from './answer_bound.ts';
 import { encodeBody, wireHeaders } from './encode_body.ts';
 import { sendFollowingRedirects } from './redirects.ts';
 import {
@@ -29,6 +30,8 @@ export interface NodeHttpOptions {
    * fails the request with kind "other".
    */
   allowUrl?: (url: URL) => boolean;
+  /** The longest answer body taken; longer ones fail with kind "other". Default: the settings. */
+  maxAnswerBytes?: number;
 }
 
 export interface NodeHttpTransport extends HttpTransport {
@@ -93,6 +96,7 @@ export function createNodeHttpTransport(options: NodeHttpOptions = {}): NodeHttp
   const systemCas = options.systemCas ?? [];
   const extra = options.extraAnchors ?? (() => settings.extraTrustAnchors);
   const agents = new Map<string, Agent>();
+  const maxAnswerBytes = (): number => options.maxAnswerBytes ?? settings.maxAnswerBytes;
 
   // One pool per trust rule and connect time-out: both are fixed when a socket is made.
   function agentFor(trust: HttpTrust, connectTimeoutMs: number): Agent {
@@ -132,13 +136,15 @@ export function createNodeHttpTransport(options: NodeHttpOptions = {}): NodeHttp
         headersTimeout: hop.receiveTimeoutMs,
         bodyTimeout: hop.receiveTimeoutMs,
       });
-      const bytes = new Uint8Array(await response.body.arrayBuffer());
-      return {
-        status: response.statusCode,
-        headers: headersOf(response.headers),
-        body: bytes,
-        url: url.href,
-      };
+      const headers = headersOf(response.headers);
+      const limit = maxAnswerBytes();
+      const abandon = () => response.body.destroy();
+      if (declaredTooLarge(headers, limit)) {
+        abandon();
+        throw answerTooLarge(limit);
+      }
+      const bytes = await readBounded(response.body, limit, abandon);
+      return { status: response.statusCode, headers, body: bytes, url: url.href };
     } catch (error) {
       throw toHttpError(error);
     }

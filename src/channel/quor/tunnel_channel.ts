@@ -12,6 +12,7 @@ import {
 } from '../../platform/channel/contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
+import { invokeChannel } from '../channel_call.ts';
 import { CQuorDevice } from './c_quor_device.ts';
 import { CQuorEvent, type Error as QuorError, type State } from './c_quor_event.ts';
 import { CQuorStatus } from './c_quor_status.ts';
@@ -34,7 +35,7 @@ async function call<M extends TunnelMethodName>(
   args: TunnelMethods[M]['args'],
 ): Promise<Outcome<TunnelMethods[M]['reply']>> {
   try {
-    const reply = await platform().channels.invoke(TUNNEL_METHOD_CHANNEL, method, args);
+    const reply = await invokeChannel(TUNNEL_METHOD_CHANNEL, method, args);
     if (!isReplyOfKind(TUNNEL_REPLY_KINDS[method], reply)) {
       return { ok: false, error: new UnexpectedReplyError(method, reply) };
     }
@@ -231,7 +232,7 @@ export class TunnelChannel {
   static log(level: 'debug' | 'error', message: string): void {
     let pending: Promise<CodecValue>;
     try {
-      pending = platform().channels.invoke(TUNNEL_METHOD_CHANNEL, 'log', { level, message });
+      pending = invokeChannel(TUNNEL_METHOD_CHANNEL, 'log', { level, message });
     } catch (error) {
       console.warn('quor channel log failed', error);
       return;

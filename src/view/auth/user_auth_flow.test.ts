@@ -380,14 +380,23 @@ describe('sign-in apps on iOS', () => {
     expect(_AppLinkHandler.instance.state).toBe('fs1');
   });
 
-  it('loads the result a sign-in app returns by deep link', async () => {
+  it('loads the result a sign-in app returns by deep link, once', async () => {
     const { web, world } = await openScreen('ios');
-    _AppLinkHandler.instance.setSignIn(CALLBACK, 'fs1');
+    const url = `https://applink.feishu.test/client/auth?redirect_uri=${encodeURIComponent(CALLBACK)}&state=fs1`;
+    expect(await web.requestNavigation(url)).toBe(true);
     world.fakes.appLinks.open('vorlinquor://feishucallback?code=F1');
+    world.fakes.appLinks.open('vorlinquor://feishucallback?code=F2');
     await settle();
     expect(web.callsOf('loadUrl').map((c) => c.url)).toEqual([
       `${CALLBACK}?code=F1&state=fs1.password`,
     ]);
+  });
+
+  it('ignores a deep link no sign-in of this screen asked for', async () => {
+    const { web, world } = await openScreen('ios');
+    world.fakes.appLinks.open('vorlinquor://trelvanecallback?code=F1');
+    await settle();
+    expect(web.callsOf('loadUrl')).toEqual([]);
   });
 });
 

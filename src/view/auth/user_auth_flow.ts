@@ -10,6 +10,7 @@ import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { asInt, asString, parseJsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
+import { AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import {
   FLAG_ACTIVITY_NEW_TASK,
   FLAG_ACTIVITY_SINGLE_TOP,
@@ -377,7 +378,11 @@ export class UserAuthFlow {
     }
     if (decoded.includes(this.feishuAppLinkHost)) {
       const query = parseUrl(decoded)?.searchParams;
-      this.appLinks.setSignIn(query?.get('redirect_uri') ?? '', query?.get('state') ?? '');
+      this.appLinks.setSignIn(
+        AppLinkHost.feishu,
+        query?.get('redirect_uri') ?? '',
+        query?.get('state') ?? '',
+      );
       return ALLOW;
     }
     return ALLOW;
@@ -391,7 +396,11 @@ export class UserAuthFlow {
       return;
     }
     const query = parsed.searchParams;
-    this.appLinks.setSignIn(query.get('redirect_uri') ?? '', query.get('state') ?? '');
+    this.appLinks.setSignIn(
+      AppLinkHost.trelvane,
+      query.get('redirect_uri') ?? '',
+      query.get('state') ?? '',
+    );
     const corpId = encodeURIComponent(query.get('corpid') ?? '');
     const page = `https://${parsed.host}/ui/trelAuth/index.html#?corpId=${corpId}`;
     if (!(await this.launcher.openUrl(TRELVANE_CLIENT_LINK + encodeURIComponent(page)))) {

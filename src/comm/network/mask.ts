@@ -130,7 +130,7 @@ export function maskJson(value: unknown): unknown {
  * Text that is not JSON (an error page, a cut body): credential-looking "key": "value"
  * pairs, key=value pairs and certificate blocks are masked.
  */
-function maskLooseText(text: string): string {
+export function maskLooseText(text: string): string {
   const keys = [...SECRET_BODY_KEYS, ...SECRET_PARAMS].join('|');
   return text
     .replace(PEM_BLOCK, MASK)

@@ -2,6 +2,7 @@ import { useContext, useId, type CSSProperties, type ReactNode } from 'react';
 import { NavigatorProvider } from '../global/navigator_provider.ts';
 import { RouteScope, type RouteScopeValue } from '../../view/navigator/route_scope.ts';
 import { asText } from './as_text.ts';
+import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
 import { XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import './x_widgets.css';
@@ -98,13 +99,13 @@ export function XCustomDialog(props: XCustomDialogProps) {
       )}
       <div className="x-dialog-scroll">
         {hasTitle && (
-          <h2 id={titleId} className="x-dialog-title">
-            {asText(title)}
+          <h2 id={titleId} className="x-dialog-title" dir="auto">
+            {displayText(title, NAME_DISPLAY_MAX)}
           </h2>
         )}
         {hasContent && (
-          <p id={contentId} className="x-dialog-content">
-            {asText(content)}
+          <p id={contentId} className="x-dialog-content" dir="auto">
+            {displayText(content)}
           </p>
         )}
         {hasBody && (

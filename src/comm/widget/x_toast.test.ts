@@ -82,4 +82,13 @@ describe('XToast.showToast', () => {
       expect(logError).toHaveBeenCalledWith('showToast failed', expect.anything()),
     );
   });
+
+  it.each<[string, string, string]>([
+    ['100 KB without a space, cut', 'x'.repeat(100 * 1024), `${'x'.repeat(2000)}…`],
+    ['a direction override, in order', 'saved \u202Eevil.exe 😀 end', 'saved evil.exe 😀 end'],
+  ])('shows a server message of %s', async (_name, message, shown) => {
+    XToast.showToast(message);
+    await vi.waitFor(() => expect(ionic.toasts).toHaveLength(1));
+    expect(ionic.toasts[0]!.options.message).toBe(shown);
+  });
 });

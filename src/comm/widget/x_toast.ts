@@ -1,4 +1,5 @@
 import { SLog } from '../util/slog.ts';
+import { displayText } from './display_text.ts';
 import './x_widgets.css';
 
 /** Long enough to read a sentence-long error before it goes. */
@@ -40,7 +41,7 @@ async function present(message: string): Promise<void> {
 export const XToast = {
   showToast(message: string): void {
     closeKeyboard();
-    const text = typeof message === 'string' ? message : String(message);
+    const text = displayText(typeof message === 'string' ? message : String(message));
     present(text).catch((error: unknown) => SLog.e('showToast failed', error));
   },
 };

@@ -35,6 +35,32 @@ function show(notice: AuthNotice): { outcome: () => AuthNoticeOutcome | undefine
 }
 
 describe('the auth notice', () => {
+  it.each<[string, string, string]>([
+    ['100 KB without a space', 'x'.repeat(100 * 1024), `${'x'.repeat(2000)}…`],
+    ['a direction override', '…\u202Eevil.exe 😀 end', '…evil.exe 😀 end'],
+  ])('shows a re-logon (103) message of %s at once and in order', async (_name, text, seen) => {
+    app.show(<p>home</p>);
+    const started = performance.now();
+    show({ title: 'Note', okLabel: 'OK', content: { kind: 'text', text } });
+    const content = $('.x-dialog-content')!;
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(content.textContent).toBe(seen);
+    expect(content.getAttribute('dir')).toBe('auto');
+    await act(() => Promise.resolve());
+  });
+
+  it("keeps the registering user's name from turning the sentence around", async () => {
+    app.show(<p>home</p>);
+    show({
+      title: 'Note',
+      okLabel: 'OK',
+      content: { kind: 'registeredBy', before: 'By ', name: '\u202Eecila', after: '. Ask' },
+    });
+    const name = $('.auth-notice-text strong')!;
+    expect([name.textContent, name.getAttribute('dir')]).toEqual(['ecila', 'auto']);
+    await act(() => Promise.resolve());
+  });
+
   it('sets the registering user apart in bold blue, as text', async () => {
     app.show(<p>home</p>);
     show({

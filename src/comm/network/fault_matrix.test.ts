@@ -269,10 +269,7 @@ describe('the fault matrix', () => {
       fault = which;
       // A request may use its connect and its receive time-out; the Node stack's timers are
       // coarse (they may run most of a second late), so the receive one alone is no bound.
-      const bound =
-        which === 'hang' || which === 'refused'
-          ? MAIN_CONNECT_TIMEOUT_MS + MAIN_RECEIVE_TIMEOUT_MS
-          : 0;
+      const bound = MAIN_CONNECT_TIMEOUT_MS + MAIN_RECEIVE_TIMEOUT_MS;
       const answers = await Promise.all(
         OPERATIONS.map(async ([name, op]) => {
           const started = Date.now();

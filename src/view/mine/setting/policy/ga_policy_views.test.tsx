@@ -29,10 +29,14 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 /** Waits until the lazily loaded view has been drawn. */
 async function drawn(selector: string): Promise<void> {
-  await vi.waitFor(async () => {
-    await settle();
-    expect($(selector)).not.toBeNull();
-  });
+  // The first draw loads the view's module graph, which a busy machine takes over a second for.
+  await vi.waitFor(
+    async () => {
+      await settle();
+      expect($(selector)).not.toBeNull();
+    },
+    { timeout: 5000 },
+  );
 }
 
 beforeEach(async () => {

@@ -31,6 +31,8 @@ export interface BodyOptions {
   extendBody?: boolean;
   hasBar?: boolean;
   hasDivider?: boolean;
+  /** Drawn over the whole page, app bar included (a busy layer that must also hold the back arrow). */
+  overlay?: ReactNode;
 }
 
 export const APP_BAR_HEIGHT = 56;
@@ -113,6 +115,7 @@ export function BasePage(props: { bar?: BarSettings; body?: BodyOptions; childre
     extendBody = false,
     hasBar = true,
     hasDivider = true,
+    overlay,
   } = props.body ?? {};
   useBackGuard(!bar.showBack || !canSlideBack || !hasBar);
   useScreenRegistration();
@@ -146,6 +149,7 @@ export function BasePage(props: { bar?: BarSettings; body?: BodyOptions; childre
       >
         {content}
       </main>
+      {overlay}
     </div>
   );
 }

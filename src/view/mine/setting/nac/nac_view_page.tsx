@@ -137,7 +137,14 @@ function NacAndroidBody(props: { model: NacViewModel }) {
       </div>
       <div className="nac-lower">
         <div className="nac-progress" data-testid="nac-progress">
-          <XTextField value="" hint={model.progressText()} maxLines={9} readOnly />
+          <XTextField
+            value=""
+            hint={model.progressText()}
+            // The tips are read, not a placeholder to type over: they need text contrast.
+            hintStyle={{ color: XColors.detailGrey }}
+            maxLines={9}
+            readOnly
+          />
         </div>
         <div className="nac-button" data-testid="nac-button" data-kind={kind}>
           {button}

@@ -17,7 +17,7 @@ import { createBrowserPackageInfo } from './package_info/browser.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStore } from './secure_store/browser.ts';
 import { createBrowserStatusBar } from './status_bar/browser.ts';
-import type { OperatingSystem, Platform } from './types.ts';
+import type { OperatingSystem, Platform, PlatformWiring } from './types.ts';
 import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
 import { createBrowserWebView } from './web_view/browser.ts';
 
@@ -27,6 +27,7 @@ export function osFromSearch(search: string): OperatingSystem {
 }
 
 export function createBrowserPlatform(
+  { log }: PlatformWiring,
   bridge: PhoneBridge = createWindowBridge(),
   os: OperatingSystem = osFromSearch(window.location.search),
 ): Platform {
@@ -45,7 +46,7 @@ export function createBrowserPlatform(
     networkInterfaces: createBrowserNetworkInterfaces(bridge),
     connectivity,
     webUserAgent: createBrowserWebUserAgent(bridge),
-    webView: createBrowserWebView({ os, connectivity }),
+    webView: createBrowserWebView({ os, connectivity, log }),
     biometric: createBrowserBiometric(bridge),
     launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),

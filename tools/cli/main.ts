@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { QuorEnv } from '../../src/comm/config/quor_env.ts';
-import { maskJson } from '../../src/comm/network/mask.ts';
+import { wireLogging } from '../../src/comm/global/wire_logging.ts';
+import { maskJson } from '../../src/comm/util/mask.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { COMMANDS } from './commands.ts';
@@ -98,6 +99,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const version = (
     JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
   ).version;
+  wireLogging();
   setPlatform(
     createCliPlatform({
       profilePath: values.profile ?? join(homedir(), '.quor', 'cli-profile.json'),

@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { reportUncaught } from '../../comm/global/uncaught.ts';
+import { reportUncaught } from '../../comm/util/uncaught.ts';
 import { parseJsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import {

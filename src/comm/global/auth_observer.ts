@@ -8,7 +8,7 @@ import { ProfileManager } from '../config/profile_manager.ts';
 import { CServerError } from '../model/c_server_error.ts';
 import { Repository } from '../network/repository.ts';
 import { RepositoryExt } from '../network/repository_ext.ts';
-import { BiometricUtil } from '../util/biometric_util.ts';
+import { BiometricUtil } from '../config/biometric_util.ts';
 import { parseJsonObject } from '../util/json.ts';
 import { SLog } from '../util/slog.ts';
 import { authObserverTexts as t } from './auth_observer_texts.ts';

@@ -204,6 +204,7 @@ describe('the Node transport', () => {
     it('vets every hop, redirect targets included, when asked to', async () => {
       const vetted = createNodeHttpTransport({
         systemCas: [systemCaPem],
+        extraAnchors: [],
         allowUrl: (url) => url.hostname === '127.0.0.1',
       });
       const elsewhere = `${systemUrl.replace('127.0.0.1', 'localhost')}/echo`;

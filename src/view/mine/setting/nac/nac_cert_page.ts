@@ -2,7 +2,7 @@
  * The iOS certificate page: the address the web view loads, and the rule that hands the
  * certificate service's links to the system instead of letting the page follow them.
  */
-import { maskUrl } from '../../../../comm/network/mask.ts';
+import { maskUrl } from '../../../../comm/util/mask.ts';
 import { SLog } from '../../../../comm/util/slog.ts';
 import type { OperatingSystem } from '../../../../platform/types.ts';
 

@@ -41,8 +41,11 @@ function askConsent(
 /** The update dialogs are loaded when a check starts, so the first screen does not carry them. */
 async function checkForUpdate(context: RouteContext, model: UpdateModel): Promise<void> {
   try {
-    const { runUpdateCheck } = await import('../other/update_check.ts');
-    await runUpdateCheck(context, model);
+    const [{ runUpdateCheck }, { showUpgradeDialog }] = await Promise.all([
+      import('../other/update_check.ts'),
+      import('../other/upgrade_dialog.tsx'),
+    ]);
+    await runUpdateCheck(context, model, showUpgradeDialog);
   } catch (error) {
     SLog.e('launch update check failed', error);
   }

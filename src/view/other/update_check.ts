@@ -4,7 +4,9 @@ import { XToast } from '../../comm/widget/x_toast.ts';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
 import { platform } from '../../platform/current.ts';
 import { updateTexts } from './texts.ts';
-import { showUpgradeDialog } from './upgrade_dialog.tsx';
+
+/** Offers the newer version (the upgrade dialog), handed in by the calling screen. */
+export type OfferUpdate = (context: RouteContext, model: UpdateModel) => void;
 
 export interface UpdateCheckOptions {
   /** Asked for by the user (about screen): an up-to-date client is said so. */
@@ -18,6 +20,7 @@ export interface UpdateCheckOptions {
 export async function runUpdateCheck(
   context: RouteContext,
   model: UpdateModel,
+  offer: OfferUpdate,
   { manual = false }: UpdateCheckOptions = {},
 ): Promise<void> {
   const isEn = !isZh();
@@ -28,5 +31,5 @@ export async function runUpdateCheck(
   }
   if (!(await model.getUpdateInfo(isEn, isAndroid))) return;
   if (!context.mounted || model.isDisposed) return;
-  showUpgradeDialog(context, model);
+  offer(context, model);
 }

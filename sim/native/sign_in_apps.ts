@@ -5,6 +5,7 @@
  * is not installed — is chosen on the device panel. The person "using" the app takes
  * SIGN_IN_APP_DELAY_MS; timers are the global ones, so tests drive them with fake timers.
  */
+import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   FEISHU_CHANNEL,
   FEISHU_REPLY_KINDS,
@@ -57,7 +58,7 @@ export interface SignInAppsOptions {
 function newCode(app: SignInAppId): string {
   const bytes = new Uint8Array(8);
   globalThis.crypto.getRandomValues(bytes);
-  return `sim-${app}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `sim-${app}-${bytesToHex(bytes)}`;
 }
 
 const later = (): Promise<void> =>

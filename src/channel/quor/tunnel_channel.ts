@@ -56,7 +56,10 @@ async function callOr<M extends TunnelMethodName>(
   return neutral;
 }
 
-/** Dart-like text of a map, as the debug lines show the arguments. */
+/**
+ * The arguments as the debug lines show them: `{key: value, ...}`, each value bare unless it
+ * is an object or a list, which is written as JSON.
+ */
 function mapText(map: Record<string, CodecValue>): string {
   return `{${Object.entries(map)
     .map(([k, v]) => `${k}: ${typeof v === 'object' ? JSON.stringify(v) : String(v)}`)

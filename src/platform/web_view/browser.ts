@@ -9,6 +9,7 @@
  * cookies, while their own scripts and the browser's navigation reports work as in any page.
  * The sandbox keeps them from moving the app's page or opening windows.
  */
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Connectivity, ConnectivityKind } from '../connectivity/types.ts';
 import type { OperatingSystem, PlatformLog } from '../types.ts';
 import {
@@ -72,7 +73,7 @@ interface PendingScript {
 function newJarId(win: Window): string {
   const bytes = new Uint8Array(16);
   win.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 function jarOf(win: Window): string {

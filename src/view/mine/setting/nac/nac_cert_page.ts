@@ -4,6 +4,7 @@
  */
 import { maskUrl } from '../../../../comm/util/mask.ts';
 import { SLog } from '../../../../comm/util/slog.ts';
+import { withQuery } from '../../../../comm/util/url_query.ts';
 import type { OperatingSystem } from '../../../../platform/types.ts';
 
 /** Stands for the device's name until the native side has told it. */
@@ -19,14 +20,6 @@ export interface CertPageInput {
   hostName: string | undefined;
   os: OperatingSystem;
   nowMs: number;
-}
-
-function withQuery(base: string, params: readonly (readonly [string, string])[]): string {
-  const query = params
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&');
-  const separator = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?';
-  return `${base}${separator}${query}`;
 }
 
 /** The page's address with the certificate service's address after "?url="; "" without a page. */

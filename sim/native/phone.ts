@@ -36,7 +36,7 @@ import { TunnelService } from './tunnel_service.ts';
 declare const __APP_VERSION__: string;
 
 /** The version the build stamped in; tests run unbuilt and read "0.0.0". */
-export function appVersion(): string {
+function appVersion(): string {
   return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 }
 
@@ -115,7 +115,7 @@ const LOOPBACK = (profile: OsProfile): NetworkInterface => ({
   ],
 });
 
-export function networkInterfacesFor(kind: NetworkKind, profile: OsProfile): NetworkInterface[] {
+function networkInterfacesFor(kind: NetworkKind, profile: OsProfile): NetworkInterface[] {
   switch (kind) {
     case 'wifi':
       return [

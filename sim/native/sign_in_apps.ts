@@ -36,7 +36,7 @@ export const SIGN_IN_APP_IDS: readonly SignInAppId[] = ['trelvane', 'feishu', 'w
 export const SIGN_IN_APP_DELAY_MS = 800;
 
 /** The error code each app reports when the user cancels in it (Feishu's is this phone's own). */
-export const CANCEL_CODES: { readonly [A in SignInAppId]: number } = {
+const CANCEL_CODES: { readonly [A in SignInAppId]: number } = {
   trelvane: SignInErrorCode.trelvaneCancelled,
   feishu: -2,
   wechat: SignInErrorCode.wechatCancelled,

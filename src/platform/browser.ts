@@ -22,7 +22,7 @@ import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
 import { createBrowserWebView } from './web_view/browser.ts';
 
 /** The OS the simulated phone plays, from the app page's query: "os=ios" → iOS, else Android. */
-export function osFromSearch(search: string): OperatingSystem {
+function osFromSearch(search: string): OperatingSystem {
   return new URLSearchParams(search).get('os') === 'ios' ? 'ios' : 'android';
 }
 

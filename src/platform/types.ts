@@ -25,7 +25,7 @@ export interface PlatformLog {
 }
 
 /** What the phone's HTTPS stack reads of the deployment's settings, when it first needs it. */
-export interface PlatformSettings {
+interface PlatformSettings {
   readonly extraTrustAnchors: readonly string[];
   /** The production hosts, which only the system's trust store vouches for. */
   readonly hosts: {

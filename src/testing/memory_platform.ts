@@ -67,7 +67,7 @@ export interface MemoryPlatform {
  * A fresh platform of memory fakes (nothing shared between calls). The logger is pointed at
  * its tunnel channel, as the app's main does.
  */
-export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   wireLogging();
   const os = options.os ?? 'android';
   const fakes: MemoryFakes = {

@@ -33,7 +33,7 @@ export interface BodyOptions {
   hasDivider?: boolean;
 }
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 const NEUTRAL_TITLE = '#505359';
 
 export function buildBar(options: BarOptions = {}): BarSettings {

@@ -2,13 +2,13 @@ import { createContext, useContext, useEffect } from 'react';
 import type { RouteContext } from '../global/navigator_provider.ts';
 
 /** The route a widget is drawn in, as much of it as dialogs and sheets need. */
-export interface WidgetRouteEntry {
+interface WidgetRouteEntry {
   readonly context: RouteContext;
   /** Keeps the system back key and gesture from leaving the route; returns the release. */
   addGuard(): () => void;
 }
 
-export interface WidgetRouteNavigator {
+interface WidgetRouteNavigator {
   /** Pops `entry` if it is on top. */
   popRoute(entry: WidgetRouteEntry, result?: unknown): void;
 }

@@ -25,7 +25,7 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 /** multipart/form-data with the text fields first, in order, then the files. */
-export function encodeMultipart(
+function encodeMultipart(
   fields: readonly HttpHeader[],
   files: readonly HttpFilePart[],
   boundary: string = randomBoundary(),

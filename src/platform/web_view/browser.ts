@@ -37,9 +37,9 @@ import {
 } from './types.ts';
 
 /** The jar lives as long as the browser tab: an app restart keeps the web view's cookies. */
-export const WEB_VIEW_JAR_KEY = 'quor.webView.jar';
-export const WEB_VIEW_CONTROL_TIMEOUT_MS = 10_000;
-export const WEB_VIEW_SCRIPT_TIMEOUT_MS = 10_000;
+const WEB_VIEW_JAR_KEY = 'quor.webView.jar';
+const WEB_VIEW_CONTROL_TIMEOUT_MS = 10_000;
+const WEB_VIEW_SCRIPT_TIMEOUT_MS = 10_000;
 /** Over the app's screens, as a native view over the app's own web view would be. */
 const FRAME_Z_INDEX = '1000';
 

@@ -25,7 +25,7 @@ export function openGaDialog(context: RouteContext, home: HomeViewModelTunnel): 
   });
 }
 
-export function GaDialogPage() {
+function GaDialogPage() {
   const tunnel = useListenable(useModel(HomeViewModelTunnel));
   const pop = usePopSelf();
   useBackGuard(true);

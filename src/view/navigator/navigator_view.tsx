@@ -25,7 +25,7 @@ interface BoundaryProps {
 }
 
 /** Keeps a failing screen from taking the whole app down; the error is reported. */
-export class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

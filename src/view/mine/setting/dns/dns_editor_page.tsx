@@ -36,7 +36,7 @@ export async function openDnsEditor(
 }
 
 /** "Custom DNS": one address, checked before it may leave. */
-export function DnsEditorPage(props: DnsEditorProps) {
+function DnsEditorPage(props: DnsEditorProps) {
   const pop = usePopSelf();
   const [text, setText] = useState(props.isAdd ? '' : props.startName);
 

@@ -91,7 +91,7 @@ export default tseslint.config(
   },
   {
     // Tests keep to their floor too, and may also use the shared fakes and the stand-in.
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/*_test_support.ts'],
+    files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones(true) }] },
   },
   // Pull results become events: remove once comm/network no longer imports the observers.

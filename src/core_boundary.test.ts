@@ -32,7 +32,6 @@ const coreModules = import.meta.glob([
   '!./view/navigator/route_scope.ts',
   '!./view/observer/screen_registration.ts',
   '!**/*.test.ts',
-  '!**/*_test_support.ts',
 ]);
 
 describe('the core', () => {

@@ -19,7 +19,7 @@ import type {
   AuthNoticeContent,
   AuthNoticeOutcome,
   AuthObserverUi,
-} from './auth_observer_ui.ts';
+} from './auth_notice.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import type { LogoutOptions } from './route_logout.ts';
 import { ScreenRegistry } from './screen_registry.ts';

@@ -12,7 +12,7 @@ import { BiometricUtil } from '../config/biometric_util.ts';
 import { parseJsonObject } from '../util/json.ts';
 import { SLog } from '../util/slog.ts';
 import { authObserverTexts as t } from './auth_observer_texts.ts';
-import type { AuthNoticeContent, AuthObserverUi } from './auth_observer_ui.ts';
+import type { AuthNoticeContent, AuthObserverUi } from './auth_notice.ts';
 import { NavigatorProvider, type RouteContext } from './navigator_provider.ts';
 import { routePush } from './route_helpers.ts';
 import { addLogoutHook, routeLogout } from './route_logout.ts';

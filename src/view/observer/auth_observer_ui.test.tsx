@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthNotice, AuthNoticeOutcome } from '../../comm/global/auth_observer_ui.ts';
+import type { AuthNotice, AuthNoticeOutcome } from '../../comm/global/auth_notice.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { ScreenRegistry } from '../../comm/global/screen_registry.ts';
 import { sameColour } from '../../comm/widget/colour_equal.ts';

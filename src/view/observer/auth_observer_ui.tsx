@@ -4,7 +4,7 @@ import type {
   AuthNoticeContent,
   AuthNoticeOutcome,
   AuthObserverUi,
-} from '../../comm/global/auth_observer_ui.ts';
+} from '../../comm/global/auth_notice.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XColors } from '../../comm/widget/palette.ts';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';

@@ -39,13 +39,17 @@ function askConsent(
 }
 
 /** The update dialogs are loaded when a check starts, so the first screen does not carry them. */
-async function checkForUpdate(context: RouteContext, model: UpdateModel): Promise<void> {
+async function checkForUpdate(
+  context: RouteContext,
+  model: UpdateModel,
+  after: Promise<void> | undefined,
+): Promise<void> {
   try {
     const [{ runUpdateCheck }, { showUpgradeDialog }] = await Promise.all([
       import('../other/update_check.ts'),
       import('../other/upgrade_dialog.tsx'),
     ]);
-    await runUpdateCheck(context, model, showUpgradeDialog);
+    await runUpdateCheck(context, model, showUpgradeDialog, after ? { after } : {});
   } catch (error) {
     SLog.e('launch update check failed', error);
   }
@@ -75,7 +79,7 @@ function launchUi(context: RouteContext): LaunchUi {
         launchTexts.agreeAndContinue,
         launchTexts.stillDisagree,
       ),
-    showUpdateDialog: (model) => void checkForUpdate(context, model),
+    showUpdateDialog: (model, after) => checkForUpdate(context, model, after),
   };
 }
 

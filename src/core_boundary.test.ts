@@ -17,7 +17,7 @@ vi.mock('@capacitor/core', () => {
 /*
  * The core, and the view models and flows of the screens: they hold the logic, so they stay
  * testable and reusable without a toolkit. What the screens are drawn with is left out: the
- * widgets, hooks (use_*), the page registrations and the route scope.
+ * widgets, hooks (use_*), the page registrations, the route scope and the update checks.
  */
 const coreModules = import.meta.glob([
   './comm/**/*.ts',
@@ -31,6 +31,9 @@ const coreModules = import.meta.glob([
   '!./view/home/home_entries.ts',
   '!./view/navigator/route_scope.ts',
   '!./view/observer/screen_registration.ts',
+  // They show the upgrade dialog.
+  '!./view/other/update_check.ts',
+  '!./view/mine/about/about_update_check.ts',
   '!**/*.test.ts',
 ]);
 

@@ -45,11 +45,8 @@ async function checkForUpdate(
   after: Promise<void> | undefined,
 ): Promise<void> {
   try {
-    const [{ runUpdateCheck }, { showUpgradeDialog }] = await Promise.all([
-      import('../other/update_check.ts'),
-      import('../other/upgrade_dialog.tsx'),
-    ]);
-    await runUpdateCheck(context, model, showUpgradeDialog, after ? { after } : {});
+    const { runUpdateCheck } = await import('../other/update_check.ts');
+    await runUpdateCheck(context, model, after ? { after } : {});
   } catch (error) {
     SLog.e('launch update check failed', error);
   }

@@ -4,11 +4,12 @@ import { UpdateModel } from '../../comm/update/update_model.ts';
 import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { runUpdateCheck } from './update_check.ts';
+import { showUpgradeDialog } from './upgrade_dialog.tsx';
 
+vi.mock('./upgrade_dialog.tsx', () => ({ showUpgradeDialog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 const context = { mounted: true } as RouteContext;
-const showUpgradeDialog = vi.fn(() => Promise.resolve());
 let model: UpdateModel;
 let answerInfo: (found: boolean) => void;
 
@@ -22,7 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  showUpgradeDialog.mockClear();
+  vi.mocked(showUpgradeDialog).mockClear();
   resetPlatformForTests();
 });
 
@@ -32,7 +33,7 @@ describe('the launch update offer behind a dialog', () => {
   it('waits for the dialog when the offer is ready first', async () => {
     let closeNote!: () => void;
     const note = new Promise<void>((resolve) => (closeNote = resolve));
-    const done = runUpdateCheck(context, model, showUpgradeDialog, { after: note });
+    const done = runUpdateCheck(context, model, { after: note });
     answerInfo(true);
     await flush();
     expect(showUpgradeDialog).not.toHaveBeenCalled();
@@ -42,7 +43,7 @@ describe('the launch update offer behind a dialog', () => {
   });
 
   it('drops an offer still under way when the dialog closes, so nobody is held', async () => {
-    const done = runUpdateCheck(context, model, showUpgradeDialog, { after: Promise.resolve() });
+    const done = runUpdateCheck(context, model, { after: Promise.resolve() });
     await done;
     answerInfo(true);
     await flush();
@@ -50,7 +51,7 @@ describe('the launch update offer behind a dialog', () => {
   });
 
   it('offers at once without a dialog first', async () => {
-    const done = runUpdateCheck(context, model, showUpgradeDialog);
+    const done = runUpdateCheck(context, model);
     answerInfo(true);
     await done;
     expect(showUpgradeDialog).toHaveBeenCalledOnce();

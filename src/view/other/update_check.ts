@@ -4,9 +4,7 @@ import { XToast } from '../../comm/widget/x_toast.ts';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
 import { platform } from '../../platform/current.ts';
 import { updateTexts } from './texts.ts';
-
-/** Offers the newer version (the upgrade dialog), handed in by the calling screen. */
-export type OfferUpdate = (context: RouteContext, model: UpdateModel) => Promise<unknown>;
+import { showUpgradeDialog } from './upgrade_dialog.tsx';
 
 export interface UpdateCheckOptions {
   /** Asked for by the user (about screen): an up-to-date client is said so. */
@@ -37,7 +35,6 @@ async function findOffer(model: UpdateModel, manual: boolean): Promise<boolean> 
 export async function runUpdateCheck(
   context: RouteContext,
   model: UpdateModel,
-  offerUpdate: OfferUpdate,
   { manual = false, after }: UpdateCheckOptions = {},
 ): Promise<void> {
   const offer = findOffer(model, manual);
@@ -50,5 +47,5 @@ export async function runUpdateCheck(
     ready = await offer;
   }
   if (!ready || !context.mounted || model.isDisposed) return;
-  await offerUpdate(context, model);
+  await showUpgradeDialog(context, model);
 }

@@ -9,7 +9,6 @@ import { XToast } from '../../../comm/widget/x_toast.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../base_page.tsx';
 import { useModel, useRouteContext } from '../../navigator/route_scope.ts';
-import { showUpgradeDialog } from '../../other/upgrade_dialog.tsx';
 import { checkForUpdates } from './about_update_check.ts';
 import { aboutTexts as t } from './texts.ts';
 import './about.css';
@@ -46,7 +45,7 @@ function MOption(props: { model: UpdateModel }) {
   const rows: { title: string; onTap: () => void }[] = [
     {
       title: tr(t.checkUpdate.zh, t.checkUpdate.en),
-      onTap: () => void checkForUpdates(context, model, showUpgradeDialog),
+      onTap: () => void checkForUpdates(context, model),
     },
     {
       title: tr(t.permissions.zh, t.permissions.en),

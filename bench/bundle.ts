@@ -7,7 +7,7 @@ import type { BudgetResult } from './report.ts';
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
 /** Bytes of the JavaScript a page loads before anything lazy: its module script and preloads. */
-export function initialScriptBytes(distDir: string, page: string): number {
+function initialScriptBytes(distDir: string, page: string): number {
   const html = readFileSync(join(distDir, page), 'utf8');
   const urls = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),

@@ -114,6 +114,7 @@ export function createHttpProxyRoute(options: HttpProxyOptions): HttpProxyRoute 
         systemCas: options.systemCas,
         extraAnchors: options.extraAnchors,
         allowUrl: isAllowedTarget,
+        maxAnswerBytes: settings.maxAnswerBytes,
       });
   const transport: HttpTransport = options.transport ?? node!;
 

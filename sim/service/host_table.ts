@@ -164,7 +164,7 @@ export const HOST_PROFILES: Readonly<Record<HostName, HostProfile>> = {
 };
 
 /** The port at the end of a host text such as "127.0.0.1:47001" or "https://localhost:8443". */
-export function portOfHostText(text: string): number | undefined {
+function portOfHostText(text: string): number | undefined {
   const match = /:(\d{1,5})\/?$/.exec(text.trim());
   if (!match?.[1]) return undefined;
   const port = Number(match[1]);

@@ -19,16 +19,17 @@ import { createBrowserPackageInfo } from './package_info/browser.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStore } from './secure_store/browser.ts';
 import { createBrowserStatusBar } from './status_bar/browser.ts';
-import type { OperatingSystem, Platform } from './types.ts';
+import type { OperatingSystem, Platform, PlatformWiring } from './types.ts';
 import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
 import { createBrowserWebView } from './web_view/browser.ts';
 
 /** The OS the simulated phone plays, from the app page's query: "os=ios" → iOS, else Android. */
-export function osFromSearch(search: string): OperatingSystem {
+function osFromSearch(search: string): OperatingSystem {
   return new URLSearchParams(search).get('os') === 'ios' ? 'ios' : 'android';
 }
 
 export function createBrowserPlatform(
+  { settings, log }: PlatformWiring,
   bridge: PhoneBridge = createWindowBridge(),
   os: OperatingSystem = osFromSearch(window.location.search),
 ): Platform {
@@ -48,11 +49,14 @@ export function createBrowserPlatform(
     networkInterfaces: createBrowserNetworkInterfaces(bridge),
     connectivity,
     webUserAgent: createBrowserWebUserAgent(bridge),
-    webView: createBrowserWebView({ os, connectivity, fetchFn: harnessFetch }),
+    webView: createBrowserWebView({ os, connectivity, fetchFn: harnessFetch, log }),
     biometric: createBrowserBiometric(bridge),
     launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),
-    http: withPhoneNetwork(createBrowserHttpTransport(HTTP_PROXY_PATH, harnessFetch), connectivity),
+    http: withPhoneNetwork(
+      createBrowserHttpTransport(HTTP_PROXY_PATH, harnessFetch, settings.maxAnswerBytes),
+      connectivity,
+    ),
     barcodeScanner: createBrowserBarcodeScanner(bridge),
   };
 }

@@ -19,6 +19,28 @@ import type { WebView } from './web_view/types.ts';
 
 export type OperatingSystem = 'android' | 'ios';
 
+/** The client's logger as the platform uses it; the entry point hands it in. */
+export interface PlatformLog {
+  e(message: unknown, error?: unknown): void;
+}
+
+/** What the phone's HTTPS stack reads of the deployment's settings, when it first needs it. */
+interface PlatformSettings {
+  readonly extraTrustAnchors: readonly string[];
+  /** The longest answer body an HTTPS request takes. */
+  readonly maxAnswerBytes: number;
+  /** The production hosts, which only the system's trust store vouches for. */
+  readonly hosts: {
+    readonly online: Readonly<Record<'config' | 'identity' | 'task' | 'collector', string>>;
+  };
+}
+
+/** What the platform factories are handed by the entry point. */
+export interface PlatformWiring {
+  readonly settings: PlatformSettings;
+  readonly log: PlatformLog;
+}
+
 /** Everything the client takes from the phone, set once at start-up. */
 export interface Platform {
   readonly os: OperatingSystem;

@@ -1,3 +1,4 @@
+import { wireLogging } from '../comm/global/wire_logging.ts';
 import { MemoryAppLinks } from '../platform/app_links/memory.ts';
 import { MemoryBarcodeScanner } from '../platform/barcode_scanner/memory.ts';
 import { MemoryBiometric } from '../platform/biometric/memory.ts';
@@ -62,8 +63,12 @@ export interface MemoryPlatform {
   fakes: MemoryFakes;
 }
 
-/** A fresh platform of memory fakes (nothing shared between calls). */
-export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+/**
+ * A fresh platform of memory fakes (nothing shared between calls). The logger is pointed at
+ * its tunnel channel, as the app's main does.
+ */
+function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  wireLogging();
   const os = options.os ?? 'android';
   const fakes: MemoryFakes = {
     channels: new MemoryChannelTransport(),

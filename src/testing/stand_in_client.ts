@@ -25,7 +25,7 @@ import { createNodeHttpTransport, type NodeHttpTransport } from '../platform/htt
 import { acceptLogLines, loggedText } from './logged_text.ts';
 import { installMemoryPlatform, type MemoryPlatform } from './memory_platform.ts';
 
-export const SIM_DEV_TAG = 'int-phone-7c1e0b9a4d2f';
+const SIM_DEV_TAG = 'int-phone-7c1e0b9a4d2f';
 export const SIM_HOST_NAME = 'quor-int-phone';
 export const SIM_LOG_DIR = '/data/quor/logs';
 /** The native log folder as the phone keeps it: the archive packs exactly these. */

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { QuorEnv } from '../../src/comm/config/quor_env.ts';
-import { maskJson } from '../../src/comm/network/mask.ts';
+import { wireLogging } from '../../src/comm/global/wire_logging.ts';
+import { maskJson } from '../../src/comm/util/mask.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
 import { resolveAppLocale } from '../../src/gen_l10n/locale_resolution.ts';
 import { setPlatform } from '../../src/platform/current.ts';
@@ -140,6 +141,7 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(error.message);
     return 2;
   }
+  wireLogging();
   setPlatform(
     createCliPlatform({
       profilePath: values.profile ?? join(homedir(), '.quor', 'cli-profile.json'),
@@ -153,7 +155,7 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   const profile = ProfileManager.instance;
   await profile.init();
-  resolveAppLocale([locale]);
+  profile.appCache.locale = resolveAppLocale([locale]).request;
   Repository.instance.init(env ?? profile.appStore.runEnv);
 
   const result = await command.run(args);

@@ -21,6 +21,7 @@ import {
   type ChannelTransport,
   type CodecValue,
 } from '../../src/platform/channel/types.ts';
+import { settings } from '../../src/comm/config/settings.ts';
 import { noCameraScanner } from '../../src/platform/barcode_scanner/none.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../src/platform/channel/contract.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
@@ -249,7 +250,8 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
     appLinks: { onOpen: () => () => undefined, launchUrl: () => Promise.resolve(undefined) },
     http: createNodeHttpTransport({
       systemCas: options.systemCas,
-      ...(options.extraAnchors ? { extraAnchors: options.extraAnchors } : {}),
+      extraAnchors: options.extraAnchors ?? (() => settings.extraTrustAnchors),
+      maxAnswerBytes: settings.maxAnswerBytes,
     }),
     barcodeScanner: noCameraScanner,
   };

@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { reportUncaught } from '../../comm/global/uncaught.ts';
+import { reportUncaught } from '../../comm/util/uncaught.ts';
 import { parseJsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import {
@@ -57,7 +57,10 @@ async function callOr<M extends TunnelMethodName>(
   return neutral;
 }
 
-/** Dart-like text of a map, as the debug lines show the arguments. */
+/**
+ * The arguments as the debug lines show them: `{key: value, ...}`, each value bare unless it
+ * is an object or a list, which is written as JSON.
+ */
 function mapText(map: Record<string, CodecValue>): string {
   return `{${Object.entries(map)
     .map(([k, v]) => `${k}: ${typeof v === 'object' ? JSON.stringify(v) : String(v)}`)

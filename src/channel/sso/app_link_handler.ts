@@ -1,4 +1,4 @@
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { APP_LINK_SCHEME, AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import { platform } from '../../platform/current.ts';

@@ -1,5 +1,5 @@
-import { reportUncaught } from '../../comm/global/uncaught.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { reportUncaught } from '../../comm/util/uncaught.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import {
   isMapValue,

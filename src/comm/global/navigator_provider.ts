@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import { showLocalization, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
 import type { ChangeNotifier } from '../util/change_notifier.ts';
 
 /** A screen as the UI toolkit describes it; opaque to the core. */
@@ -80,10 +80,20 @@ export class NavigatorProvider {
 
   static resetForTests(): void {
     NavigatorProvider.current = undefined;
+    showLocalization(undefined);
   }
 
+  private key: NavigatorHandle | undefined;
+
   /** Set by the navigator when it mounts and cleared when it unmounts. */
-  navigatorKey: NavigatorHandle | undefined;
+  get navigatorKey(): NavigatorHandle | undefined {
+    return this.key;
+  }
+
+  set navigatorKey(key: NavigatorHandle | undefined) {
+    this.key = key;
+    showLocalization(key?.localization);
+  }
   readonly pages: RegisteredPages = {};
 
   get navigatorContext(): RouteContext | undefined {

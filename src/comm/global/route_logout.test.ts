@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
-import { NavigatorController } from '../../view/navigator/navigator_controller.ts';
+import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { ReportResponse } from '../network/model/report_response.ts';
@@ -54,14 +53,13 @@ beforeEach(async () => {
   });
 
   NavigatorProvider.resetForTests();
-  nav = new NavigatorController(new AppLocalizationsEn(), () => undefined);
-  NavigatorProvider.instance.navigatorKey = nav;
+  nav = installNavigator('launch');
   Object.assign(NavigatorProvider.instance.pages, {
     login: () => ({ page: 'login', provider: modelScope(LoginModel, () => new LoginModel()) }),
     userAuth: () => ({ page: 'userAuth', provider: modelScope(AuthModel, () => new AuthModel()) }),
     quickAuth: () => 'quickAuth',
   });
-  for (const page of ['launch', 'home', 'settings']) void nav.push(page);
+  for (const page of ['home', 'settings']) void nav.push(page);
 });
 
 afterEach(() => {

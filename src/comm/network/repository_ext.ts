@@ -6,7 +6,7 @@ import { TaskObserver } from '../global/task_observer.ts';
 import { SLog } from '../util/slog.ts';
 import { exchange } from './exchange.ts';
 import { HttpClient } from './http_client.ts';
-import { maskUrl, maskValue } from './mask.ts';
+import { maskUrl, maskValue } from '../util/mask.ts';
 import type { CorpInfoResponse } from './model/tenant_response.ts';
 import type { NetConfigResponse } from './model/net_config_response.ts';
 import { NacConfigResponse } from './model/session_response.ts';

@@ -8,7 +8,7 @@ import { showXDialog } from './dialog_host.tsx';
 import { XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import { XNormalDialog } from './x_normal_dialog.tsx';
-import { mountApp, type MountedApp } from './widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 
 const logError = vi.hoisted(() => vi.fn());
 

@@ -5,7 +5,7 @@ import {
   type RouteContext,
 } from '../global/navigator_provider.ts';
 import { SLog } from '../util/slog.ts';
-import { useBackGuard, usePopSelf } from '../../view/navigator/route_scope.ts';
+import { useBackGuard, usePopSelf } from './widget_route.ts';
 import './x_widgets.css';
 
 export interface XDialogOptions {

@@ -1,4 +1,4 @@
-import { maskLooseText } from '../network/mask.ts';
+import { maskLooseText } from '../util/mask.ts';
 import { SLog } from '../util/slog.ts';
 import { asText } from './as_text.ts';
 

@@ -10,7 +10,7 @@ import {
   NAME_DISPLAY_MAX,
   resetDisplayTextForTests,
 } from './display_text.ts';
-import { renderControl } from './widget_test_dom.tsx';
+import { renderControl } from '../../testing/mount_app.tsx';
 import { XCustomDialog } from './x_custom_dialog.tsx';
 import { XListItem } from './x_list_item.tsx';
 import { XTextLenLimited } from './x_text_len_limited.tsx';

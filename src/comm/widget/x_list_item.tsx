@@ -12,7 +12,7 @@ export interface XListItemProps {
   onTap?: () => void;
 }
 
-export const CHEVRON_RIGHT = 'images/comm_chevron_right.svg';
+const CHEVRON_RIGHT = 'images/comm_chevron_right.svg';
 
 /** A settings row: icon, title, the value at the right and a chevron. */
 export function XListItem(props: XListItemProps) {

@@ -7,7 +7,7 @@ import {
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { NavigatorProvider } from '../global/navigator_provider.ts';
-import { mountApp, type MountedApp } from './widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { XTextPrivacy } from './x_text_privacy.tsx';
 
 const logError = vi.hoisted(() => vi.fn());

@@ -1,5 +1,8 @@
 import { HttpError } from './types.ts';
 
+/** The bound when the caller names none; the deployment's setting is handed in at wiring. */
+export const DEFAULT_MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 /** The failure of an answer longer than the transport takes; the same text on every transport. */
 export function answerTooLarge(limitBytes: number): HttpError {
   return new HttpError('other', `answer larger than ${limitBytes} bytes`);

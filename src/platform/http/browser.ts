@@ -3,8 +3,7 @@
  * them with the phone's trust rules (so the page sees neither certificate warnings nor
  * CORS) and answers with the outcome.
  */
-import { settings } from '../../comm/config/settings.ts';
-import { answerTooLarge } from './answer_bound.ts';
+import { answerTooLarge, DEFAULT_MAX_ANSWER_BYTES } from './answer_bound.ts';
 import { HTTP_PROXY_PATH, requestToWire, responseFromWire } from './wire.ts';
 import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './types.ts';
 
@@ -20,7 +19,7 @@ function overallLimitMs(request: HttpRequest): number {
 export function createBrowserHttpTransport(
   endpoint: string = HTTP_PROXY_PATH,
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
-  maxAnswerBytes: number = settings.maxAnswerBytes,
+  maxAnswerBytes: number = DEFAULT_MAX_ANSWER_BYTES,
 ): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {

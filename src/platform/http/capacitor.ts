@@ -3,9 +3,8 @@
  * app's native trust configuration (see README.md); `trust` cannot change it per request.
  */
 import { CapacitorHttp, registerPlugin, type HttpResponse as CapResponse } from '@capacitor/core';
-import { settings } from '../../comm/config/settings.ts';
 import { base64ToBytes, bytesToBase64 } from '../file_system/base64.ts';
-import { answerTooLarge, declaredTooLarge } from './answer_bound.ts';
+import { answerTooLarge, DEFAULT_MAX_ANSWER_BYTES, declaredTooLarge } from './answer_bound.ts';
 import { encodeBody, wireHeaders } from './encode_body.ts';
 import { sendFollowingRedirects } from './redirects.ts';
 import {
@@ -115,11 +114,11 @@ export function createCapacitorHttpTransport(
   options: {
     ios?: boolean;
     trust?: () => CapacitorTrustConfig;
-    /** The longest answer body taken; default: the settings. */
+    /** The longest answer body taken; the deployment's setting, handed in at wiring. */
     maxAnswerBytes?: number;
   } = {},
 ): HttpTransport {
-  const limit = (): number => options.maxAnswerBytes ?? settings.maxAnswerBytes;
+  const limit = (): number => options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   let configured: Promise<void> | undefined;
   const configure = (): Promise<void> => {
     if (!options.ios || !options.trust) return Promise.resolve();

@@ -249,6 +249,7 @@ describe('the Node transport', () => {
     it('vets every hop, redirect targets included, when asked to', async () => {
       const vetted = createNodeHttpTransport({
         systemCas: [systemCaPem],
+        extraAnchors: [],
         allowUrl: (url) => url.hostname === '127.0.0.1',
       });
       const elsewhere = `${systemUrl.replace('127.0.0.1', 'localhost')}/echo`;
@@ -269,7 +270,11 @@ describe('the Node transport', () => {
     const LIMIT = 256 * 1024;
     let bounded: NodeHttpTransport;
     beforeAll(() => {
-      bounded = createNodeHttpTransport({ systemCas: [systemCaPem], maxAnswerBytes: LIMIT });
+      bounded = createNodeHttpTransport({
+        systemCas: [systemCaPem],
+        extraAnchors: [],
+        maxAnswerBytes: LIMIT,
+      });
     });
     afterAll(() => bounded.close());
 

@@ -13,7 +13,7 @@ import {
   settle,
   signInWorld,
   type SignInWorld,
-} from './auth_test_support.ts';
+} from '../../testing/sign_in_support.ts';
 import { STICKY_PAUSE_GRACE_MS } from './biometric_prompt.ts';
 
 const OLD_TOKEN = 'eyJ.stored-token.sig';

@@ -8,7 +8,7 @@ import { reportDialogTexts as t } from './report_dialog_texts.ts';
 import './report_dialog.css';
 
 /** Opens the log report screen with a fresh model over the calling screen. */
-export function openLogReport(context: RouteContext): void {
+function openLogReport(context: RouteContext): void {
   const logReport = NavigatorProvider.instance.pages.logReport;
   if (!logReport) {
     SLog.e('open log report error: no log report screen registered');

@@ -11,7 +11,12 @@ import { textResponse } from '../../platform/http/memory.ts';
 import { MemoryWebView } from '../../platform/web_view/memory.ts';
 import type { OperatingSystem } from '../../platform/types.ts';
 import { AUTH_OS_TRAITS } from './auth_os_traits.ts';
-import { FakeAuthUi, settle, signInWorld, type SignInWorld } from './auth_test_support.ts';
+import {
+  FakeAuthUi,
+  settle,
+  signInWorld,
+  type SignInWorld,
+} from '../../testing/sign_in_support.ts';
 import { AuthUserViewModel } from './auth_user_view_model.ts';
 import { SAML_BODY_SCRIPT, SAML_HIDE_SCRIPT } from './saml_reply.ts';
 import { UserAuthFlow } from './user_auth_flow.ts';

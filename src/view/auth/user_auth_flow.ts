@@ -5,7 +5,7 @@ import { signInCallbackUrl } from '../../channel/sso/sign_in_callback_url.ts';
 import { TrelvaneChannel } from '../../channel/sso/trelvane_channel.ts';
 import { WechatChannel } from '../../channel/sso/wechat_channel.ts';
 import { settings } from '../../comm/config/settings.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { asInt, asString, parseJsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';

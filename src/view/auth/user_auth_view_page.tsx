@@ -1,6 +1,6 @@
 import { useContext, useEffect, useReducer, useRef } from 'react';
 import { routeLogout } from '../../comm/global/route_logout.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';

@@ -1,6 +1,6 @@
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
-import { BiometricUtil } from '../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../comm/config/biometric_util.ts';
 import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { GaPolicies } from '../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
-import { mountApp, type MountedApp } from '../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryFakes } from '../../testing/memory_platform.ts';

@@ -5,7 +5,7 @@ import { LoginStatusResponse } from '../../comm/network/model/session_response.t
 import { ReportResponse } from '../../comm/network/model/report_response.ts';
 import { Repository } from '../../comm/network/repository.ts';
 import type { UpdateModel } from '../../comm/update/update_model.ts';
-import { BiometricUtil } from '../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../comm/config/biometric_util.ts';
 import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthNotice, AuthNoticeOutcome } from '../../comm/global/auth_observer_ui.ts';
+import type { AuthNotice, AuthNoticeOutcome } from '../../comm/global/auth_notice.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { ScreenRegistry } from '../../comm/global/screen_registry.ts';
 import { sameColour } from '../../comm/widget/colour_equal.ts';
 import { XColors } from '../../comm/widget/palette.ts';
-import { mountApp, type MountedApp } from '../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { BasePage, buildBar } from '../base_page.tsx';
 import { authObserverUi } from './auth_observer_ui.tsx';

@@ -4,7 +4,7 @@ import type {
   AuthNoticeContent,
   AuthNoticeOutcome,
   AuthObserverUi,
-} from '../../comm/global/auth_observer_ui.ts';
+} from '../../comm/global/auth_notice.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { displayText, NAME_DISPLAY_MAX } from '../../comm/widget/display_text.ts';
 import { XColors } from '../../comm/widget/palette.ts';

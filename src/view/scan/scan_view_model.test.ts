@@ -3,7 +3,7 @@ import { settings } from '../../comm/config/settings.ts';
 import { resetPlatformForTests } from '../../platform/current.ts';
 import type { HttpRequest } from '../../platform/http/types.ts';
 import { HttpError } from '../../platform/http/types.ts';
-import { signInWorld, type SignInWorld } from '../auth/auth_test_support.ts';
+import { signInWorld, type SignInWorld } from '../../testing/sign_in_support.ts';
 import { getLoginCode, ScanResult, ScanViewModel } from './scan_view_model.ts';
 
 const QR_PATH = '/api/v1/qr/setQRCodeStatus.json';

@@ -2,7 +2,7 @@ import { ErrorStatus } from '../../comm/config/error_status.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { settings } from '../../comm/config/settings.ts';
 import { Repository } from '../../comm/network/repository.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { ValueNotifier } from '../../comm/util/change_notifier.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';

@@ -33,10 +33,7 @@ async function openDeviceSettings(): Promise<void> {
 }
 
 /** Asks for a fingerprint or face before turning quick logon on; true when it may be on. */
-export async function openBiometricAuth(
-  context: RouteContext,
-  model: SettingViewModel,
-): Promise<boolean> {
+async function openBiometricAuth(context: RouteContext, model: SettingViewModel): Promise<boolean> {
   if ((await enrolledCount()) === 0) {
     void showXDialog(
       context,
@@ -65,7 +62,7 @@ export async function openBiometricAuth(
 }
 
 /** Asks before turning quick logon off; true when the user keeps it on. */
-export async function closeBiometricAuth(
+async function closeBiometricAuth(
   context: RouteContext,
   model: SettingViewModel,
 ): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { TunnelChannel } from '../../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
-import { BiometricUtil } from '../../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../../comm/config/biometric_util.ts';
 import { ChangeNotifier } from '../../../comm/util/change_notifier.ts';
 import { SLog } from '../../../comm/util/slog.ts';
 import { isZh } from '../../../gen_l10n/app_localizations.ts';

@@ -1,6 +1,7 @@
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../../base_page.tsx';
-import { useModel, usePopSelf } from '../../../navigator/route_scope.ts';
+import { useModel } from '../../../navigator/route_scope.ts';
+import { usePopSelf } from '../../../../comm/widget/widget_route.ts';
 import { useListenable } from '../../../use_listenable.ts';
 import { AccessPointModel } from './access_point_model.ts';
 import { BusyLayer, PointRows, useAccessPoints } from './point_rows.tsx';

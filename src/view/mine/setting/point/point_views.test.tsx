@@ -5,7 +5,7 @@ import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { modelScope } from '../../../../comm/global/navigator_provider.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../../../comm/model/tunnel_server.ts';
-import { mountApp, type MountedApp } from '../../../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../../platform/channel/contract.ts';
 import { installMemoryPlatform } from '../../../../testing/memory_platform.ts';

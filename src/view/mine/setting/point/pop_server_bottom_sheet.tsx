@@ -1,6 +1,7 @@
 import { XAssetImage } from '../../../../comm/widget/x_asset_image.tsx';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
-import { useBackGuard, useModel, usePopSelf } from '../../../navigator/route_scope.ts';
+import { useModel } from '../../../navigator/route_scope.ts';
+import { useBackGuard, usePopSelf } from '../../../../comm/widget/widget_route.ts';
 import { useListenable } from '../../../use_listenable.ts';
 import { AccessPointModel } from './access_point_model.ts';
 import { BusyLayer, PointRows, useAccessPoints } from './point_rows.tsx';

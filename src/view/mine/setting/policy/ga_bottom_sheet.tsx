@@ -1,7 +1,8 @@
 import { useId, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { XAssetImage } from '../../../../comm/widget/x_asset_image.tsx';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
-import { useModel, usePopSelf } from '../../../navigator/route_scope.ts';
+import { useModel } from '../../../navigator/route_scope.ts';
+import { usePopSelf } from '../../../../comm/widget/widget_route.ts';
 import { GaPolicyList } from './ga_policy_list.tsx';
 import { GaPolicyViewMode } from './ga_policy_view_mode.ts';
 import { policyTexts as t } from './texts.ts';

@@ -2,7 +2,7 @@
  * The one place that decides what of a request or response may appear in a log line.
  * Credentials are replaced by a mark that still tells an empty value from a set one.
  */
-import { parseJson } from '../util/json.ts';
+import { parseJson } from './json.ts';
 
 export const MASK = '<masked>';
 

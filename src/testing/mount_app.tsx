@@ -1,9 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorProvider } from '../global/navigator_provider.ts';
-import type { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
-import { NavigatorController } from '../../view/navigator/navigator_controller.ts';
-import { NavigatorView } from '../../view/navigator/navigator_view.tsx';
+import { NavigatorProvider } from '../comm/global/navigator_provider.ts';
+import type { AppLocalizations } from '../gen_l10n/app_localizations.ts';
+import { NavigatorController } from '../view/navigator/navigator_controller.ts';
+import { NavigatorView } from '../view/navigator/navigator_view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,6 +1,6 @@
 /**
- * What the auth observer shows, described without a UI toolkit: the view layer draws it
- * (src/view/observer) and registers itself as `AuthObserver.ui` at start.
+ * What the auth observer shows, described without a UI toolkit: the view layer's observer
+ * screens draw it and register themselves as `AuthObserver.ui` at start.
  */
 
 /** A plain message, or the registration refusal with the registering user's name set apart. */

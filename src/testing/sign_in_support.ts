@@ -1,17 +1,17 @@
 /** What the sign-in model and flow tests share: a memory phone, a profile and the repository. */
-import { TrelvaneChannel } from '../../channel/sso/trelvane_channel.ts';
-import { _AppLinkHandler } from '../../channel/sso/app_link_handler.ts';
-import { ProfileManager } from '../../comm/config/profile_manager.ts';
-import { QuorEnv } from '../../comm/config/quor_env.ts';
-import { TaskObserver } from '../../comm/global/task_observer.ts';
-import { Repository } from '../../comm/network/repository.ts';
-import { RepositoryExt } from '../../comm/network/repository_ext.ts';
-import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { jsonResponse } from '../../platform/http/memory.ts';
-import type { OperatingSystem } from '../../platform/types.ts';
-import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
-import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
-import type { AuthScreenUi } from './user_auth_flow.ts';
+import { TrelvaneChannel } from '../channel/sso/trelvane_channel.ts';
+import { _AppLinkHandler } from '../channel/sso/app_link_handler.ts';
+import { ProfileManager } from '../comm/config/profile_manager.ts';
+import { QuorEnv } from '../comm/config/quor_env.ts';
+import { TaskObserver } from '../comm/global/task_observer.ts';
+import { Repository } from '../comm/network/repository.ts';
+import { RepositoryExt } from '../comm/network/repository_ext.ts';
+import { TUNNEL_METHOD_CHANNEL } from '../platform/channel/contract.ts';
+import { jsonResponse } from '../platform/http/memory.ts';
+import type { OperatingSystem } from '../platform/types.ts';
+import { acceptLogLines, loggedText } from './logged_text.ts';
+import { installMemoryPlatform, type MemoryFakes } from './memory_platform.ts';
+import type { AuthScreenUi } from '../view/auth/user_auth_flow.ts';
 
 export const LOGIN_STATUS_PATH = '/bexa/pa/DescribeUserLoginStatus.json';
 export const QUICK_LOGIN_PATH = '/api/v1/mobile/quickLogin.json';

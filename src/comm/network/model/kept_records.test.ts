@@ -2,22 +2,22 @@
  * Every decoder of a record that arrives from the native side, or that the client keeps from
  * a server answer, under arbitrary input: it never throws, and what it decoded encodes to a
  * text that decodes to the same record again. The response records have theirs in
- * comm/network/model/records.test.ts.
+ * records.test.ts beside this file.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DnsServer } from '../comm/config/dns_server.ts';
-import { GaPolicies } from '../comm/config/ga_policies.ts';
-import { CServerError } from '../comm/model/c_server_error.ts';
-import { AuthServer, CrashServer, TaskServer } from '../comm/model/host_servers.ts';
-import { TunnelServer } from '../comm/model/tunnel_server.ts';
-import { CNacEvent } from './quor/c_nac_event.ts';
-import { COtaEvent } from './quor/c_ota_event.ts';
-import { CQuorDevice } from './quor/c_quor_device.ts';
-import { CQuorEvent } from './quor/c_quor_event.ts';
-import { CQuorStatus } from './quor/c_quor_status.ts';
-import { CQuorStorage } from './quor/c_quor_storage.ts';
-import { CSignInResult } from './sso/c_sign_in_result.ts';
+import { DnsServer } from '../../config/dns_server.ts';
+import { GaPolicies } from '../../config/ga_policies.ts';
+import { CServerError } from '../../model/c_server_error.ts';
+import { AuthServer, CrashServer, TaskServer } from '../../model/host_servers.ts';
+import { TunnelServer } from '../../model/tunnel_server.ts';
+import { CNacEvent } from '../../../channel/quor/c_nac_event.ts';
+import { COtaEvent } from '../../../channel/quor/c_ota_event.ts';
+import { CQuorDevice } from '../../../channel/quor/c_quor_device.ts';
+import { CQuorEvent } from '../../../channel/quor/c_quor_event.ts';
+import { CQuorStatus } from '../../../channel/quor/c_quor_status.ts';
+import { CQuorStorage } from '../../../channel/quor/c_quor_storage.ts';
+import { CSignInResult } from '../../../channel/sso/c_sign_in_result.ts';
 
 type Decoder = (json: unknown) => { toJson(): unknown } | undefined;
 

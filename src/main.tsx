@@ -7,6 +7,7 @@ import './view/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorProvider } from './comm/global/navigator_provider.ts';
+import { observeWrapResults } from './comm/global/observe_wrap_results.ts';
 import { reportUiError, reportUncaught } from './comm/global/uncaught.ts';
 import { SLog } from './comm/util/slog.ts';
 import { lookupAppLocalizations } from './gen_l10n/app_localizations.ts';
@@ -31,6 +32,7 @@ function installErrorHandlers(): void {
 
 async function main(): Promise<void> {
   installErrorHandlers();
+  observeWrapResults();
   const platform = await wirePlatform();
   // The portrait lock is applied before the first screen; the locales are read meanwhile.
   const [, locales] = await Promise.all([

@@ -16,6 +16,7 @@ import { TunnelChannel } from '../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../comm/config/profile_manager.ts';
 import { QuorEnv } from '../comm/config/quor_env.ts';
 import { BackupObserver } from '../comm/global/backup_observer.ts';
+import { observeWrapResults } from '../comm/global/observe_wrap_results.ts';
 import { TaskObserver } from '../comm/global/task_observer.ts';
 import { Repository } from '../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL, type TunnelMethodHandlers } from '../platform/channel/contract.ts';
@@ -93,6 +94,7 @@ export async function startStandInClient(
   try {
     const token = service.control.tokenOf(corpName, options.user ?? 'alice');
     resetCore();
+    const unobserve = observeWrapResults();
     transport = createNodeHttpTransport({
       systemCas: [service.systemCaPem],
       extraAnchors: [service.extraAnchorCaPem],
@@ -123,6 +125,7 @@ export async function startStandInClient(
       mark: () => control.requests().at(-1)?.seq ?? 0,
       sentSince: (mark, path) => control.requests({ since: mark, path }),
       async close() {
+        unobserve();
         resetCore();
         await openTransport.close();
         await service.close();

@@ -6,6 +6,7 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { settings, type HostRoles } from '../config/settings.ts';
 import { SLog } from '../util/slog.ts';
 import { exchange } from './exchange.ts';
+import { initExtClients, resetExtClients } from './ext_clients.ts';
 import { HttpClient } from './http_client.ts';
 import type * as LogonEventModule from './logon_event.ts';
 import {
@@ -28,7 +29,6 @@ import { TaskAckResponse, TaskListResponse } from './model/task_response.ts';
 import { CorpInfoResponse, EndpointResponse } from './model/tenant_response.ts';
 import { UpgradeResponse } from './model/upgrade_response.ts';
 import { requestOptions, type RequestBody, type RequestOptions } from './request_options.ts';
-import { RepositoryExt } from './repository_ext.ts';
 import { AUTH_VERSION_HEADER, XInterceptor } from './x_interceptor.ts';
 
 /** Time-outs of the main client. */
@@ -82,7 +82,7 @@ export class Repository {
   /** Test-only: the next `instance` is a fresh repository without a client. */
   static resetForTests(): void {
     Repository._instance = undefined;
-    RepositoryExt.resetForTests();
+    resetExtClients();
   }
 
   private readonly _online: HostRoles = settings.hosts.online;
@@ -137,7 +137,7 @@ export class Repository {
       `repository domain init: ${env.toString()}, ${this._domainSaml}, ` +
         `${this._domainTask}, ${this._domainCrash}`,
     );
-    RepositoryExt.initExt();
+    initExtClients();
   }
 
   /** "https://" + host + path; a host given with "http://" is reached over HTTPS too. */

@@ -18,9 +18,6 @@ import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { LoginViewModel } from './login_view_model.ts';
 
 vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: () => undefined, e: () => undefined } }));
-vi.mock('../../comm/global/backup_observer.ts', () => ({
-  BackupObserver: { instance: { setDomainInfo: () => Promise.resolve() } },
-}));
 
 const CORP_PATH = '/bexa/pa/DescribeMaruidInfomation.json';
 

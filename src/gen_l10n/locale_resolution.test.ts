@@ -1,10 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../comm/config/profile_manager.ts';
 import { resolveAppLocale } from './locale_resolution.ts';
 
 vi.mock('../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
-beforeEach(() => ProfileManager.resetForTests());
 
 describe('locale resolution', () => {
   it.each<[string[], string, string]>([

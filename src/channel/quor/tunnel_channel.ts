@@ -12,6 +12,7 @@ import {
 } from '../../platform/channel/contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { CQuorDevice } from './c_quor_device.ts';
 import { CQuorEvent, type Error as QuorError, type State } from './c_quor_event.ts';
 import { CQuorStatus } from './c_quor_status.ts';
@@ -276,5 +277,9 @@ export class TunnelChannel {
     subscribed = false;
     unsubscribe?.();
     unsubscribe = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => TunnelChannel.resetForTests());
   }
 }

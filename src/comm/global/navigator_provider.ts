@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import type { ChangeNotifier } from '../util/change_notifier.ts';
 
 /** A screen as the UI toolkit describes it; opaque to the core. */
@@ -80,6 +81,10 @@ export class NavigatorProvider {
 
   static resetForTests(): void {
     NavigatorProvider.current = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => NavigatorProvider.resetForTests());
   }
 
   /** Set by the navigator when it mounts and cleared when it unmounts. */

@@ -7,8 +7,6 @@ import { TaskObserver } from './task_observer.ts';
 let unobserve: () => void = () => undefined;
 
 beforeEach(() => {
-  BackupObserver.resetForTests();
-  TaskObserver.resetForTests();
   unobserve = observeWrapResults();
 });
 

@@ -1,3 +1,4 @@
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { wrapResults } from '../network/wrap_results.ts';
 import { BackupObserver } from './backup_observer.ts';
 import { TaskObserver } from './task_observer.ts';
@@ -27,3 +28,6 @@ export function observeWrapResults(): () => void {
   }
   return unsubscribe;
 }
+
+/** The wiring is process-wide state too: a test's wiring ends with the test. */
+registerSingletonReset(() => unsubscribe?.());

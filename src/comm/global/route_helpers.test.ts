@@ -13,7 +13,6 @@ class HomeModel extends ChangeNotifier {}
 let nav: NavigatorController;
 
 beforeEach(() => {
-  NavigatorProvider.resetForTests();
   nav = new NavigatorController(new AppLocalizationsEn(), () => undefined);
   NavigatorProvider.instance.navigatorKey = nav;
   void nav.push('launch');

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { NavigatorController } from '../../view/navigator/navigator_controller.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
@@ -11,7 +10,7 @@ import { ReportResponse } from '../network/model/report_response.ts';
 import { Repository } from '../network/repository.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
-import { addLogoutHook, resetLogoutHooksForTests, routeLogout } from './route_logout.ts';
+import { addLogoutHook, routeLogout } from './route_logout.ts';
 import { TaskObserver } from './task_observer.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
@@ -37,10 +36,6 @@ beforeEach(async () => {
     onLogout: () => null,
     stopService: () => null,
   });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
-  TaskObserver.resetForTests();
-  resetLogoutHooksForTests();
   const profile = ProfileManager.instance;
   await profile.init();
   profile.saveToken('tok-of-session');
@@ -53,7 +48,6 @@ beforeEach(async () => {
     return Promise.resolve(ReportResponse.fromJson({ success: true }));
   });
 
-  NavigatorProvider.resetForTests();
   nav = new NavigatorController(new AppLocalizationsEn(), () => undefined);
   NavigatorProvider.instance.navigatorKey = nav;
   Object.assign(NavigatorProvider.instance.pages, {
@@ -62,12 +56,6 @@ beforeEach(async () => {
     quickAuth: () => 'quickAuth',
   });
   for (const page of ['launch', 'home', 'settings']) void nav.push(page);
-});
-
-afterEach(() => {
-  NavigatorProvider.resetForTests();
-  TaskObserver.resetForTests();
-  resetPlatformForTests();
 });
 
 describe('routeLogout', () => {

@@ -1,6 +1,7 @@
 import { v1 as uuidV1 } from 'uuid';
 import { platform } from '../../platform/current.ts';
 import type { HttpFilePart } from '../../platform/http/types.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { SignVersion, type TaskStatus } from '../config/enums.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { settings, type HostRoles } from '../config/settings.ts';
@@ -88,6 +89,10 @@ export class Repository {
   static resetForTests(): void {
     Repository._instance = undefined;
     resetExtClients();
+  }
+
+  static {
+    registerSingletonReset(() => Repository.resetForTests());
   }
 
   private readonly _online: HostRoles = settings.hosts.online;

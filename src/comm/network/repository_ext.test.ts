@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { HttpError } from '../../platform/http/types.ts';
 import { Locale } from '../../gen_l10n/locale.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
@@ -48,8 +47,6 @@ beforeEach(async () => {
     decryptSecret: (secret: string) => `plain(${secret})`,
     setDnsGroup: () => true,
   });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
   profile = ProfileManager.instance;
   await profile.init();
   profile.appStore.corpName = 'acme';
@@ -60,7 +57,6 @@ beforeEach(async () => {
 afterEach(() => {
   for (const off of unsubscribe) off();
   expect(logs.lines.join('\n')).not.toMatch(/secret-value/);
-  resetPlatformForTests();
 });
 
 const http = (): MemoryPlatform['fakes']['http'] => memory.fakes.http;

@@ -13,7 +13,10 @@ export const TENANT_RECEIVE_TIMEOUT_MS = 5000;
  */
 export interface ExtClients {
   readonly any: HttpClient;
-  /** Hosts a tenant names carry certificates of the deployment's own authorities. */
+  /**
+   * Hosts a tenant names (its certificate service, its failover hosts) carry certificates of
+   * the deployment's own authorities.
+   */
   readonly tenant: HttpClient;
 }
 

@@ -27,17 +27,6 @@ const TESTING = 'src/testing';
 const BESIDE = ['sim', 'tools', 'e2e', 'bench'];
 
 /** The network floor's zone, less the two observers that the repository still calls. */
-function withObserverPulls(zones) {
-  return zones.flatMap((zone) => {
-    if (!zone.target.includes('./src/comm/network')) return [zone];
-    const global = './src/comm/global';
-    return [
-      { ...zone, from: zone.from.filter((path) => path !== global) },
-      { ...zone, from: global, except: ['./backup_observer.ts', './task_observer.ts'] },
-    ];
-  });
-}
-
 /** One zone per floor: nothing above it, no test fake (unless `forTests`), nothing beside. */
 function floorZones(forTests) {
   return FLOORS.map((floor, i) => ({
@@ -94,13 +83,6 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones(true) }] },
   },
-  // Pull results become events: remove once comm/network no longer imports the observers.
-  ...[false, true].map((forTests) => ({
-    files: [`src/comm/network/repository_ext${forTests ? '.test' : ''}.ts`],
-    rules: {
-      'import-x/no-restricted-paths': ['error', { zones: withObserverPulls(floorZones(forTests)) }],
-    },
-  })),
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,

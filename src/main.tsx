@@ -7,6 +7,7 @@ import './view/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorProvider } from './comm/global/navigator_provider.ts';
+import { observeWrapResults } from './comm/global/observe_wrap_results.ts';
 import { handleUncaught, reportUiError } from './comm/global/uncaught.ts';
 import { wireLogging } from './comm/global/wire_logging.ts';
 import { ProfileManager } from './comm/config/profile_manager.ts';
@@ -43,6 +44,7 @@ function installErrorHandlers(): void {
 async function main(): Promise<void> {
   wireLogging();
   installErrorHandlers();
+  observeWrapResults();
   const platform = await wirePlatform({ settings, log: SLog });
   // The portrait lock is applied before the first screen; the locales are read meanwhile.
   const [, locales] = await Promise.all([

@@ -1,9 +1,6 @@
 /** What the sign-in model and flow tests share: a memory phone, a profile and the repository. */
-import { TrelvaneChannel } from '../channel/sso/trelvane_channel.ts';
-import { _AppLinkHandler } from '../channel/sso/app_link_handler.ts';
 import { ProfileManager } from '../comm/config/profile_manager.ts';
 import { QuorEnv } from '../comm/config/quor_env.ts';
-import { TaskObserver } from '../comm/global/task_observer.ts';
 import { Repository } from '../comm/network/repository.ts';
 import { RepositoryExt } from '../comm/network/repository_ext.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../platform/channel/contract.ts';
@@ -34,12 +31,6 @@ export async function signInWorld(os: OperatingSystem): Promise<SignInWorld> {
     getStorage: () => '{"devTag":"dt-1"}',
     signToken: (token) => `signed(${String(token)})`,
   });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
-  RepositoryExt.resetForTests();
-  TaskObserver.resetForTests();
-  TrelvaneChannel.resetForTests();
-  _AppLinkHandler.resetForTests();
   const profile = ProfileManager.instance;
   await profile.init();
   Repository.instance.init(QuorEnv.online);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { QuorEnv } from '../../src/comm/config/quor_env.ts';
+import { observeWrapResults } from '../../src/comm/global/observe_wrap_results.ts';
 import { wireLogging } from '../../src/comm/global/wire_logging.ts';
 import { maskJson } from '../../src/comm/util/mask.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
@@ -157,6 +158,8 @@ async function main(argv: readonly string[]): Promise<number> {
   await profile.init();
   profile.appCache.locale = resolveAppLocale([locale]).request;
   Repository.instance.init(env ?? profile.appStore.runEnv);
+  // The tenant's failover check and the task switch follow the pulls here as in the app.
+  observeWrapResults();
 
   const result = await command.run(args);
   await profile.whenWritten();

@@ -12,6 +12,7 @@ import {
 } from '../../platform/channel/contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { invokeChannel } from '../channel_call.ts';
 import { CQuorDevice } from './c_quor_device.ts';
 import { CQuorEvent, type Error as QuorError, type State } from './c_quor_event.ts';
@@ -280,5 +281,9 @@ export class TunnelChannel {
     subscribed = false;
     unsubscribe?.();
     unsubscribe = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => TunnelChannel.resetForTests());
   }
 }

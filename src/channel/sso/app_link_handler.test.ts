@@ -14,7 +14,6 @@ let channels: MemoryChannelTransport;
 let loaded: string[];
 
 beforeEach(() => {
-  _AppLinkHandler.resetForTests();
   const { fakes } = installMemoryPlatform({ os: 'ios' });
   links = fakes.appLinks;
   channels = fakes.channels;

@@ -2,6 +2,7 @@ import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { APP_LINK_SCHEME, AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { signInCallbackUrl } from './sign_in_callback_url.ts';
 
 /** What the handler needs of the user authentication screen's web view. */
@@ -147,5 +148,9 @@ export class _AppLinkHandler {
   static resetForTests(): void {
     this._instance?.subscription?.();
     this._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => _AppLinkHandler.resetForTests());
   }
 }

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../gen_l10n/locale.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { AppCache } from './app_cache.ts';
 import { DnsServer } from './dns_server.ts';
@@ -34,10 +33,6 @@ describe('AppCache', () => {
     logs.lines = [];
     native.storage = '';
     memory = installMemoryPlatform();
-  });
-
-  afterEach(() => {
-    resetPlatformForTests();
   });
 
   describe('load reads the native store', () => {

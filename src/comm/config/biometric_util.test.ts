@@ -16,7 +16,6 @@ let memory: MemoryPlatform;
 let manager: ProfileManager;
 
 beforeEach(() => {
-  ProfileManager.resetForTests();
   memory = installMemoryPlatform();
   manager = ProfileManager.instance;
 });

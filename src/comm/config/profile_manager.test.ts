@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformForTests, setPlatform } from '../../platform/current.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform/current.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
@@ -38,12 +38,7 @@ const names = (list: readonly DnsServer[]): (string | undefined)[] => list.map((
 
 beforeEach(() => {
   logs.lines = [];
-  ProfileManager.resetForTests();
   memory = installMemoryPlatform();
-});
-
-afterEach(() => {
-  resetPlatformForTests();
 });
 
 describe('ProfileManager', () => {

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/current.ts';
 import type { Preferences } from '../../platform/preferences/types.ts';
 import type { SecureStore } from '../../platform/secure_store/types.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { TunnelServer } from '../model/tunnel_server.ts';
 import { parseJson } from '../util/json.ts';
 import { SLog } from '../util/slog.ts';
@@ -25,6 +26,10 @@ export class ProfileManager {
   /** Test-only: the next `instance` is a fresh, uninitialised manager. */
   static resetForTests(): void {
     ProfileManager._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => ProfileManager.resetForTests());
   }
 
   readonly appStore = new AppStore();

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_EVENT_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
@@ -158,13 +156,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AuthObserver.resetForTests();
   AuthObserver.ui = undefined;
-  TunnelChannel.resetForTests();
-  ScreenRegistry.resetForTests();
-  NavigatorProvider.resetForTests();
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
   vi.useRealTimers();
 });
 

@@ -3,6 +3,7 @@ import type { Error as TunnelError } from '../../channel/quor/c_quor_event.ts';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/types.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { ErrorStatus } from '../config/error_status.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { CServerError } from '../model/c_server_error.ts';
@@ -71,6 +72,10 @@ export class AuthObserver {
     current?.cancel();
     current?.removeLogoutHook();
     AuthObserver._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => AuthObserver.resetForTests());
   }
 
   /** Draws the dialogs and toasts; set by the view layer at start. */

@@ -1,4 +1,5 @@
 import { showLocalization, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import type { ChangeNotifier } from '../util/change_notifier.ts';
 
 /** A screen as the UI toolkit describes it; opaque to the core. */
@@ -81,6 +82,10 @@ export class NavigatorProvider {
   static resetForTests(): void {
     NavigatorProvider.current = undefined;
     showLocalization(undefined);
+  }
+
+  static {
+    registerSingletonReset(() => NavigatorProvider.resetForTests());
   }
 
   private key: NavigatorHandle | undefined;

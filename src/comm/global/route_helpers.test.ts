@@ -12,7 +12,6 @@ class HomeModel extends ChangeNotifier {}
 let nav: NavigatorController;
 
 beforeEach(() => {
-  NavigatorProvider.resetForTests();
   nav = installNavigator('launch');
 });
 

@@ -6,7 +6,6 @@ import {
   WECHAT_CHANNEL,
 } from '../../platform/channel/sso_contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { textResponse } from '../../platform/http/memory.ts';
 import { MemoryWebView } from '../../platform/web_view/memory.ts';
 import type { OperatingSystem } from '../../platform/types.ts';
@@ -55,7 +54,6 @@ async function openScreen(os: OperatingSystem = 'android'): Promise<Screen> {
 afterEach(() => {
   current?.flow.dispose();
   current = undefined;
-  resetPlatformForTests();
 });
 
 describe('opening the screen', () => {

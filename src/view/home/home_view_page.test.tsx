@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { GaPolicies } from '../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
@@ -57,8 +56,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
   vi.useRealTimers();
 });
 

@@ -21,7 +21,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  ScreenRegistry.resetForTests();
 });
 
 const $ = (selector: string) => app.host.querySelector<HTMLElement>(selector);

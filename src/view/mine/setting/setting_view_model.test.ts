@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TunnelChannel } from '../../../channel/quor/tunnel_channel.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { NavigatorProvider } from '../../../comm/global/navigator_provider.ts';
 import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../../platform/current.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { NavigatorController } from '../../navigator/navigator_controller.ts';
@@ -42,13 +40,6 @@ beforeEach(async () => {
   status = {};
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getStatus', () => JSON.stringify(status));
   await ProfileManager.instance.init();
-});
-
-afterEach(() => {
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
-  NavigatorProvider.resetForTests();
-  resetPlatformForTests();
 });
 
 describe('the access point shown', () => {

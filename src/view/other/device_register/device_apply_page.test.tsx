@@ -46,7 +46,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  ProfileManager.resetForTests();
 });
 
 const $ = (selector: string) => app.host.querySelector<HTMLElement>(selector);

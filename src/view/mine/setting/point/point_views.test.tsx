@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { modelScope } from '../../../../comm/global/navigator_provider.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../../../comm/model/tunnel_server.ts';
@@ -74,8 +73,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
   vi.useRealTimers();
 });
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import type { OperatingSystem } from '../src/platform/types.ts';
-import { openPhone, type JourneyLocale } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import {
   control,
   dismissStartDialogs,
@@ -86,10 +86,9 @@ describe('home', () => {
   it.each(RUNS)('switches the tunnel and shows the one-time code ($c.locale, $os)', async (run) => {
     const { c, os } = run;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale, os });
-    const shot = (name: string) =>
-      phone.screenshot(`${name}-${c.locale}${os === 'ios' ? '-ios' : ''}`);
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os }, async (phone) => {
+      const shot = (name: string) =>
+        phone.screenshot(`${name}-${c.locale}${os === 'ios' ? '-ios' : ''}`);
       await seedSignedIn(phone.page, user, os);
       const app = phone.app;
       await app.getByTestId('home-page').waitFor({ timeout: 30_000 });
@@ -159,8 +158,6 @@ describe('home', () => {
       await expect.poll(() => text(app, 'home-protected-time'), { timeout: 5000 }).toBe('00:00:00');
       expect(await text(app, 'home-protected-traffic')).toBe('0 bytes');
       await shot('home-off');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import {
-  nativeLogLines,
-  openPhone,
-  type JourneyLocale,
-  type PhoneSession,
-} from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { nativeLogLines, type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import {
   fixtureUser,
   seedSignedIn,
@@ -124,8 +119,7 @@ describe('network access control', () => {
   const { access } = journey;
 
   it.each(CASES)('sets up the Wi-Fi on Android, through each error, in $locale', async (c) => {
-    const phone = await openPhone(journey.browser, { locale: c.locale, os: 'android' });
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os: 'android' }, async (phone) => {
       const { app, page } = phone;
       await openHome(phone, c, 'android', access);
       await openFromWarning(phone, c);
@@ -177,14 +171,11 @@ describe('network access control', () => {
       await expect.poll(() => textOf(app, 'nac-button')).toBe(c.connect);
       await phone.screenshot(`nac-android-settings-${c.locale}`);
       await backToHome(phone);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)('opens the certificate page on iOS in $locale', async (c) => {
-    const phone = await openPhone(journey.browser, { locale: c.locale, os: 'ios' });
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os: 'ios' }, async (phone) => {
       const { app, page } = phone;
       await openHome(phone, c, 'ios', access);
       await openFromWarning(phone, c);
@@ -211,8 +202,6 @@ describe('network access control', () => {
       await openFromSettings(phone, c);
       await certPage.locator('h1').filter({ hasText: c.pageHeading }).waitFor({ timeout: 15_000 });
       await backToHome(phone);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

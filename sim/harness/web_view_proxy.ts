@@ -31,6 +31,7 @@ import {
   type WebViewControlRequest,
 } from '../../src/platform/web_view/harness_protocol.ts';
 import { isAllowedTarget, isSameOrigin } from './http_proxy.ts';
+import { forwardedUrl, type PortForwarding } from './port_forwarding.ts';
 import type { HarnessRoute } from './server.ts';
 import { CookieJar } from './web_view_cookie_jar.ts';
 import {
@@ -67,6 +68,8 @@ export interface WebViewProxyOptions {
    * pages by default.
    */
   standardHttpsPort?: number;
+  /** Where the stand-in really listens, when not on the ports the app knows. */
+  forwarding?: PortForwarding;
 }
 
 export interface WebViewProxyRoute extends HarnessRoute {
@@ -282,7 +285,8 @@ export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewPr
       headers['content-type'] = header(req, 'content-type') ?? 'application/octet-stream';
       headers.origin = referer === undefined ? 'null' : new URL(referer).origin;
     }
-    const answer = await undiciRequest(upstreamOf(target, standardHttpsPort), {
+    const wire = forwardedUrl(upstreamOf(target, standardHttpsPort), options.forwarding);
+    const answer = await undiciRequest(wire, {
       method: method === 'HEAD' ? 'HEAD' : body === undefined ? 'GET' : 'POST',
       headers,
       body,

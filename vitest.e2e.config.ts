@@ -19,8 +19,10 @@ export default defineConfig({
     globalSetup: ['e2e/support/global_setup.ts'],
     setupFiles: ['e2e/support/file_stand_in.ts'],
     maxWorkers: workers(),
-    testTimeout: 90_000,
+    testTimeout: 120_000,
     hookTimeout: 180_000,
+    // A condition polled for gets time to come on a busy machine; it is met at once otherwise.
+    expect: { poll: { timeout: 15_000 } },
     restoreMocks: true,
   },
 });

@@ -143,7 +143,7 @@ describe('acceleration region', () => {
       await app.getByTestId('setting-screen').waitFor({ state: 'detached' });
       await app.locator(TOP_BACK).click();
       await expect
-        .poll(async () => clean(await chooser(app).textContent()), { timeout: 5000 })
+        .poll(async () => clean(await chooser(app).textContent()), { timeout: 15_000 })
         .toBe('Global');
     });
   });

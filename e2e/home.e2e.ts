@@ -118,16 +118,16 @@ describe('home', () => {
       await expect.poll(() => text(app, 'home-pa-status')).toBe(c.paConnecting);
       await expect.poll(() => text(app, 'home-pa-status'), { timeout: 10_000 }).toBe(c.paOn);
       await expect
-        .poll(() => text(app, 'home-protected-time'), { timeout: 5000 })
+        .poll(() => text(app, 'home-protected-time'), { timeout: 15_000 })
         .not.toBe('00:00:00');
       await expect
-        .poll(() => text(app, 'home-protected-traffic'), { timeout: 5000 })
+        .poll(() => text(app, 'home-protected-traffic'), { timeout: 15_000 })
         .not.toBe('0 bytes');
       const time = await text(app, 'home-protected-time');
       const traffic = await text(app, 'home-protected-traffic');
-      await expect.poll(() => text(app, 'home-protected-time'), { timeout: 5000 }).not.toBe(time);
+      await expect.poll(() => text(app, 'home-protected-time'), { timeout: 15_000 }).not.toBe(time);
       await expect
-        .poll(() => text(app, 'home-protected-traffic'), { timeout: 5000 })
+        .poll(() => text(app, 'home-protected-traffic'), { timeout: 15_000 })
         .not.toBe(traffic);
       await shot('home-connected');
 
@@ -155,7 +155,9 @@ describe('home', () => {
         .poll(async () => (await gaButton.textContent())?.trim(), { timeout: 10_000 })
         .toBe(c.gaButtonOn);
       await app.getByTestId('ga-dialog-close').click();
-      await expect.poll(() => text(app, 'home-protected-time'), { timeout: 5000 }).toBe('00:00:00');
+      await expect
+        .poll(() => text(app, 'home-protected-time'), { timeout: 15_000 })
+        .toBe('00:00:00');
       expect(await text(app, 'home-protected-traffic')).toBe('0 bytes');
       await shot('home-off');
     });

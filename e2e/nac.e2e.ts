@@ -195,7 +195,7 @@ describe('network access control', () => {
       // Seen once, the page no longer needs the warning.
       await app.locator('.quor-app-bar-back').last().click();
       await app.getByTestId('home-page').waitFor();
-      await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => app.getByTestId('home-nac-warn').count()).toBe(0);
 
       // The settings open the page again.

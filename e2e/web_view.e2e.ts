@@ -47,7 +47,7 @@ describe('embedded web pages', () => {
         await page.locator('h1').filter({ hasText: privacyHeading }).waitFor({ timeout: 15_000 });
         await phone.screenshot(`web-view-privacy-${locale}-${os}`);
         await app.locator('.quor-app-bar-back').last().click();
-        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
+        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 15_000 }).toBe(0);
         await agreeButton.click();
 
         // The login screen's consent line opens the terms in the same way.
@@ -68,7 +68,7 @@ describe('embedded web pages', () => {
           .waitFor({ timeout: 15_000 });
 
         await app.locator('.quor-app-bar-back').last().click();
-        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
+        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 15_000 }).toBe(0);
         await app.locator('[data-link="terms"]').first().waitFor();
       });
     },

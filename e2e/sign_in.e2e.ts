@@ -177,16 +177,16 @@ async function signInWithPassword(
 }
 
 /**
- * A start that does not ask for consent also offers the stand-in's newer release; it is put
- * off, then the start-up's note about the session is confirmed.
+ * A start that does not ask for consent notes that the session must be confirmed again, then
+ * offers the stand-in's newer release: the note is confirmed and the offer put off.
  */
 async function confirmStartDialog(phone: PhoneSession, t: Texts): Promise<void> {
-  const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
   const note = phone.app.getByRole('dialog').filter({ hasText: t.note });
-  await offer.or(note).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
-  if ((await offer.count()) > 0) await button(offer, t.updateLater).click();
   await note.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await button(note, t.ok).click();
+  const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
+  await offer.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await button(offer, t.updateLater).click();
 }
 
 /**

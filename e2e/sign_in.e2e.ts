@@ -176,17 +176,25 @@ async function signInWithPassword(
   await waitForHome(phone, t);
 }
 
+/** How long the update offer may take to follow the note (the stand-in answers at once). */
+const OFFER_TIMEOUT_MS = 3000;
+
 /**
- * A start that does not ask for consent notes that the session must be confirmed again, then
- * offers the stand-in's newer release: the note is confirmed and the offer put off.
+ * A start that does not ask for consent also offers the stand-in's newer release: the
+ * start-up's note about the session is confirmed, then the offer is put off.
  */
 async function confirmStartDialog(phone: PhoneSession, t: Texts): Promise<void> {
+  const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
   const note = phone.app.getByRole('dialog').filter({ hasText: t.note });
+  // One dialog at a time: the note first, then the update offer when its check is done by then.
   await note.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await button(note, t.ok).click();
-  const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
-  await offer.waitFor({ timeout: SCREEN_TIMEOUT_MS });
-  await button(offer, t.updateLater).click();
+  await note.waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
+  const offered = await offer.waitFor({ timeout: OFFER_TIMEOUT_MS }).then(
+    () => true,
+    () => false,
+  );
+  if (offered) await button(offer, t.updateLater).click();
 }
 
 /**

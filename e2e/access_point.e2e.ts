@@ -5,8 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { openPhone, type JourneyLocale } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import { fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface PointCase {
@@ -76,8 +76,7 @@ describe('access points', () => {
     'follows the choice from the home sheet and drops an unusable one in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'demo', 'u-alice');
-      const phone = await openPhone(journey.browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await seedSignedIn(phone.page, user);
         const app = phone.app;
         await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -129,17 +128,14 @@ describe('access points', () => {
         await app.getByTestId('point-sheet-close').click();
         await app.getByTestId('point-sheet').waitFor({ state: 'detached' });
         await expect.poll(() => plain(chooser)).toBe(c.shanghai);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
   it.each(CASES)(
     'stores the choice from the settings page for the next start in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'demo', 'u-alice');
-      const phone = await openPhone(journey.browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await seedSignedIn(phone.page, user);
         const app = phone.app;
         await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -172,9 +168,7 @@ describe('access points', () => {
         await app.getByTestId('home-pa-switch').click();
         await expect.poll(() => text(app, 'home-pa-status'), { timeout: 10_000 }).toBe(c.connected);
         await expect.poll(() => summary(phone.page)).toMatch(/via 北京 · choice 北京/);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 });

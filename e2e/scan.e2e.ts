@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import QRCode from 'qrcode';
-import { openPhone, type JourneyLocale, type PhoneSession } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import { settled } from './support/settled.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import { control, fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface ScanCase {
@@ -42,8 +43,6 @@ const CASES: readonly ScanCase[] = [
     lark: '请使用飞书扫描二维码登录',
   },
 ];
-
-const SETTLE_MS = 400;
 
 interface QrState {
   code: string;
@@ -96,13 +95,12 @@ describe('QR-code login', () => {
 
   it.each(CASES)('confirms, cancels and refuses QR logins in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale });
-    // Screens slide in; the picture is taken once the new one has settled.
-    const shot = async (name: string) => {
-      await phone.page.waitForTimeout(SETTLE_MS);
-      return phone.screenshot(`scan-${name}-${c.locale}`);
-    };
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
+      // Screens slide in; the picture is taken once the new one has settled.
+      const shot = async (name: string) => {
+        await settled(phone.app);
+        return phone.screenshot(`scan-${name}-${c.locale}`);
+      };
       await seedSignedIn(phone.page, user);
       const app = phone.app;
       await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -191,25 +189,20 @@ describe('QR-code login', () => {
         .getByRole('button', { name: c.back, exact: true })
         .click();
       await backOnHome(phone);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)(
     'offers no scan to a user whose identity source does not allow it in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'plain', 'u-paul');
-      const phone = await openPhone(journey.browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await seedSignedIn(phone.page, user);
         await waitForHome(phone.app, { laterLabel: c.later, alsoClose: [c.updateLater] });
         await phone.app.getByTestId('home-greeting').waitFor();
         expect(await phone.app.getByRole('button', { name: c.scan, exact: true }).count()).toBe(0);
         await phone.screenshot(`scan-hidden-home-${c.locale}`);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 });

@@ -6,22 +6,16 @@
  * it, and a returning user's quick logon with the fingerprint that the device panel passes
  * or fails.
  */
-import type { Browser, FrameLocator, Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { STORAGE_PREFIX } from '../sim/native/device_store.ts';
 import { StoreKey } from '../src/comm/config/app_store.ts';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/web_view/harness_protocol.ts';
 import type { OperatingSystem } from '../src/platform/types.ts';
 import type { SignInAnswer, SignInAppId } from '../sim/native/sign_in_apps.ts';
-import {
-  launchChromium,
-  nativeLogLines,
-  openPhone,
-  type JourneyLocale,
-  type PhoneSession,
-} from './support/browser.ts';
+import { nativeLogLines, type JourneyLocale, type PhoneSession } from './support/browser.ts';
 import { control as controlStandIn } from './support/home_profile.ts';
-import { standInAccess } from './support/journey.ts';
+import { standInAccess, useJourneySuite, withPhone } from './support/journey.ts';
 
 interface Texts {
   launchWelcome: string;
@@ -232,12 +226,6 @@ async function startAsReturningUser(phone: PhoneSession, t: Texts): Promise<void
   await phone.app.getByTestId('quick-auth-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
 }
 
-/** The whole phone page, panel included, when a step failed. */
-async function failureShot(phone: PhoneSession): Promise<void> {
-  const name = (expect.getState().currentTestName ?? 'test').replace(/[^A-Za-z0-9-]+/g, '-');
-  await phone.screenshot(`sign-in-failed-${name}`, 'page').catch(() => undefined);
-}
-
 async function storedPref(
   phone: PhoneSession,
   key: string,
@@ -355,26 +343,13 @@ const IOS_RETURNS: readonly ReturnCase[] = [
 ];
 
 describe('sign-in', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    await control('reset', {});
-  });
+  const journey = useJourneySuite();
 
   it.each(LOCALES)(
     'tenant login refuses a blank, an unknown and an unreachable tenant (%s)',
     async (locale) => {
       const t = TEXTS[locale];
-      const phone = await openPhone(browser, { locale });
-      try {
+      await withPhone(journey.browser, { locale }, async (phone) => {
         await reachTenantLogin(phone, t);
         await phone.app.getByText(t.heading, { exact: true }).waitFor();
         await phone.screenshot(`sign-in-tenant-${locale}`);
@@ -417,20 +392,14 @@ describe('sign-in', () => {
         await expect
           .poll(() => errorLine(phone).textContent(), { timeout: SCREEN_TIMEOUT_MS })
           .toBe(t.unknownTenant);
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
   it.each(ROADS)('signs $user in through $road to the home screen ($locale, $os)', async (c) => {
     const t = TEXTS[c.locale];
     const name = `sign-in-${c.road.toLowerCase()}-${c.locale}-${c.os}`;
-    const phone = await openPhone(browser, { locale: c.locale, os: c.os });
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os: c.os }, async (phone) => {
       await reachTenantLogin(phone, t);
       await phone.app.getByRole('checkbox').click();
       const pages = await openIdentityPages(phone, t, 'demo');
@@ -454,20 +423,14 @@ describe('sign-in', () => {
       // spend the one-time code before the app could).
       const callbacks = await control<{ success?: boolean }[]>(`requests?path=${OIDC_CALLBACK}`);
       expect(callbacks.length).toBe(c.road === 'OIDC' ? 1 : 0);
-    } catch (error) {
-      await failureShot(phone);
-      throw error;
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(ANDROID_APPS)(
     'hands the sign-in to $app, which answers $answer ($locale, Android)',
     async (c) => {
       const t = TEXTS[c.locale];
-      const phone = await openPhone(browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await phone.page.getByTestId(`signin-${c.app}-answer`).selectOption(c.answer);
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
@@ -488,12 +451,7 @@ describe('sign-in', () => {
           await pages.locator('input[name="username"]').waitFor({ timeout: SCREEN_TIMEOUT_MS });
           await expect(phone.app.getByTestId('home-page').count()).resolves.toBe(0);
         }
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
@@ -501,8 +459,7 @@ describe('sign-in', () => {
     'hands the sign-in to Trelvane on iOS, which answers $answer ($locale)',
     async (c) => {
       const t = TEXTS[c.locale];
-      const phone = await openPhone(browser, { locale: c.locale, os: 'ios' });
-      try {
+      await withPhone(journey.browser, { locale: c.locale, os: 'ios' }, async (phone) => {
         await phone.page.getByTestId('signin-trelvane-answer').selectOption(c.answer);
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
@@ -537,12 +494,7 @@ describe('sign-in', () => {
           await pages.locator('input[name="username"]').waitFor();
           await expect(phone.app.getByTestId('home-page').count()).resolves.toBe(0);
         }
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
@@ -550,8 +502,7 @@ describe('sign-in', () => {
     'reports the logs from the tenant login before anyone signed in (%s)',
     async (locale) => {
       const t = TEXTS[locale];
-      const phone = await openPhone(browser, { locale });
-      try {
+      await withPhone(journey.browser, { locale }, async (phone) => {
         // The tenant is known (its identity pages were opened), then the user came back.
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
@@ -587,12 +538,7 @@ describe('sign-in', () => {
         expect(upload).toMatchObject({ corpName: 'demo', userId: '', description });
         expect(upload?.devTag).not.toBe('');
         expect(upload?.entries?.length ?? 0).toBeGreaterThan(0);
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
@@ -600,8 +546,7 @@ describe('sign-in', () => {
     "a new user takes the previous user's settings with them (%s)",
     async (locale) => {
       const t = TEXTS[locale];
-      const phone = await openPhone(browser, { locale });
-      try {
+      await withPhone(journey.browser, { locale }, async (phone) => {
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
         await signInWithPassword(
@@ -641,18 +586,12 @@ describe('sign-in', () => {
         expect(await storedPref(phone, StoreKey.userName)).toBe('bob');
         expect(await storedPref(phone, StoreKey.dnsServerSelect)).not.toBe('office');
         expect(await storedPref(phone, StoreKey.pwdLessSwitch)).toBe(false);
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
   it.each(LOCALES)('a returning user logs on with the fingerprint (%s)', async (locale) => {
     const t = TEXTS[locale];
-    const phone = await openPhone(browser, { locale });
-    try {
+    await withPhone(journey.browser, { locale }, async (phone) => {
       await startAsReturningUser(phone, t);
       await phone.app.getByText(t.greeting, { exact: true }).waitFor();
       await phone.screenshot(`sign-in-quick-${locale}`);
@@ -673,11 +612,6 @@ describe('sign-in', () => {
         'requests?path=/api/v1/mobile/quickLogin.json',
       );
       expect(quick.map((r) => r.success)).toEqual([true]);
-    } catch (error) {
-      await failureShot(phone);
-      throw error;
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

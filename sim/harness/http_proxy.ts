@@ -18,6 +18,7 @@ import {
   type WireOutcome,
 } from '../../src/platform/http/wire.ts';
 import { HttpError } from '../../src/platform/http/types.ts';
+import { forwardingTransport, type PortForwarding } from './port_forwarding.ts';
 import type { HarnessRoute } from './server.ts';
 
 export const PROXY_ALLOWED_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
@@ -31,6 +32,8 @@ export interface HttpProxyOptions {
   extraAnchors: readonly string[];
   /** Tests only: the stack to send with, in place of one made from the authorities. */
   transport?: HttpTransport;
+  /** Where the stand-in really listens, when not on the ports the app knows. */
+  forwarding?: PortForwarding;
 }
 
 export interface HttpProxyRoute extends HarnessRoute {
@@ -116,7 +119,7 @@ export function createHttpProxyRoute(options: HttpProxyOptions): HttpProxyRoute 
         allowUrl: isAllowedTarget,
         maxAnswerBytes: settings.maxAnswerBytes,
       });
-  const transport: HttpTransport = options.transport ?? node!;
+  const transport = forwardingTransport(options.transport ?? node!, options.forwarding);
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if ((req.url ?? '').split('?')[0] !== HTTP_PROXY_PATH) return false;

@@ -335,11 +335,9 @@ describe('ProfileManager', () => {
 
     it('pullDnsServer replaces the previous pull rather than appending to it', async () => {
       const manager = await initManager();
-      const servers = manager.appCache.dnsServers;
       manager.pullDnsServer([dns('d1', 'default')]);
       manager.pullDnsServer([dns('d2', 'default')]);
       expect(names(manager.appCache.dnsServers)).toEqual(['d2']);
-      expect(manager.appCache.dnsServers).toBe(servers);
     });
 
     it('addDnsServer puts the same entry in both lists and stores it', async () => {

@@ -71,12 +71,14 @@ export function UserAuthViewPage() {
       showErrorDialog: (title, text) => {
         void showXDialog(
           context,
-          <XNormalDialog
-            icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
-            title={title}
-            content={text}
-            confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
-          />,
+          () => (
+            <XNormalDialog
+              icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
+              title={title}
+              content={text}
+              confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+            />
+          ),
           { barrierDismissible: false },
         );
       },

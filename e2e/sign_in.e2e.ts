@@ -183,16 +183,18 @@ async function signInWithPassword(
 }
 
 /**
- * A start that does not ask for consent also offers the stand-in's newer release; it is put
- * off, then the start-up's note about the session is confirmed.
+ * A start that does not ask for consent shows its note about the session, then offers the
+ * stand-in's newer release: the note is confirmed, the offer put off, and `next` appears.
  */
-async function confirmStartDialog(phone: PhoneSession, t: Texts): Promise<void> {
+async function confirmStartDialog(phone: PhoneSession, t: Texts, next: Locator): Promise<void> {
   const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
   const note = phone.app.getByRole('dialog').filter({ hasText: t.note });
-  await offer.or(note).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
-  if ((await offer.count()) > 0) await button(offer, t.updateLater).click();
   await note.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await button(note, t.ok).click();
+  // One dialog at a time: an offer ready by then comes after the note, before `next`.
+  await offer.or(next).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  if ((await offer.count()) > 0) await button(offer, t.updateLater).click();
+  await next.waitFor({ timeout: SCREEN_TIMEOUT_MS });
 }
 
 /**
@@ -220,8 +222,7 @@ async function startAsReturningUser(phone: PhoneSession, t: Texts): Promise<void
   }, entries);
   await control('users/demo/alice/login-status', { login_status: 103 });
   await phone.page.getByTestId('relaunch-app').click();
-  await confirmStartDialog(phone, t);
-  await phone.app.getByTestId('quick-auth-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await confirmStartDialog(phone, t, phone.app.getByTestId('quick-auth-screen'));
 }
 
 /** The whole phone page, panel included, when a step failed. */
@@ -618,8 +619,7 @@ describe('sign-in', () => {
         // The administrator signs alice out; the next start leads back to the tenant login.
         await control('users/demo/alice/login-status', { login_status: 102 });
         await phone.page.getByTestId('relaunch-app').click();
-        await confirmStartDialog(phone, t);
-        await phone.app.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        await confirmStartDialog(phone, t, phone.app.getByTestId('login-screen'));
         expect(await storedPref(phone, StoreKey.dnsServerSelect)).toBe('office');
 
         await phone.app.getByRole('checkbox').click();

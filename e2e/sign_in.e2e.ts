@@ -182,19 +182,25 @@ async function signInWithPassword(
   await waitForHome(phone, t);
 }
 
+/** How long the update offer may take to follow the note (the stand-in answers at once). */
+const OFFER_TIMEOUT_MS = 3000;
+
 /**
- * A start that does not ask for consent shows its note about the session, then offers the
- * stand-in's newer release: the note is confirmed, the offer put off, and `next` appears.
+ * A start that does not ask for consent also offers the stand-in's newer release: the
+ * start-up's note about the session is confirmed, then the offer is put off.
  */
-async function confirmStartDialog(phone: PhoneSession, t: Texts, next: Locator): Promise<void> {
+async function confirmStartDialog(phone: PhoneSession, t: Texts): Promise<void> {
   const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
   const note = phone.app.getByRole('dialog').filter({ hasText: t.note });
+  // One dialog at a time: the note first, then the update offer when its check is done by then.
   await note.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await button(note, t.ok).click();
-  // One dialog at a time: an offer ready by then comes after the note, before `next`.
-  await offer.or(next).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
-  if ((await offer.count()) > 0) await button(offer, t.updateLater).click();
-  await next.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await note.waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
+  const offered = await offer.waitFor({ timeout: OFFER_TIMEOUT_MS }).then(
+    () => true,
+    () => false,
+  );
+  if (offered) await button(offer, t.updateLater).click();
 }
 
 /**
@@ -222,7 +228,8 @@ async function startAsReturningUser(phone: PhoneSession, t: Texts): Promise<void
   }, entries);
   await control('users/demo/alice/login-status', { login_status: 103 });
   await phone.page.getByTestId('relaunch-app').click();
-  await confirmStartDialog(phone, t, phone.app.getByTestId('quick-auth-screen'));
+  await confirmStartDialog(phone, t);
+  await phone.app.getByTestId('quick-auth-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
 }
 
 /** The whole phone page, panel included, when a step failed. */
@@ -619,7 +626,8 @@ describe('sign-in', () => {
         // The administrator signs alice out; the next start leads back to the tenant login.
         await control('users/demo/alice/login-status', { login_status: 102 });
         await phone.page.getByTestId('relaunch-app').click();
-        await confirmStartDialog(phone, t, phone.app.getByTestId('login-screen'));
+        await confirmStartDialog(phone, t);
+        await phone.app.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
         expect(await storedPref(phone, StoreKey.dnsServerSelect)).toBe('office');
 
         await phone.app.getByRole('checkbox').click();

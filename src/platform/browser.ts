@@ -2,11 +2,13 @@
 import { createBrowserAppLinks } from './app_links/browser.ts';
 import { createBrowserBarcodeScanner } from './barcode_scanner/browser.ts';
 import { createBrowserBiometric } from './biometric/browser.ts';
+import { createAppPageFetch } from './bridge/app_page_key.ts';
 import { createWindowBridge, type PhoneBridge } from './bridge/client.ts';
 import { createBrowserChannelTransport } from './channel/browser.ts';
 import { createBrowserConnectivity } from './connectivity/browser.ts';
 import { createBrowserFileSystem } from './file_system/browser.ts';
 import { createBrowserHttpTransport } from './http/browser.ts';
+import { HTTP_PROXY_PATH } from './http/wire.ts';
 import { withPhoneNetwork } from './http/phone_network.ts';
 import { createBrowserLauncher } from './launcher/browser.ts';
 import { createBrowserLifecycle } from './lifecycle/browser.ts';
@@ -31,6 +33,7 @@ export function createBrowserPlatform(
   os: OperatingSystem = osFromSearch(window.location.search),
 ): Platform {
   const connectivity = createBrowserConnectivity(bridge);
+  const harnessFetch = createAppPageFetch(window);
   return {
     os,
     channels: createBrowserChannelTransport(bridge),
@@ -45,11 +48,11 @@ export function createBrowserPlatform(
     networkInterfaces: createBrowserNetworkInterfaces(bridge),
     connectivity,
     webUserAgent: createBrowserWebUserAgent(bridge),
-    webView: createBrowserWebView({ os, connectivity }),
+    webView: createBrowserWebView({ os, connectivity, fetchFn: harnessFetch }),
     biometric: createBrowserBiometric(bridge),
     launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),
-    http: withPhoneNetwork(createBrowserHttpTransport(), connectivity),
+    http: withPhoneNetwork(createBrowserHttpTransport(HTTP_PROXY_PATH, harnessFetch), connectivity),
     barcodeScanner: createBrowserBarcodeScanner(bridge),
   };
 }

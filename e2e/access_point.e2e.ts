@@ -62,6 +62,10 @@ const summary = async (page: Page) =>
 const rowOf = (app: FrameLocator, name: string) =>
   app.getByTestId('point-row').filter({ hasText: name });
 
+/** Sets the phone's language on the device panel, as a person does in the system settings. */
+const setLanguage = (page: Page, locale: JourneyLocale) =>
+  page.getByTestId('language-select').selectOption(locale === 'zh-CN' ? 'zh' : 'en');
+
 async function settled(app: FrameLocator): Promise<void> {
   await app.getByTestId('point-row').first().waitFor({ timeout: 10_000 });
   // Frankfurt is measured a few seconds after a start; the list is busy until then.
@@ -159,6 +163,13 @@ describe('access points', () => {
         await phone.screenshot(`point-page-chosen-${c.locale}`);
 
         await app.locator('.quor-app-bar-back').last().click();
+        await expect.poll(() => plain(row)).toBe(`${c.accessPoint} ${c.beijing}`);
+        // A live change of language names the chosen point in the new language.
+        const other = CASES.find((o) => o.locale !== c.locale)!;
+        await setLanguage(phone.page, other.locale);
+        const otherRow = app.getByRole('button', { name: new RegExp(`^${other.accessPoint}`) });
+        await expect.poll(() => plain(otherRow)).toBe(`${other.accessPoint} ${other.beijing}`);
+        await setLanguage(phone.page, c.locale);
         await expect.poll(() => plain(row)).toBe(`${c.accessPoint} ${c.beijing}`);
         await app.locator('.quor-app-bar-back').last().click();
         await app.locator('.quor-app-bar-back').last().click();

@@ -85,6 +85,10 @@ describe('QR-code login', () => {
       .toBe('started');
   };
 
+  /** Sets the phone's language on the device panel, as a person does in the system settings. */
+  const setLanguage = (phone: PhoneSession, locale: JourneyLocale) =>
+    phone.page.getByTestId('language-select').selectOption(locale === 'zh-CN' ? 'zh' : 'en');
+
   const backOnHome = async (phone: PhoneSession) => {
     await phone.app.getByTestId('home-page').waitFor({ state: 'visible' });
     await expect.poll(() => phone.app.getByTestId('scan-view-page').count()).toBe(0);
@@ -164,6 +168,12 @@ describe('QR-code login', () => {
       await showText(phone, wechat.text);
       expect(await errorText(app)).toBe(c.wechat);
       await shot('wechat');
+      // A live change of language redraws the failure text with the title.
+      const other = CASES.find((o) => o.locale !== c.locale)!;
+      await setLanguage(phone, other.locale);
+      await expect.poll(() => errorText(app)).toBe(other.wechat);
+      await setLanguage(phone, c.locale);
+      await expect.poll(() => errorText(app)).toBe(c.wechat);
       await phone.page.getByTestId('key-back').click();
       await app.getByTestId('scan-error-page').waitFor({ state: 'detached' });
 

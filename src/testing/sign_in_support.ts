@@ -59,14 +59,9 @@ export async function signInWorld(os: OperatingSystem): Promise<SignInWorld> {
 /** The screen side of the flow, as a record of what it was asked to show. */
 export class FakeAuthUi implements AuthScreenUi {
   mounted = true;
-  redraws = 0;
   closes = 0;
   readonly dialogs: { title: string; text: string }[] = [];
   readonly toasts: string[] = [];
-
-  redraw(): void {
-    this.redraws++;
-  }
 
   showErrorDialog(title: string, text: string): void {
     this.dialogs.push({ title, text });

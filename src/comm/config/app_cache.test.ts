@@ -155,7 +155,10 @@ describe('AppCache', () => {
       const cache = filled();
       const oldDns = cache.dnsServers;
       cache.clear(options);
-      expect({ ...cache }).toEqual({ ...CLEARED, ...KEPT, ...nac });
+      const expected: Record<string, unknown> = { ...CLEARED, ...KEPT, ...nac };
+      const held: Record<string, unknown> = {};
+      for (const key of Object.keys(expected)) held[key] = Reflect.get(cache, key);
+      expect(held).toEqual(expected);
       expect(cache.dnsServers).not.toBe(oldDns);
     });
 

@@ -22,12 +22,14 @@ function openLogReport(context: RouteContext): void {
 export function showReportDialog(context: RouteContext): void {
   void showXDialog(
     context,
-    <XNormalDialog
-      title={tr(t.title.zh, t.title.en)}
-      content={tr(t.text.zh, t.text.en)}
-      confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openLogReport(context) }}
-      cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
-    />,
+    () => (
+      <XNormalDialog
+        title={tr(t.title.zh, t.title.en)}
+        content={tr(t.text.zh, t.text.en)}
+        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openLogReport(context) }}
+        cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
+      />
+    ),
     { barrierDismissible: true },
   );
 }

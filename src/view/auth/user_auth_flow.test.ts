@@ -194,7 +194,7 @@ describe('finishing a sign-in', () => {
     ['android', JSON.stringify(reply)],
     ['ios', reply.replace(/"/g, '\\"')],
   ])('takes the token of a SAML reply on %s', async (os, evaluated) => {
-    const { web, ui, model, world, homes } = await openScreen(os);
+    const { web, model, world, homes } = await openScreen(os);
     web.scriptResults = (script) => (script === SAML_BODY_SCRIPT ? evaluated : 'null');
     web.firePageStarted(SAML_ACS);
     web.firePageFinished(SAML_ACS);
@@ -203,7 +203,7 @@ describe('finishing a sign-in', () => {
       SAML_HIDE_SCRIPT,
       SAML_BODY_SCRIPT,
     ]);
-    expect([model.webViewHidden, ui.redraws > 0, homes()]).toEqual([true, true, 1]);
+    expect([model.webViewHidden.value, homes()]).toEqual([true, 1]);
     expect(world.profile.appStore.token).toBe(TOKEN);
     expect(world.logs()).not.toContain(TOKEN);
 
@@ -259,7 +259,7 @@ describe('finishing a sign-in', () => {
     web.fireResourceError(`${IDP}/`, -1009, 'offline');
     web.fireResourceError(`${IDP}/`, -1009, 'offline');
     web.fireResourceError(`${IDP}/x`, -1202, 'certificate');
-    expect(model.webViewHidden).toBe(true);
+    expect(model.webViewHidden.value).toBe(true);
     expect(ui.dialogs).toEqual([
       { title: 'Error', text: 'A network exception occurred. Check your network' },
     ]);

@@ -25,8 +25,6 @@ import { authTexts as t } from './texts.ts';
 /** What the flow asks of the screen that shows it. */
 export interface AuthScreenUi {
   readonly mounted: boolean;
-  /** Redraws the screen (the web view was hidden). */
-  redraw(): void;
   /** The warning dialog whose OK signs the user out to the tenant login screen. */
   showErrorDialog(title: string, text: string): void;
   toast(message: string): void;
@@ -270,8 +268,7 @@ export class UserAuthFlow {
       return;
     }
     if (this.ui.mounted) {
-      this.model.webViewHidden = true;
-      this.ui.redraw();
+      this.model.webViewHidden.value = true;
     }
     await this.model.setUserToken(token);
   }
@@ -411,8 +408,7 @@ export class UserAuthFlow {
   private onWebResourceError(code: number, description: string): void {
     SLog.d(`webView error: ${code}, ${description}`);
     if (!this.traits.unreachableCodes.includes(code) || !this.ui.mounted) return;
-    this.model.webViewHidden = true;
-    this.ui.redraw();
+    this.model.webViewHidden.value = true;
     this.showErrorDialog(tr(t.network.zh, t.network.en));
   }
 

@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { IonToggle } from '@ionic/react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
@@ -97,8 +96,8 @@ function regionName(): string | undefined {
 export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
   const tunnel = useListenable(props.tunnel);
   const { context } = props;
-  // The sheet may have changed the stored access point; the line shows it at once.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The sheet and the status poll change the stored access point; the line follows.
+  useListenable(ProfileManager.instance);
   return (
     <SwitchCard
       kind={GType.pa}
@@ -106,7 +105,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
       state={tunnel.paState}
       stateTitle={tunnel.getStateTitle(GType.pa)}
       chooser={popName()}
-      onChooser={() => void homeEntries.openPopSheet(context).then(redraw)}
+      onChooser={() => void homeEntries.openPopSheet(context)}
       onSwitch={() => tunnel.switchPa()}
       imageOn="images/home_pa_on.png"
       imageOff="images/home_pa_off.png"
@@ -117,8 +116,8 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
 export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
   const tunnel = useListenable(props.tunnel);
   const { context } = props;
-  // The sheet changes the stored region, which no model here announces: redraw when it closes.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The sheet changes the stored region and a configuration pull the offered ones.
+  useListenable(ProfileManager.instance);
   return (
     <SwitchCard
       kind={GType.ga}
@@ -126,7 +125,7 @@ export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: 
       state={tunnel.gaState}
       stateTitle={tunnel.getStateTitle(GType.ga)}
       chooser={regionName()}
-      onChooser={() => void homeEntries.openGaPolicySheet(context).then(redraw)}
+      onChooser={() => void homeEntries.openGaPolicySheet(context)}
       onSwitch={() => openGaDialog(context, tunnel)}
       imageOn="images/home_ga_on.png"
       imageOff="images/home_ga_off.png"

@@ -58,6 +58,24 @@ export function guessIdpSource(text: string): IdpSource | undefined {
   return undefined;
 }
 
+function hintText(
+  outcome: ScanResult,
+  idpSource: IdpSource | undefined,
+  errorCode: number,
+): string {
+  if (outcome !== ScanResult.notMatch) return ErrorStatus.getErrorText(errorCode);
+  switch (idpSource) {
+    case 'trelvane':
+      return tr(t.useTrelvane.zh, t.useTrelvane.en);
+    case 'weixin':
+      return tr(t.useWechat.zh, t.useWechat.en);
+    case 'feishu':
+      return tr(t.useFeishu.zh, t.useFeishu.en);
+    default:
+      return tr(t.sourceMismatch.zh, t.sourceMismatch.en);
+  }
+}
+
 /** Reports each step of a QR-code login to the identity server and holds its outcome. */
 export class ScanViewModel extends ValueNotifier<ScanResult> {
   errorCode = NO_ERROR;
@@ -113,17 +131,16 @@ export class ScanViewModel extends ValueNotifier<ScanResult> {
 
   /** The failure text for the current outcome; read it before the value goes back to init. */
   getHint(): string {
-    if (this.value !== ScanResult.notMatch) return ErrorStatus.getErrorText(this.errorCode);
-    switch (this.idpSource) {
-      case 'trelvane':
-        return tr(t.useTrelvane.zh, t.useTrelvane.en);
-      case 'weixin':
-        return tr(t.useWechat.zh, t.useWechat.en);
-      case 'feishu':
-        return tr(t.useFeishu.zh, t.useFeishu.en);
-      default:
-        return tr(t.sourceMismatch.zh, t.sourceMismatch.en);
-    }
+    return hintText(this.value, this.idpSource, this.errorCode);
+  }
+
+  /**
+   * The failure text of the current outcome as the error screen draws it: the outcome is
+   * taken now, the text in the language of each draw.
+   */
+  hintReader(): () => string {
+    const { value, idpSource, errorCode } = this;
+    return () => hintText(value, idpSource, errorCode);
   }
 
   /** Each outcome is consumed once: back to init, which the listeners pass over. */

@@ -12,13 +12,14 @@ import { SettingViewModel } from './setting_view_model.ts';
 let fakes: MemoryFakes;
 let status: unknown;
 
-function speak(zh: boolean): void {
+function speak(zh: boolean): NavigatorController {
   const nav = new NavigatorController(
     zh ? new AppLocalizationsZh() : new AppLocalizationsEn(),
     () => undefined,
   );
   NavigatorProvider.instance.navigatorKey = nav;
   void nav.push('screen');
+  return nav;
 }
 
 /** A token whose payload names `idptype`. */
@@ -118,6 +119,34 @@ describe('the access point shown', () => {
     expect(model.connServer).toBe(c.shown);
     const stored = ProfileManager.instance.getServerSelect();
     expect(stored.zone).toBe(c.kept ? c.stored.zone : undefined);
+  });
+});
+
+describe('the access point shown after a live change of language', () => {
+  it.each<[string, (model: SettingViewModel) => Promise<unknown>, string, string]>([
+    ['the stored point', (model) => model.getConnServer(), '上海', 'Shanghai'],
+    [
+      'the point chosen on the page',
+      (model) => Promise.resolve(model.pointChosen(SHANGHAI)),
+      '上海',
+      'Shanghai',
+    ],
+    [
+      'automatic choice from the page: the stored zone key',
+      (model) => Promise.resolve(model.pointChosen(undefined)),
+      'cn-shanghai',
+      'cn-shanghai',
+    ],
+  ])('%s', async (_label, step, zh, en) => {
+    const nav = speak(true);
+    ProfileManager.instance.saveTunnelServer(SHANGHAI);
+    const model = new SettingViewModel();
+    let redraws = 0;
+    model.addListener(() => redraws++);
+    await step(model);
+    expect([model.connServer, redraws]).toEqual([zh, 1]);
+    nav.setLocalization(new AppLocalizationsEn());
+    expect(model.connServer).toBe(en);
   });
 });
 

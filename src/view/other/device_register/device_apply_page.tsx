@@ -23,12 +23,14 @@ const REASON_LINES = 5;
 function showResult(context: RouteContext, model: DeviceApplyModel): void {
   void showXDialog(
     context,
-    <XNormalDialog
-      icon={<XAssetImage src={WARNING_ICON} size={48} />}
-      title={tr(t.resultTitle.zh, t.resultTitle.en)}
-      content={model.getErrorText()}
-      confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
-    />,
+    () => (
+      <XNormalDialog
+        icon={<XAssetImage src={WARNING_ICON} size={48} />}
+        title={tr(t.resultTitle.zh, t.resultTitle.en)}
+        content={model.getErrorText()}
+        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+      />
+    ),
     { barrierDismissible: false },
   );
 }

@@ -42,11 +42,13 @@ const MARKER_IMAGES: Readonly<Record<StageState, string>> = {
 function showWarning(context: RouteContext, content: string, onOk: () => void): void {
   void showXDialog(
     context,
-    <XNormalDialog
-      icon={<XAssetImage src={WARNING_ICON} size={48} />}
-      content={content}
-      confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: onOk }}
-    />,
+    () => (
+      <XNormalDialog
+        icon={<XAssetImage src={WARNING_ICON} size={48} />}
+        content={content}
+        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: onOk }}
+      />
+    ),
     { barrierDismissible: false },
   );
 }

@@ -77,7 +77,7 @@ afterEach(() => {
 });
 
 describe('the access-point views', () => {
-  it('page: holds its back button during a switch and closes with the chosen zone', async () => {
+  it('page: holds its back button during a switch and closes with the chosen point', async () => {
     const { closed } = await open('page');
     expect(rows().map((r) => r.textContent)).toEqual(['Shanghai18ms', 'Beijing32ms']);
     expect($('point-auto')?.getAttribute('aria-checked')).toBe('true');
@@ -94,7 +94,7 @@ describe('the access-point views', () => {
     expect($('point-busy')).toBeNull();
     expect(rows()[1]!.getAttribute('aria-checked')).toBe('true');
     app.click(app.host.querySelector('.quor-app-bar-back'));
-    await expect(closed).resolves.toBe('Beijing');
+    await expect(closed).resolves.toMatchObject({ zone: '北京', zoneEn: 'Beijing' });
   });
 
   it('sheet: closes with its button, and not while a switch runs', async () => {

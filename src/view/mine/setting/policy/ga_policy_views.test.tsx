@@ -94,7 +94,7 @@ describe('acceleration region views', () => {
     act(() => void app.nav.push(<p>home</p>));
     act(() => void showGaPolicySheet(app.nav.topContext!));
     await drawn('[data-testid="ga-sheet"]');
-    app.click($('.ga-sheet-head'));
+    app.click($('.x-sheet-head'));
     expect(app.nav.depth).toBe(2);
     app.click($('[data-testid="ga-sheet"]'));
     await settle();

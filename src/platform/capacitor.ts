@@ -8,6 +8,7 @@ import { capacitorConnectivity } from './connectivity/capacitor.ts';
 import { capacitorFileSystem } from './file_system/capacitor.ts';
 import { settings } from '../comm/config/settings.ts';
 import { createCapacitorHttpTransport } from './http/capacitor.ts';
+import { systemOnlyHostNames } from './http/host_name.ts';
 import { capacitorLauncher } from './launcher/capacitor.ts';
 import { createCapacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorLocales } from './locale/capacitor.ts';
@@ -20,16 +21,6 @@ import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
 import type { OperatingSystem, Platform } from './types.ts';
 import { capacitorWebUserAgent } from './web_user_agent/capacitor.ts';
 import { createCapacitorWebView } from './web_view/capacitor.ts';
-
-/** "https://h:1", "h:1" or "h" → "h". */
-function hostNameOf(host: string): string {
-  const bare = host.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-  try {
-    return new URL(`https://${bare}`).hostname;
-  } catch {
-    return bare;
-  }
-}
 
 export function createCapacitorPlatform(
   os: OperatingSystem = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
@@ -56,7 +47,7 @@ export function createCapacitorPlatform(
       ios: os === 'ios',
       trust: () => ({
         anchors: settings.extraTrustAnchors,
-        systemOnlyHosts: Object.values(settings.hosts.online).map(hostNameOf),
+        systemOnlyHosts: systemOnlyHostNames({ ...settings.hosts.online }),
       }),
     }),
     barcodeScanner: createCapacitorBarcodeScanner(),

@@ -320,7 +320,7 @@ describe('launch', () => {
         await expect
           .poll(() => phone.page.getByTestId('installer-summary').textContent())
           .toBe(`ended with status ${status}`);
-        const toasts = phone.app.locator('ion-toast');
+        const toasts = phone.app.getByTestId('toast');
         if (toast === undefined) {
           // Give a toast the time it would take to come, then make sure none did.
           await new Promise((resolve) => setTimeout(resolve, 1000));

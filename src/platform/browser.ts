@@ -17,6 +17,7 @@ import { createBrowserPackageInfo } from './package_info/browser.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStore } from './secure_store/browser.ts';
 import { createBrowserStatusBar } from './status_bar/browser.ts';
+import { createBrowserToasts } from './toast/browser.ts';
 import type { OperatingSystem, Platform } from './types.ts';
 import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
 import { createBrowserWebView } from './web_view/browser.ts';
@@ -51,5 +52,6 @@ export function createBrowserPlatform(
     appLinks: createBrowserAppLinks(bridge),
     http: withPhoneNetwork(createBrowserHttpTransport(), connectivity),
     barcodeScanner: createBrowserBarcodeScanner(bridge),
+    toasts: createBrowserToasts(),
   };
 }

@@ -18,6 +18,7 @@ import { capacitorPackageInfo } from './package_info/capacitor.ts';
 import { capacitorPreferences } from './preferences/capacitor.ts';
 import { capacitorSecureStore } from './secure_store/capacitor.ts';
 import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
+import { createCapacitorToasts } from './toast/capacitor.ts';
 import type { OperatingSystem, Platform } from './types.ts';
 import { capacitorWebUserAgent } from './web_user_agent/capacitor.ts';
 import { createCapacitorWebView } from './web_view/capacitor.ts';
@@ -51,5 +52,6 @@ export function createCapacitorPlatform(
       }),
     }),
     barcodeScanner: createCapacitorBarcodeScanner(),
+    toasts: createCapacitorToasts(),
   };
 }

@@ -16,6 +16,7 @@ import { MemoryPackageInfo } from '../platform/package_info/memory.ts';
 import { MemoryPreferences } from '../platform/preferences/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemoryStatusBar } from '../platform/status_bar/memory.ts';
+import { MemoryToasts } from '../platform/toast/memory.ts';
 import type { OperatingSystem, Platform } from '../platform/types.ts';
 import {
   MEMORY_IOS_USER_AGENT,
@@ -55,6 +56,7 @@ export interface MemoryFakes {
   /** Answers requests unless `http` was given in the options. */
   http: MemoryHttpTransport;
   barcodeScanner: MemoryBarcodeScanner;
+  toasts: MemoryToasts;
 }
 
 export interface MemoryPlatform {
@@ -84,6 +86,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appLinks: new MemoryAppLinks(),
     http: new MemoryHttpTransport(),
     barcodeScanner: new MemoryBarcodeScanner(),
+    toasts: new MemoryToasts(),
   };
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };
 }

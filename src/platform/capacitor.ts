@@ -6,9 +6,7 @@ import { createCapacitorBiometric } from './biometric/capacitor.ts';
 import { createCapacitorChannelTransport } from './channel/capacitor.ts';
 import { capacitorConnectivity } from './connectivity/capacitor.ts';
 import { capacitorFileSystem } from './file_system/capacitor.ts';
-import { settings } from '../comm/config/settings.ts';
 import { createCapacitorHttpTransport } from './http/capacitor.ts';
-import { systemOnlyHostNames } from './http/host_name.ts';
 import { capacitorLauncher } from './launcher/capacitor.ts';
 import { createCapacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorLocales } from './locale/capacitor.ts';
@@ -44,13 +42,7 @@ export function createCapacitorPlatform(
     biometric: createCapacitorBiometric(os),
     launcher: capacitorLauncher,
     appLinks: capacitorAppLinks,
-    http: createCapacitorHttpTransport({
-      ios: os === 'ios',
-      trust: () => ({
-        anchors: settings.extraTrustAnchors,
-        systemOnlyHosts: systemOnlyHostNames({ ...settings.hosts.online }),
-      }),
-    }),
+    http: createCapacitorHttpTransport({ os }),
     barcodeScanner: createCapacitorBarcodeScanner(),
     toasts: createCapacitorToasts(),
   };

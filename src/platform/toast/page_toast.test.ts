@@ -35,7 +35,7 @@ describe('the page toast of the harness', () => {
     await createPageToasts().show({ text: 'Saved', durationMs: 3500, position: 'top' });
     vi.advanceTimersByTime(3499);
     expect(drawn()).toHaveLength(1);
-    vi.advanceTimersByTime(1 + 150);
+    vi.advanceTimersByTime(1);
     expect(drawn()).toHaveLength(0);
   });
 

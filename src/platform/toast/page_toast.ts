@@ -3,7 +3,6 @@ import './page_toast.css';
 
 /** The test id journeys find the harness's toast by. */
 export const PAGE_TOAST_TEST_ID = 'toast';
-const FADE_MS = 150;
 
 /**
  * A toast drawn by the page itself, as a direct child of the body, outside the app root's
@@ -33,10 +32,8 @@ export function createPageToasts(doc: Document = document): Toasts {
       doc.body.append(element);
       const toast = {
         element,
-        timer: setTimeout(() => {
-          element.classList.add('quor-page-toast-leaving');
-          toast.timer = setTimeout(() => remove(toast), FADE_MS);
-        }, durationMs),
+        // No fade: a transition cut short by a newer toast would end as an aborted animation.
+        timer: setTimeout(() => remove(toast), durationMs),
       };
       shown = toast;
       return Promise.resolve();

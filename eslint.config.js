@@ -44,6 +44,9 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      'dist-phone/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       'coverage/**',
       '**/*_pb.ts',

@@ -245,8 +245,22 @@ describe('auth observer', () => {
         await expect(dialog(phone, texts.note).count()).resolves.toBe(0);
         await phone.screenshot(`device-register-${locale}`);
 
-        await phone.app.getByTestId('device-apply-submit').getByRole('button').click();
-        await phone.app.getByText(texts.reasonHint, { exact: true }).last().waitFor();
+        const submit = phone.app.getByTestId('device-apply-submit').getByRole('button');
+        await submit.click();
+        const toast = phone.app.getByTestId('toast').filter({ hasText: texts.reasonHint });
+        await toast.waitFor();
+        // The toast keeps clear of the button just pressed.
+        const [toastBox, submitBox] = await Promise.all([
+          toast.boundingBox(),
+          submit.boundingBox(),
+        ]);
+        expect(toastBox).not.toBeNull();
+        expect(submitBox).not.toBeNull();
+        const overlaps =
+          toastBox!.y < submitBox!.y + submitBox!.height &&
+          submitBox!.y < toastBox!.y + toastBox!.height;
+        expect(overlaps).toBe(false);
+        await phone.screenshot(`device-register-toast-${locale}`);
 
         await phone.app
           .getByTestId('device-apply-reason')

@@ -200,7 +200,7 @@ async function pullDown(
   );
 }
 
-const toast = (app: FrameLocator, text: string) => app.locator('ion-toast').getByText(text);
+const toast = (app: FrameLocator, text: string) => app.getByTestId('toast').getByText(text);
 
 describe('devices', () => {
   const journey = useJourneySuite();
@@ -336,7 +336,7 @@ describe('devices', () => {
       await app.getByText(c.devicesRow, { exact: true }).click();
       await app.getByTestId('device-network-error').waitFor({ timeout: 20_000 });
       // The first load says nothing of its failure beyond the view itself.
-      expect(await app.locator('ion-toast').count()).toBe(0);
+      expect(await app.getByTestId('toast').count()).toBe(0);
       await control(access, 'hosts/online.config', { mode: 'up' });
       await pullDown(page, app, async () => (await cardNames(app)).length === 8);
     });

@@ -80,7 +80,7 @@ const received = async (page: Page) =>
 const actions = (app: FrameLocator, name: string) =>
   app.locator('ion-item-sliding', { has: row(app, name) });
 /** The newest toast (the one it replaces may still be fading out). */
-const toast = (app: FrameLocator, text: string) => app.locator('ion-toast').last().getByText(text);
+const toast = (app: FrameLocator, text: string) => app.getByTestId('toast').last().getByText(text);
 
 async function typeAddress(app: FrameLocator, text: string): Promise<void> {
   await app.getByTestId('dns-editor-field').locator('input').fill(text);

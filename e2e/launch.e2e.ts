@@ -300,7 +300,7 @@ describe('launch', () => {
         await expect
           .poll(() => phone.page.getByTestId('installer-summary').textContent())
           .toBe(`ended with status ${status}`);
-        const toasts = phone.app.locator('ion-toast');
+        const toasts = phone.app.getByTestId('toast');
         if (toast === undefined) {
           // The app has taken the installer's end (it logs it before it decides on a toast)
           // and has drawn since: no toast came.

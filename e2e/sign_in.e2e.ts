@@ -302,6 +302,29 @@ const ANDROID_APPS: readonly AppCase[] = [
   { app: 'feishu', answer: 'notInstalled', locale: 'en-US', outcome: failure() },
 ];
 
+/** Whether the toast with `text` is the topmost thing where it is drawn, over the web view. */
+function toastOverWebView(
+  app: FrameLocator,
+  text: string,
+): Promise<{ webViewShown: boolean; toastOnTop: boolean }> {
+  return app
+    .getByTestId('toast')
+    .filter({ hasText: text })
+    .evaluate((toast, frameName) => {
+      const frame = document.querySelector(`iframe[name="${frameName}"]`);
+      const webViewShown =
+        frame !== null &&
+        getComputedStyle(frame).visibility === 'visible' &&
+        frame.getBoundingClientRect().height > 0;
+      const box = toast.getBoundingClientRect();
+      // A toast lets touches through; for the hit test it must take them.
+      (toast as HTMLElement).style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      (toast as HTMLElement).style.pointerEvents = '';
+      return { webViewShown, toastOnTop: hit === toast };
+    }, WEB_VIEW_FRAME_NAME);
+}
+
 /** A Trelvane code of the simulated phone's form; each is taken once by the stand-in. */
 function trelvaneCode(): string {
   const hex = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
@@ -446,6 +469,11 @@ describe('sign-in', () => {
           await phone.app
             .getByText(c.outcome.toast(t), { exact: true })
             .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+          // The toast is drawn over the sign-in web view, not hidden behind it.
+          await expect(toastOverWebView(phone.app, c.outcome.toast(t))).resolves.toEqual({
+            webViewShown: true,
+            toastOnTop: true,
+          });
           await phone.screenshot(`sign-in-app-${c.app}-${c.answer}-${c.locale}`);
           // Back one page: the sign-in form, to choose another way.
           await pages.locator('input[name="username"]').waitFor({ timeout: SCREEN_TIMEOUT_MS });

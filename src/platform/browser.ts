@@ -19,6 +19,7 @@ import { createBrowserPackageInfo } from './package_info/browser.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStore } from './secure_store/browser.ts';
 import { createBrowserStatusBar } from './status_bar/browser.ts';
+import { createBrowserToasts } from './toast/browser.ts';
 import type { OperatingSystem, Platform, PlatformWiring } from './types.ts';
 import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
 import { createBrowserWebView } from './web_view/browser.ts';
@@ -58,5 +59,6 @@ export function createBrowserPlatform(
       connectivity,
     ),
     barcodeScanner: createBrowserBarcodeScanner(bridge),
+    toasts: createBrowserToasts(),
   };
 }

@@ -16,19 +16,10 @@ import { capacitorPackageInfo } from './package_info/capacitor.ts';
 import { capacitorPreferences } from './preferences/capacitor.ts';
 import { capacitorSecureStore } from './secure_store/capacitor.ts';
 import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
+import { createCapacitorToasts } from './toast/capacitor.ts';
 import type { OperatingSystem, Platform, PlatformWiring } from './types.ts';
 import { capacitorWebUserAgent } from './web_user_agent/capacitor.ts';
 import { createCapacitorWebView } from './web_view/capacitor.ts';
-
-/** "https://h:1", "h:1" or "h" → "h". */
-function hostNameOf(host: string): string {
-  const bare = host.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-  try {
-    return new URL(`https://${bare}`).hostname;
-  } catch {
-    return bare;
-  }
-}
 
 export function createCapacitorPlatform(
   { settings, log }: PlatformWiring,
@@ -52,14 +43,8 @@ export function createCapacitorPlatform(
     biometric: createCapacitorBiometric(os),
     launcher: capacitorLauncher,
     appLinks: capacitorAppLinks,
-    http: createCapacitorHttpTransport({
-      ios: os === 'ios',
-      maxAnswerBytes: settings.maxAnswerBytes,
-      trust: () => ({
-        anchors: settings.extraTrustAnchors,
-        systemOnlyHosts: Object.values(settings.hosts.online).map(hostNameOf),
-      }),
-    }),
+    http: createCapacitorHttpTransport({ os, log, maxAnswerBytes: settings.maxAnswerBytes }),
     barcodeScanner: createCapacitorBarcodeScanner(),
+    toasts: createCapacitorToasts(),
   };
 }

@@ -13,7 +13,9 @@ import type { Platform, PlatformWiring } from './types.ts';
  */
 export async function wirePlatform(wiring: PlatformWiring): Promise<Platform> {
   let wired: Platform;
-  if (Capacitor.isNativePlatform()) {
+  // The phone build (mode "phone") has no harness: the branch below, and with it every
+  // module of the simulated phone, is left out of its bundle.
+  if (import.meta.env.MODE === 'phone' || Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor.ts');
     wired = createCapacitorPlatform(wiring);
   } else {

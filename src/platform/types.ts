@@ -14,6 +14,7 @@ import type { PackageInfoSource } from './package_info/types.ts';
 import type { Preferences } from './preferences/types.ts';
 import type { SecureStore } from './secure_store/types.ts';
 import type { StatusBar } from './status_bar/types.ts';
+import type { Toasts } from './toast/types.ts';
 import type { WebUserAgent } from './web_user_agent/types.ts';
 import type { WebView } from './web_view/types.ts';
 
@@ -68,4 +69,6 @@ export interface Platform {
   readonly http: HttpTransport;
   /** The camera QR-code scanner. */
   readonly barcodeScanner: BarcodeScanner;
+  /** Short messages drawn above every view, the web view included. */
+  readonly toasts: Toasts;
 }

@@ -17,6 +17,7 @@ import { MemoryPackageInfo } from '../platform/package_info/memory.ts';
 import { MemoryPreferences } from '../platform/preferences/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemoryStatusBar } from '../platform/status_bar/memory.ts';
+import { MemoryToasts } from '../platform/toast/memory.ts';
 import type { OperatingSystem, Platform } from '../platform/types.ts';
 import {
   MEMORY_IOS_USER_AGENT,
@@ -56,6 +57,7 @@ export interface MemoryFakes {
   /** Answers requests unless `http` was given in the options. */
   http: MemoryHttpTransport;
   barcodeScanner: MemoryBarcodeScanner;
+  toasts: MemoryToasts;
 }
 
 export interface MemoryPlatform {
@@ -89,6 +91,7 @@ function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatfo
     appLinks: new MemoryAppLinks(),
     http: new MemoryHttpTransport(),
     barcodeScanner: new MemoryBarcodeScanner(),
+    toasts: new MemoryToasts(),
   };
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };
 }

@@ -254,5 +254,12 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
       maxAnswerBytes: settings.maxAnswerBytes,
     }),
     barcodeScanner: noCameraScanner,
+    // A command line has no screen: a toast's text goes to the error stream.
+    toasts: {
+      show: ({ text }) => {
+        process.stderr.write(`${text}\n`);
+        return Promise.resolve();
+      },
+    },
   };
 }

@@ -53,7 +53,11 @@ export interface Settings {
   readonly maxAnswerBytes: number;
 }
 
+/** The values a phone build fixed into its bundle (vite.phone.config.ts); absent elsewhere. */
+declare const __QUOR_BUILD_SETTINGS__: Readonly<Record<string, string>> | undefined;
+
 function fromEnv(name: string): string | undefined {
+  if (typeof __QUOR_BUILD_SETTINGS__ !== 'undefined') return __QUOR_BUILD_SETTINGS__[name];
   if (typeof process === 'undefined') return undefined;
   // Some browser shims define a bare `process` without an environment.
   const env = process.env as NodeJS.ProcessEnv | undefined;

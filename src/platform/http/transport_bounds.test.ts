@@ -63,7 +63,22 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 const bytesOf = (n: number) => bytesToBase64(new Uint8Array(n).fill(0x61));
 
 describe('the phone transport', () => {
-  const phone = createCapacitorHttpTransport({ maxAnswerBytes: LIMIT });
+  // The client's own plugin answers as the scripted native side does.
+  const trustPlugin = {
+    request: (options: { url: string }) => {
+      native.asked.push(options.url);
+      const answer = native.answers.get(options.url);
+      if (!answer) return Promise.reject(new Error('Could not connect to the server'));
+      const { status, headers, data, url } = answer();
+      return Promise.resolve({ status, headers, data: String(data), url });
+    },
+  };
+  const phone = createCapacitorHttpTransport({
+    os: 'android',
+    log: { e: vi.fn() },
+    maxAnswerBytes: LIMIT,
+    trustPlugin,
+  });
   beforeEach(() => {
     native.answers.clear();
     native.asked.length = 0;

@@ -19,11 +19,16 @@ import type { BudgetResult } from './report.ts';
 
 /** The first status reads and the connection's own start-up are not what is measured. */
 const SETTLE_MS = 3000;
-const MEASURE_MS = 60_000;
-const HEAP_FIRST_LOOK_MS = 10_000;
-const MAX_BUSY_PERCENT = 2;
-/** A collected heap still moves by a few per cent between two looks at an idle page. */
-const MAX_HEAP_RATIO = 1.05;
+
+export interface IdleMode {
+  /** Length of one busy-share window; windows alternate 4x, 1x, 1x, 4x, … */
+  windowMs: number;
+  windows: number;
+  /** Minutes after the first heap look at which the heap is looked at again. */
+  heapLooksMin: number[];
+  /** When the first heap look is taken, after the windows. */
+  firstHeapLookMs: number;
+}
 
 interface Metrics {
   taskSeconds: number;
@@ -43,7 +48,7 @@ async function collectedHeap(cdp: CDPSession): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function benchHomeIdle(): Promise<BudgetResult[]> {
+export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   const service = await startStandInService();
   const access: StandInAccess = {
     controlUrl: `${service.hosts['online.config'].url}/__control`,
@@ -72,33 +77,59 @@ export async function benchHomeIdle(): Promise<BudgetResult[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await sleep(SETTLE_MS);
-    // One 60 s window; the forced collection at 10 s is counted as busy time too.
-    const start = await metrics(cdp);
-    const wallStart = Date.now();
-    await sleep(HEAP_FIRST_LOOK_MS);
-    const heapEarly = await collectedHeap(cdp);
-    await sleep(MEASURE_MS - (Date.now() - wallStart));
-    const end = await metrics(cdp);
-    const wall = (Date.now() - wallStart) / 1000;
-    const heapLate = await collectedHeap(cdp);
+    const busy: Record<1 | 4, { task: number; wall: number }> = {
+      1: { task: 0, wall: 0 },
+      4: { task: 0, wall: 0 },
+    };
+    for (let w = 0; w < mode.windows; w++) {
+      const rate = w % 4 === 0 || w % 4 === 3 ? 4 : 1;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const start = await metrics(cdp);
+      const wallStart = Date.now();
+      await sleep(mode.windowMs);
+      const end = await metrics(cdp);
+      busy[rate].task += end.taskSeconds - start.taskSeconds;
+      busy[rate].wall += (Date.now() - wallStart) / 1000;
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await sleep(mode.firstHeapLookMs);
+    const heapFirst = await collectedHeap(cdp);
+    let heapLast = heapFirst;
+    const heapStart = Date.now();
+    for (const minute of mode.heapLooksMin) {
+      await sleep(Math.max(0, heapStart + minute * 60_000 - Date.now()));
+      heapLast = Math.max(heapLast, await collectedHeap(cdp));
+    }
     const stillUp = await app.getByTestId('home-pa-status').textContent();
     if (stillUp?.trim() !== 'Connected') throw new Error('the tunnel went down while measured');
 
-    const busyPercent = ((end.taskSeconds - start.taskSeconds) / wall) * 100;
+    const share = (rate: 1 | 4) => ({
+      value: busy[rate].task * 1000,
+      baseline: busy[rate].wall * 1000,
+    });
+    const lookText = mode.heapLooksMin.map((m) => `${m}`).join('/');
     return [
       {
-        name: 'home screen, tunnel up: main-thread busy share of wall time over 60 s',
-        value: busyPercent,
-        baseline: 100,
-        unit: '%',
-        maxValue: MAX_BUSY_PERCENT,
+        name: 'home idle, tunnel up, 4x: main-thread busy',
+        ...share(4),
+        against: 'wall time',
+        unit: 'ms',
+        maxRatio: 0.02,
       },
       {
-        name: 'home screen, tunnel up: JS heap after GC at 60 s against 10 s',
-        value: heapLate / 1024 / 1024,
-        baseline: heapEarly / 1024 / 1024,
+        name: 'home idle, tunnel up, 1x: main-thread busy',
+        ...share(1),
+        against: 'wall time',
+        unit: 'ms',
+        maxRatio: 0.007,
+      },
+      {
+        name: `home idle: highest JS heap after GC at +${lookText} min`,
+        value: heapLast / 1024 / 1024,
+        baseline: heapFirst / 1024 / 1024,
+        against: 'first look',
         unit: 'MiB',
-        maxRatio: MAX_HEAP_RATIO,
+        maxRatio: 1.02,
       },
     ];
   } finally {

@@ -15,11 +15,7 @@ function closeKeyboard(): void {
 
 async function present(message: string): Promise<void> {
   // Loaded on first use: screens that never toast do not pay for the element.
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
-  defineCustomElement();
+  const { toastController } = await import('./ionic/ion_toast.ts');
   const toast = await toastController.create({
     message,
     duration: TOAST_DURATION_MS,

@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
-import { IonToggle } from '@ionic/react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';

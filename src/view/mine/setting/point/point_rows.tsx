@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../../comm/widget/ionic/ion_spinner.tsx';
 import { XToast } from '../../../../comm/widget/x_toast.ts';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
 import type { AccessPointModel } from './access_point_model.ts';

@@ -41,12 +41,16 @@ export function benchAccessPointSort(): BudgetResult[] {
     () => void (sink += [...zones].sort((a, b) => a.localeCompare(b)).length),
     10,
   );
+  // 2,001 zones through the memory, against 2,000 whose keys are at hand: a memory that
+  // cannot hold the list converts it again at every reading, a cliff this ratio shows.
   const many = accessPoints(2001);
   const fewer = many.slice(0, 2000);
+  const keys = new Map(fewer.map((p) => [p.zone ?? '', toPinyinKey(p.zone ?? '')]));
+  const atHand = (zone: string) => keys.get(zone) ?? zone;
   forgetPinyinKeys();
   const [at2001, at2000] = interleaved(
     () => void (sink += sortAccessPoints(many, true, toPinyinKey).length),
-    () => void (sink += sortAccessPoints(fewer, true, toPinyinKey).length),
+    () => void (sink += sortAccessPoints(fewer, true, atHand).length),
     2,
     9,
   );
@@ -72,7 +76,7 @@ export function benchAccessPointSort(): BudgetResult[] {
       name: 'access-point sort, warm, 2,001 zones',
       value: at2001,
       baseline: at2000,
-      against: '2,000 zones',
+      against: '2,000 zones, keys at hand',
       unit: 'µs',
       maxRatio: 1.2,
     },

@@ -4,21 +4,25 @@ import { callSiteLines, errorText, formatBlock, stringify, type LogLevel } from 
 
 const CALL_SITE_COUNT = 3;
 
-/** V8's settings of stack capture; other engines have neither. */
+/** V8's settings of stack capture; other engines have none of them. */
 interface V8ErrorClass {
   stackTraceLimit?: number;
   prepareStackTrace?: (error: unknown, frames: readonly object[]) => unknown;
+  captureStackTrace?: (holder: object, above?: (...args: never[]) => unknown) => void;
 }
 const errorClass = globalThis.Error as unknown as V8ErrorClass;
 
+/** A public method of the logger: its caller is the first frame shown. */
+type Entry = (...args: never[]) => unknown;
+
 /*
  * The logger's own frames are recognised, not counted: a build may inline or rename them, so
- * their number and names differ between the sources and a minified bundle. On first use the
- * logger calls itself from two places; the frames both stacks share, innermost first, are its
- * own, and every later stack starts with one of those runs.
+ * their number and names differ between the sources and a minified bundle. V8 leaves them out
+ * itself, given the logger's method. Elsewhere, on first use the logger calls itself from two
+ * places; the frames both stacks share, innermost first, are its own, and every later stack
+ * starts with one of those runs.
  */
 let ownFrames: Set<string> | undefined;
-let ownDepth = 0;
 let probe: string[] | undefined;
 
 function stackFrames(stack: string | undefined): string[] {
@@ -28,19 +32,21 @@ function stackFrames(stack: string | undefined): string[] {
 }
 
 /**
- * The frames of the current stack as the platform writes them, innermost first. In V8 only the
- * frames that can be shown are kept and written (each by the engine itself, in its own format),
- * which is what makes a call site cheap; elsewhere the engine's stack text is read.
+ * The caller's frames as V8 writes them: the engine leaves out the logger's own frames (all
+ * those above `entry`) and writes only the frames shown, which is what makes a call site cheap.
+ * Undefined where the engine has no such capture.
  */
-function captureFrames(): string[] {
-  if (typeof errorClass.stackTraceLimit !== 'number') {
-    return stackFrames(new globalThis.Error().stack);
+function callerFramesV8(entry: Entry): string[] | undefined {
+  const { stackTraceLimit, prepareStackTrace, captureStackTrace } = errorClass;
+  if (typeof stackTraceLimit !== 'number' || typeof captureStackTrace !== 'function') {
+    return undefined;
   }
-  const { stackTraceLimit, prepareStackTrace } = errorClass;
-  errorClass.stackTraceLimit = ownFrames ? ownDepth + CALL_SITE_COUNT : 50;
+  errorClass.stackTraceLimit = CALL_SITE_COUNT;
   errorClass.prepareStackTrace = (_error, frames) => frames.map(String);
   try {
-    const frames: unknown = new globalThis.Error().stack;
+    const holder: { stack?: unknown } = {};
+    captureStackTrace(holder, entry);
+    const frames = holder.stack;
     return Array.isArray(frames)
       ? frames.filter((f): f is string => typeof f === 'string')
       : stackFrames(typeof frames === 'string' ? frames : undefined);
@@ -73,13 +79,14 @@ function learnOwnFrames(): Set<string> {
   }
   const debug = sharedPrefix(stacks[0]!, stacks[1]!);
   const error = sharedPrefix(stacks[2]!, stacks[3]!);
-  ownDepth = Math.max(debug.length, error.length);
   return new Set([...debug, ...error]);
 }
 
 /** The probes take this same path, so their frames are the very ones a real call has. */
-function callSite(): string[] {
-  const frames = captureFrames();
+function callSite(entry: Entry): string[] {
+  const fast = probe ? undefined : callerFramesV8(entry);
+  if (fast) return fast.map((frame, i) => `#${i}   ${frame}`);
+  const frames = stackFrames(new globalThis.Error().stack);
   if (probe) {
     probe.push(...frames);
     return [];
@@ -90,12 +97,17 @@ function callSite(): string[] {
   return frames.slice(first, first + CALL_SITE_COUNT).map((frame, i) => `#${i}   ${frame}`);
 }
 
-function formatLines(level: LogLevel, message: unknown, error: unknown, stack: boolean): string[] {
+function formatLines(
+  level: LogLevel,
+  message: unknown,
+  error: unknown,
+  entry: Entry | undefined,
+): string[] {
   return formatBlock({
     level,
     message: stringify(message),
     error: error === undefined ? undefined : errorText(error),
-    callSite: stack ? callSite() : undefined,
+    callSite: entry ? callSite(entry) : undefined,
   });
 }
 
@@ -104,19 +116,19 @@ function handOver(level: LogLevel, lines: string[]): void {
   for (const line of lines) TunnelChannel.log(level, line);
 }
 
-function emit(level: LogLevel, message: unknown, error: unknown, stack: boolean): void {
-  const lines = formatLines(level, message, error, stack);
+function emit(level: LogLevel, message: unknown, error: unknown, entry: Entry | undefined): void {
+  const lines = formatLines(level, message, error, entry);
   if (!probe) handOver(level, lines);
 }
 
 /** The client's only logger. Every line goes to the native log files through the channel. */
 export class SLog {
-  static d(message: unknown, noStack = false): void {
-    emit('debug', message, undefined, !noStack);
+  static d(this: void, message: unknown, noStack = false): void {
+    emit('debug', message, undefined, noStack ? undefined : SLog.d);
   }
 
-  static e(message: unknown, error?: unknown): void {
-    emit('error', message, error, true);
+  static e(this: void, message: unknown, error?: unknown): void {
+    emit('error', message, error, SLog.e);
   }
 
   /** Packs the native log folder's .log and .json files into one ZIP; "" without a folder. */

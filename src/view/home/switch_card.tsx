@@ -6,7 +6,7 @@ import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
-import { useListenable } from '../use_listenable.ts';
+import { useListenableValue } from '../use_listenable.ts';
 import { openGaDialog } from './ga_dialog_page.tsx';
 import { homeEntries } from './home_entries.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
@@ -94,8 +94,15 @@ function regionName(): string | undefined {
     : tr(homeTexts.defaultRegion.zh, homeTexts.defaultRegion.en);
 }
 
+/** What a card shows of the tunnel model: the status poll notifies every second regardless. */
+const shownOf = (kind: GType) => (tunnel: HomeViewModelTunnel) =>
+  `${(kind === GType.pa ? tunnel.paState : tunnel.gaState).name}\n${tunnel.getStateTitle(kind)}`;
+const shownPa = shownOf(GType.pa);
+const shownGa = shownOf(GType.ga);
+
 export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
-  const tunnel = useListenable(props.tunnel);
+  useListenableValue(props.tunnel, shownPa);
+  const { tunnel } = props;
   const { context } = props;
   // The sheet may have changed the stored access point; the line shows it at once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -115,7 +122,8 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
 }
 
 export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
-  const tunnel = useListenable(props.tunnel);
+  useListenableValue(props.tunnel, shownGa);
+  const { tunnel } = props;
   const { context } = props;
   // The sheet changes the stored region, which no model here announces: redraw when it closes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);

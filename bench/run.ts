@@ -20,7 +20,7 @@ const long = args.has('--long');
 const idle: IdleMode = long
   ? { windowMs: 30_000, windows: 4, firstHeapLookMs: 60_000, heapLooksMin: [5, 10, 15] }
   : quick
-    ? { windowMs: 12_000, windows: 2, firstHeapLookMs: 5_000, heapLooksMin: [0.25] }
+    ? { windowMs: 10_000, windows: 2, firstHeapLookMs: 4_000, heapLooksMin: [0.2] }
     : { windowMs: 20_000, windows: 4, firstHeapLookMs: 10_000, heapLooksMin: [1] };
 
 const started = Date.now();

@@ -193,6 +193,15 @@ describe('launch', () => {
         await phone.screenshot(`launch-${locale}`);
         await phone.screenshot(`launch-${locale}-bench`, 'page');
 
+        // Both pages name the app icon, so no browser asks for a missing /favicon.ico.
+        for (const frame of [phone.page.mainFrame(), phone.appFrame]) {
+          const icon = await frame.evaluate(async () => {
+            const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+            return link ? (await window.fetch(link.href)).status : 0;
+          });
+          expect(icon).toBe(200);
+        }
+
         // Changing the phone's language redraws the screen in the other language.
         const other = CASES.find((c) => c.locale !== locale)!;
         await phone.page
@@ -278,15 +287,18 @@ describe('launch', () => {
     const phone = await openPhone(browser, { locale: c.locale });
     try {
       // dave's login status is 103: authenticate again. The update check runs beside the
-      // dialog, and its offer comes over whatever is shown by then.
+      // note, but one dialog shows at a time: the note first, then the offer.
       await startSignedIn(phone, 'android', 'demo', 'dave');
-      const offer = phone.app.getByRole('dialog').filter({ hasText: text(c, 'releaseNote') });
-      await offer.waitFor({ timeout: 20_000 });
-      await offer.getByRole('button', { name: text(c, 'later'), exact: true }).click();
       const dialog = phone.app.getByRole('dialog').filter({ hasText: text(c, 'note') });
-      await dialog.getByText(text(c, 'expired')).waitFor();
+      await dialog.getByText(text(c, 'expired')).waitFor({ timeout: 20_000 });
+      await expect.poll(() => phone.app.getByRole('dialog').count()).toBe(1);
       await phone.screenshot(`launch-relogon-${c.locale}`);
       await dialog.getByRole('button', { name: text(c, 'ok'), exact: true }).click();
+      const offer = phone.app.getByRole('dialog').filter({ hasText: text(c, 'releaseNote') });
+      await offer.waitFor({ timeout: 20_000 });
+      await expect.poll(() => phone.app.getByRole('dialog').count()).toBe(1);
+      await phone.screenshot(`launch-relogon-then-offer-${c.locale}`);
+      await offer.getByRole('button', { name: text(c, 'later'), exact: true }).click();
       // No quick login for dave on this phone: the tenant login screen.
       await expectTenantLogin(phone);
     } finally {

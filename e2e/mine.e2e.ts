@@ -225,6 +225,13 @@ describe('personal centre', () => {
       // alice signs in through LDAP and her tenant allows passwordless logon.
       await app.getByText(t.logonSection, { exact: true }).waitFor();
       await app.getByRole('switch', { name: t.fingerprint }).waitFor();
+      // One line each, cut with an ellipsis, but with whole letters: nothing clipped below.
+      const clipped = await app
+        .locator('.x-list-item-value')
+        .evaluateAll((values) =>
+          values.filter((v) => v.scrollHeight > v.clientHeight).map((v) => v.textContent),
+        );
+      expect(clipped).toEqual([]);
       await phone.screenshot(`setting-${t.locale}`);
       await back(phone);
 

@@ -102,6 +102,18 @@ async function openFromWarning(phone: PhoneSession, c: NacCase): Promise<void> {
     .toContain(c.title);
 }
 
+/** Where the progress box and the button sit, and the ground at the screen's bottom. */
+async function layoutOf(app: FrameLocator) {
+  const box = await app.getByTestId('nac-progress').boundingBox();
+  const button = await app.getByTestId('nac-button').boundingBox();
+  const groundAtBottom = await app.getByTestId('nac-screen').evaluate(() => {
+    let at = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 4);
+    while (at && getComputedStyle(at).backgroundColor === 'rgba(0, 0, 0, 0)') at = at.parentElement;
+    return at ? getComputedStyle(at).backgroundColor : 'none';
+  });
+  return { boxHeight: box?.height, buttonTop: button?.y, groundAtBottom };
+}
+
 /** Home → personal centre → settings → "Network Access Control", a fresh screen each time. */
 async function openFromSettings(phone: PhoneSession, c: NacCase): Promise<void> {
   const { app } = phone;
@@ -133,6 +145,8 @@ describe('network access control', () => {
       const press = () => button.getByRole('button').click();
       await expect.poll(() => textOf(app, 'nac-button')).toBe(c.connect);
       expect(await textOf(app, 'nac-progress')).toMatch(/^Tips:\n1\. /);
+      const still = await layoutOf(app);
+      expect(still.groundAtBottom).toBe('rgb(255, 255, 255)');
       await phone.screenshot(`nac-android-${c.locale}`);
 
       // Each error the service can end with, at the step where it happens.
@@ -155,6 +169,8 @@ describe('network access control', () => {
         .toBe('5');
       expect(await textOf(app, 'nac-button')).toBe(c.configuring);
       expect(await app.getByTestId('nac-stage-3').getAttribute('data-state')).toBe('inProgress');
+      // Nothing moves while the stages run: the box keeps its height, the button its place.
+      expect(await layoutOf(app)).toEqual(still);
       await phone.screenshot(`nac-android-progress-${c.locale}`);
       await expect.poll(() => textOf(app, 'nac-button'), { timeout: 10_000 }).toBe(c.connected);
       for (const stage of [1, 2, 3, 4]) {

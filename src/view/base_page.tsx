@@ -31,6 +31,10 @@ export interface BodyOptions {
   extendBody?: boolean;
   hasBar?: boolean;
   hasDivider?: boolean;
+  /** False when the body brings its own main landmark (the toolkit's scrolling content). */
+  mainLandmark?: boolean;
+  /** Drawn over the whole page, app bar included (a busy layer that must also hold the back arrow). */
+  overlay?: ReactNode;
 }
 
 export const APP_BAR_HEIGHT = 56;
@@ -94,9 +98,14 @@ function AppBar({ bar }: { bar: BarSettings }) {
           </button>
         )}
       </div>
-      <h1 className="quor-app-bar-title" style={{ color: fg }}>
-        {bar.barTitle}
-      </h1>
+      {bar.barTitle === '' ? (
+        // An untitled bar keeps its middle column without an empty heading.
+        <div className="quor-app-bar-title" />
+      ) : (
+        <h1 className="quor-app-bar-title" style={{ color: fg }}>
+          {bar.barTitle}
+        </h1>
+      )}
       <div className="quor-app-bar-actions">{bar.actions}</div>
     </header>
   );
@@ -113,6 +122,8 @@ export function BasePage(props: { bar?: BarSettings; body?: BodyOptions; childre
     extendBody = false,
     hasBar = true,
     hasDivider = true,
+    overlay,
+    mainLandmark = true,
   } = props.body ?? {};
   useBackGuard(!bar.showBack || !canSlideBack || !hasBar);
   useScreenRegistration();
@@ -133,10 +144,11 @@ export function BasePage(props: { bar?: BarSettings; body?: BodyOptions; childre
     );
   }
   const gap = hasBar && !isTransparent(bar.barBgColor) && hasDivider;
+  const Body = mainLandmark ? 'main' : 'div';
   return (
     <div className={extendBody ? 'quor-page quor-page-extend' : 'quor-page'}>
       {hasBar && <AppBar bar={bar} />}
-      <main
+      <Body
         className="quor-body"
         style={{
           background: backgroundColor ?? 'transparent',
@@ -145,7 +157,8 @@ export function BasePage(props: { bar?: BarSettings; body?: BodyOptions; childre
         }}
       >
         {content}
-      </main>
+      </Body>
+      {overlay}
     </div>
   );
 }

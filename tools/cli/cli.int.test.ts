@@ -21,9 +21,17 @@ let dir: string;
 let profile: string;
 
 /** Runs the command-line client as a user would; never blocks this process's event loop. */
-function cli(args: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<Run> {
-  const options = ['--profile', profile, '--system-ca', join(dir, 'system-ca.pem')];
-  options.push('--extra-ca', join(dir, 'extra-ca.pem'));
+function cli(
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+  trust: readonly string[] = [
+    '--system-ca',
+    join(dir, 'system-ca.pem'),
+    '--extra-ca',
+    join(dir, 'extra-ca.pem'),
+  ],
+): Promise<Run> {
+  const options = ['--profile', profile, ...trust];
   return new Promise((resolve) => {
     execFile(
       process.execPath,
@@ -95,5 +103,45 @@ describe('the command-line client', () => {
     const status = await cli(['login-status']);
     expect(status.code).toBe(0);
     expect(printed(status)).toMatchObject({ success: true, data: { user_name: 'alice' } });
+  });
+
+  it('states its exit codes', async () => {
+    const run = await cli(['--help']);
+    expect(run.stdout).toMatch(/exit codes:\n\s+0 .*\n\s+1 .*failed.*\n\s+2 .*usage/);
+  });
+
+  it.each<[string, readonly string[], RegExp]>([
+    [
+      'a missing system CA file',
+      ['--system-ca', 'missing.pem'],
+      /--system-ca: cannot read .*missing\.pem/,
+    ],
+    [
+      'a missing extra CA file',
+      ['--extra-ca', '/nowhere/extra.pem'],
+      /--extra-ca: cannot read \/nowhere\/extra\.pem/,
+    ],
+  ])('stops with usage for %s, naming it', async (_, trust, message) => {
+    const run = await cli(['corp-info', 'demo'], {}, trust);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+  });
+
+  it('takes relative trust files from the folder it was started in', async () => {
+    const run = await cli(['corp-info', 'demo'], { INIT_CWD: dir }, [
+      '--system-ca',
+      'system-ca.pem',
+      '--extra-ca',
+      './extra-ca.pem',
+    ]);
+    expect(run.code).toBe(0);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['Chinese', { LC_ALL: '', LANG: 'zh_CN.UTF-8' }, 'apple_zh.html'],
+    ['English', { LC_ALL: 'en_US.UTF-8', LANG: 'zh_CN.UTF-8' }, 'apple_en.html'],
+  ])('stores the %s certificate page as the system language says', async (_, env, page) => {
+    expect((await cli(['corp-info', 'demo'], env)).code).toBe(0);
+    expect(await readFile(profile, 'utf8')).toContain(page);
   });
 });

@@ -2,7 +2,7 @@
  * `npm run cli -- <command>`: the client's core in Node, for support engineers and scripted
  * checks. Prints the response record as JSON; exits 1 when it is not a success, 2 on misuse.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +11,12 @@ import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { QuorEnv } from '../../src/comm/config/quor_env.ts';
 import { maskJson } from '../../src/comm/network/mask.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
+import { resolveAppLocale } from '../../src/gen_l10n/locale_resolution.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { COMMANDS } from './commands.ts';
 import { createCliPlatform } from './node_platform.ts';
+import { readTrustFile, TrustFileError } from './trust_files.ts';
+import { localeFromEnvironment } from './cli_locale.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -30,25 +33,42 @@ function help(): string {
     '                      the token goes to <file>.secure, readable by its owner only',
     "  --env <name>        online, pre or daily (default: the profile's environment)",
     '  --os <name>         android or ios: the platform the requests claim (default android)',
-    "  --system-ca <file>  PEM issuers trusted like the phone's system store",
+    "  --system-ca <file>  PEM issuers trusted like the phone's system store (a relative path",
+    '                      is taken from the current folder; a missing file is an error)',
     "                      (default QUOR_SYSTEM_CA_FILE or the stand-in's .quor/ca/system-ca.pem)",
     '  --extra-ca <file>   PEM extra trust anchors (default QUOR_EXTRA_ANCHORS_FILE or the',
     "                      stand-in's .quor/ca/extra-anchor-ca.pem)",
     "  --verbose           print the client's log lines on standard error",
     '  --help              this text',
     '',
-    'Hosts come from the QUOR_*_HOST settings variables (see the README).',
+    'Hosts come from the QUOR_*_HOST settings variables (see the README). The texts follow',
+    'LC_ALL, LC_MESSAGES or LANG (Chinese for zh*, English otherwise).',
+    '',
+    'exit codes:',
+    '  0  the request succeeded',
+    '  1  the request failed (the printed record says why)',
+    '  2  usage: an unknown command or option, a wrong argument, an unusable trust file',
   ].join('\n');
 }
 
-function pemFile(explicit: string | undefined, variable: string, fallback: string): string[] {
-  const path = explicit ?? process.env[variable] ?? join(ROOT, fallback);
-  if (!existsSync(path)) return [];
-  return (
-    readFileSync(path, 'utf8').match(
-      /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g,
-    ) ?? []
-  );
+/** npm runs scripts in the package folder; INIT_CWD is where the user typed the command. */
+function callerCwd(): string {
+  return process.env.INIT_CWD ?? process.cwd();
+}
+
+function trustFile(
+  option: string,
+  explicit: string | undefined,
+  variable: string,
+  fallback: string,
+): string[] {
+  return readTrustFile({
+    option,
+    explicit,
+    variable: { name: variable, value: process.env[variable] },
+    fallback: join(ROOT, fallback),
+    cwd: callerCwd(),
+  });
 }
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -98,22 +118,42 @@ async function main(argv: readonly string[]): Promise<number> {
   const version = (
     JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
   ).version;
+  // A terminal that names no language ("C", or nothing set) gets English.
+  const locale = localeFromEnvironment(process.env) ?? 'en';
+  let systemCas: string[];
+  let extraAnchors: string[];
+  try {
+    systemCas = trustFile(
+      '--system-ca',
+      values['system-ca'],
+      'QUOR_SYSTEM_CA_FILE',
+      '.quor/ca/system-ca.pem',
+    );
+    extraAnchors = trustFile(
+      '--extra-ca',
+      values['extra-ca'],
+      'QUOR_EXTRA_ANCHORS_FILE',
+      '.quor/ca/extra-anchor-ca.pem',
+    );
+  } catch (error) {
+    if (!(error instanceof TrustFileError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
   setPlatform(
     createCliPlatform({
       profilePath: values.profile ?? join(homedir(), '.quor', 'cli-profile.json'),
       os,
       version,
-      systemCas: pemFile(values['system-ca'], 'QUOR_SYSTEM_CA_FILE', '.quor/ca/system-ca.pem'),
-      extraAnchors: pemFile(
-        values['extra-ca'],
-        'QUOR_EXTRA_ANCHORS_FILE',
-        '.quor/ca/extra-anchor-ca.pem',
-      ),
+      systemCas,
+      extraAnchors,
+      locale,
       logLine: values.verbose ? (line) => process.stderr.write(`${line}\n`) : undefined,
     }),
   );
   const profile = ProfileManager.instance;
   await profile.init();
+  resolveAppLocale([locale]);
   Repository.instance.init(env ?? profile.appStore.runEnv);
 
   const result = await command.run(args);

@@ -36,6 +36,8 @@ export interface CliPlatformOptions {
   /** PEM texts the simulated phone's system store trusts besides Node's roots. */
   systemCas: readonly string[];
   extraAnchors?: readonly string[];
+  /** The language the run claims, as a BCP 47 tag; the host's own when absent. */
+  locale?: string;
   /** Where the logger's lines go; dropped when absent. */
   logLine?: (line: string) => void;
 }
@@ -199,7 +201,8 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
         }),
     },
     locales: {
-      preferredLocales: () => Promise.resolve([Intl.DateTimeFormat().resolvedOptions().locale]),
+      preferredLocales: () =>
+        Promise.resolve([options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale]),
       onChange: () => () => undefined,
     },
     orientation: { lockPortrait: () => Promise.resolve() },

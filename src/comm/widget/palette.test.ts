@@ -21,6 +21,7 @@ describe('the stylesheet', () => {
     ['primaryBlue', '--x-primary-blue'],
     ['textGrey', '--x-text-grey'],
     ['secondaryGrey', '--x-secondary-grey'],
+    ['detailGrey', '--x-detail-grey'],
     ['errorRed', '--x-error-red'],
     ['dividerGrey', '--x-divider-grey'],
     ['primaryBlueShadow', '--x-primary-blue-shadow'],

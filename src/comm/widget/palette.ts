@@ -22,6 +22,8 @@ export const XColors = {
   textGrey: argbToCss(0xff505359),
   /** Hints, secondary values and the negative dialog action. */
   secondaryGrey: argbToCss(0xffa2a9b0),
+  /** Secondary text where the secondary grey would fall below 3:1 on its ground. */
+  detailGrey: argbToCss(0xff878d96),
   /** Error text and error borders. */
   errorRed: argbToCss(0xffd93026),
   /** Hairline dividers and idle input borders. */

@@ -50,8 +50,19 @@ class FakeUi implements LaunchUi {
     this.consents.push('disagreement');
     return Promise.resolve(this.answers.shift() ?? false);
   }
-  showUpdateDialog(_model: UpdateModel): void {
+  /** What the offer waited for, per check. */
+  offerGates: (Promise<void> | undefined)[] = [];
+  /** Set: an offer is there and stays open until `closeOffer`; else no update is found. */
+  holdOffer = false;
+  private closeOfferNow: (() => void) | undefined;
+  showUpdateDialog(_model: UpdateModel, after?: Promise<void>): Promise<void> {
     this.updateChecks++;
+    this.offerGates.push(after);
+    if (!this.holdOffer) return after ?? Promise.resolve();
+    return new Promise((resolve) => (this.closeOfferNow = resolve));
+  }
+  closeOffer(): void {
+    this.closeOfferNow?.();
   }
   pressOk(): void {
     this.ok?.();
@@ -199,6 +210,34 @@ describe('where the launch screen goes', () => {
     ui.pressOk();
     await flush();
     expect(stack()).toEqual(['launch', next]);
+  });
+
+  it('shows the note first, the update offer after its "OK", then where the note leads', async () => {
+    vi.spyOn(BiometricUtil, 'isSupportBiometricAuth').mockResolvedValue(false);
+    ui.holdOffer = true;
+    await finish({ status: status({ login_status: 103, ...DESC }) });
+    expect(ui.dialogs).toEqual(['Signed out elsewhere']);
+    // The check starts with the note (the pulls keep their order) but its offer waits for it.
+    expect(ui.updateChecks).toBe(1);
+    const gate = ui.offerGates[0];
+    expect(gate).toBeInstanceOf(Promise);
+    let noteClosed = false;
+    void gate!.then(() => (noteClosed = true));
+    await flush();
+    expect(noteClosed).toBe(false);
+
+    ui.pressOk();
+    await flush();
+    expect(noteClosed).toBe(true);
+    expect(stack()).toEqual(['launch']);
+    ui.closeOffer();
+    await flush();
+    expect(stack()).toEqual(['launch', 'login']);
+  });
+
+  it('offers an update without waiting when no note is shown', async () => {
+    await finish({ status: status({ login_status: 100, is_authed: true }) });
+    expect(ui.offerGates).toEqual([undefined]);
   });
 
   it('stays on the launch screen when the next screen is not there yet', async () => {

@@ -18,8 +18,12 @@ export interface LaunchUi {
   showPrivacyDescription(): Promise<boolean>;
   /** The second consent dialog, after "Disagree"; true for "Agree". */
   showPrivacyDisagreement(): Promise<boolean>;
-  /** Checks for an update and offers it over whatever the app shows by then. */
-  showUpdateDialog(model: UpdateModel): void;
+  /**
+   * Checks for an update and offers it. With `after`, the offer waits for that (a dialog the
+   * launch shows first) and the answer completes once the offer is closed, or at once when no
+   * offer is ready by then; without it the offer shows over whatever the app shows by then.
+   */
+  showUpdateDialog(model: UpdateModel, after?: Promise<void>): Promise<void>;
 }
 
 export interface LaunchFlowOptions {
@@ -103,23 +107,33 @@ export class LaunchFlow extends ChangeNotifier {
       void this._showPrivacyDescriptionDialog();
       return;
     }
-    if (this.updateModel) this.ui.showUpdateDialog(this.updateModel);
+    if (route.kind === 'dialog') {
+      this._showNoteThenOffer(route);
+      return;
+    }
+    if (this.updateModel) void this.ui.showUpdateDialog(this.updateModel);
     this._dispatchPage(route);
   };
 
-  private _dispatchPage(route: Exclude<LaunchRoute, { kind: 'consent' }>): void {
+  /** One dialog at a time: the note, then the update offer, then where the note leads. */
+  private _showNoteThenOffer(route: Extract<LaunchRoute, { kind: 'dialog' }>): void {
+    const noteClosed = this.ui.showDialog(route.text);
+    const offerClosed = this.updateModel
+      ? this.ui.showUpdateDialog(this.updateModel, noteClosed)
+      : noteClosed;
+    void offerClosed.then(() => {
+      if (route.action === 'login') this.actionLogin();
+      else void this.actionAuth();
+    });
+  }
+
+  private _dispatchPage(route: Extract<LaunchRoute, { kind: 'login' | 'home' }>): void {
     switch (route.kind) {
       case 'login':
         this._openLogin();
         return;
       case 'home':
         this._openHome();
-        return;
-      case 'dialog':
-        void this.ui.showDialog(route.text).then(() => {
-          if (route.action === 'login') this.actionLogin();
-          else void this.actionAuth();
-        });
         return;
     }
   }

@@ -39,10 +39,14 @@ function askConsent(
 }
 
 /** The update dialogs are loaded when a check starts, so the first screen does not carry them. */
-async function checkForUpdate(context: RouteContext, model: UpdateModel): Promise<void> {
+async function checkForUpdate(
+  context: RouteContext,
+  model: UpdateModel,
+  after: Promise<void> | undefined,
+): Promise<void> {
   try {
     const { runUpdateCheck } = await import('../other/update_check.ts');
-    await runUpdateCheck(context, model);
+    await runUpdateCheck(context, model, after ? { after } : {});
   } catch (error) {
     SLog.e('launch update check failed', error);
   }
@@ -72,7 +76,7 @@ function launchUi(context: RouteContext): LaunchUi {
         launchTexts.agreeAndContinue,
         launchTexts.stillDisagree,
       ),
-    showUpdateDialog: (model) => void checkForUpdate(context, model),
+    showUpdateDialog: (model, after) => checkForUpdate(context, model, after),
   };
 }
 

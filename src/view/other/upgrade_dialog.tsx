@@ -66,8 +66,8 @@ function upgrade(context: RouteContext, model: UpdateModel): void {
 }
 
 /** Shows the offer over whatever the app shows now; a tap outside closes it. */
-export function showUpgradeDialog(context: RouteContext, model: UpdateModel): void {
-  void showXDialog(
+export function showUpgradeDialog(context: RouteContext, model: UpdateModel): Promise<unknown> {
+  return showXDialog(
     context,
     <UpgradeDialog model={model} onConfirm={() => upgrade(context, model)} />,
     { barrierDismissible: true },

@@ -43,7 +43,14 @@ function DeviceMenuRoute(props: { anchor: MenuAnchor; entries: readonly DeviceMe
     if (event.target === event.currentTarget) pop();
   };
   return (
-    <div className="device-menu-barrier" onClick={onBarrier} data-testid="device-menu-barrier">
+    <div
+      className="device-menu-barrier"
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr(t.deviceActions.zh, t.deviceActions.en)}
+      onClick={onBarrier}
+      data-testid="device-menu-barrier"
+    >
       <div
         ref={menu}
         className="device-menu"

@@ -73,6 +73,7 @@ export function DeviceMgrViewPage() {
       )}
     </IonContent>,
     bar,
-    { backgroundColor: 'var(--device-page-background)' },
+    // The toolkit's content element is this screen's main landmark.
+    { backgroundColor: 'var(--device-page-background)', mainLandmark: false },
   );
 }

@@ -104,9 +104,9 @@ export class NacViewModel extends ChangeNotifier {
     return allowCertPageNavigation(url, this.profile.appStore.nacCertUrl, platform().launcher);
   }
 
-  /** The text under the stages for the current step. */
-  progressText(): string {
-    const text = progressPrompt(this.step, settings.nacCertPassword);
+  /** The text under the stages for the current step (or for `step`). */
+  progressText(step: NacStep = this.step): string {
+    const text = progressPrompt(step, settings.nacCertPassword);
     return tr(text.zh, text.en);
   }
 

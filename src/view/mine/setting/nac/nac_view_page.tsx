@@ -1,3 +1,4 @@
+import { NacStep } from '../../../../channel/quor/c_nac_event.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import type { RouteContext } from '../../../../comm/global/navigator_provider.ts';
@@ -27,6 +28,8 @@ import { nacTexts as t } from './texts.ts';
 import './nac_view_page.css';
 
 const CONFIGURING_BACKGROUND = argbToCss(0xfff1f2f3);
+/** The tips before a run and the full list of the last step. */
+const SIZING_STEPS = [NacStep.init, NacStep.finish] as const;
 const WARNING_ICON = 'images/comm_warning.svg';
 const MARKER_SIZE = 32;
 
@@ -137,13 +140,33 @@ function NacAndroidBody(props: { model: NacViewModel }) {
       </div>
       <div className="nac-lower">
         <div className="nac-progress" data-testid="nac-progress">
-          <XTextField value="" hint={model.progressText()} maxLines={9} readOnly />
+          {/* Invisible copies of the longest texts the box shows (the tips, or the last step's
+              list, by language) hold its height, so the button stays still through every stage. */}
+          {SIZING_STEPS.map((step) => (
+            <div key={step} className="nac-progress-sizer" aria-hidden="true">
+              <ProgressField text={model.progressText(step)} />
+            </div>
+          ))}
+          <ProgressField text={model.progressText()} />
         </div>
         <div className="nac-button" data-testid="nac-button" data-kind={kind}>
           {button}
         </div>
       </div>
     </div>
+  );
+}
+
+function ProgressField(props: { text: string }) {
+  return (
+    <XTextField
+      value=""
+      hint={props.text}
+      // The tips are read, not a placeholder to type over: they need text contrast.
+      hintStyle={{ color: XColors.detailGrey }}
+      maxLines={9}
+      readOnly
+    />
   );
 }
 
@@ -215,8 +238,9 @@ export function NacViewPage() {
   if (model.os === 'ios') {
     return buildBody(<NacIosBody model={model} url={pageUrl} />, bar);
   }
+  // White under everything: the lower panel then reaches the bottom on any screen height.
   return buildBody(<NacAndroidBody model={model} />, bar, {
-    backgroundColor: '#f5f7fa',
+    backgroundColor: '#ffffff',
     canScroll: true,
   });
 }

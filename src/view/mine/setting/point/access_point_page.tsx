@@ -22,9 +22,13 @@ export function AccessPointPage() {
   return buildBody(
     <div className="point-page" data-testid="point-page">
       <PointRows model={model} look="page" />
-      {model.loading && <BusyLayer />}
     </div>,
     bar,
-    { backgroundColor: '#ffffff', canScroll: true, canSlideBack: false },
+    {
+      backgroundColor: '#ffffff',
+      canScroll: true,
+      canSlideBack: false,
+      overlay: model.loading && <BusyLayer />,
+    },
   );
 }

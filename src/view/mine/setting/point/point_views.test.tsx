@@ -88,6 +88,8 @@ describe('the access-point views', () => {
     app.click(rows()[1]!);
     await advance(0);
     expect($('point-busy')).not.toBeNull();
+    // It lies over the whole page, app bar and back arrow included, not only over the list.
+    expect($('point-busy')!.parentElement!.classList.contains('quor-page')).toBe(true);
     app.click(app.host.querySelector('.quor-app-bar-back'));
     expect(app.nav.depth).toBe(1);
 

@@ -1,0 +1,52 @@
+/**
+ * `npm run docs:screens`: runs the journeys that show the main screens and copies their
+ * screenshots to docs/screens/, where the README shows them. Run it after a change that
+ * alters how a main screen looks, and commit the pictures with the change.
+ */
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const SHOTS = join(ROOT, 'artifacts/screenshots');
+const DOCS = join(ROOT, 'docs/screens');
+const LOCALES = ['en-US', 'zh-CN'] as const;
+
+/** The picture kept in docs/, the journey screenshot it comes from, the journey file. */
+export const MAIN_SCREENS: readonly { name: string; shot: string; journey: string }[] = [
+  { name: 'launch', shot: 'launch-{locale}', journey: 'e2e/launch.e2e.ts' },
+  { name: 'tenant-login', shot: 'sign-in-tenant-{locale}', journey: 'e2e/sign_in.e2e.ts' },
+  {
+    name: 'sign-in-page',
+    shot: 'sign-in-saml-{locale}-android-identity-pages',
+    journey: 'e2e/sign_in.e2e.ts',
+  },
+  { name: 'home-connected', shot: 'home-connected-{locale}', journey: 'e2e/home.e2e.ts' },
+  { name: 'settings', shot: 'setting-{locale}', journey: 'e2e/mine.e2e.ts' },
+  { name: 'devices', shot: 'devices-{locale}', journey: 'e2e/devices.e2e.ts' },
+];
+
+function main(): number {
+  const journeys = [...new Set(MAIN_SCREENS.map((s) => s.journey))];
+  const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...journeys], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) return run.status ?? 1;
+  mkdirSync(DOCS, { recursive: true });
+  for (const screen of MAIN_SCREENS) {
+    for (const locale of LOCALES) {
+      const from = join(SHOTS, `${screen.shot.replace('{locale}', locale)}.png`);
+      if (!existsSync(from)) {
+        console.error(`docs:screens: ${from} was not made by ${screen.journey}`);
+        return 1;
+      }
+      copyFileSync(from, join(DOCS, `${screen.name}-${locale}.png`));
+    }
+  }
+  console.log(`docs:screens: ${MAIN_SCREENS.length * LOCALES.length} pictures in docs/screens/`);
+  return 0;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(main());

@@ -189,10 +189,15 @@ async function signInWithPassword(
 async function confirmStartDialog(phone: PhoneSession, t: Texts): Promise<void> {
   const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
   const note = phone.app.getByRole('dialog').filter({ hasText: t.note });
-  await offer.or(note).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
-  if ((await offer.count()) > 0) await button(offer, t.updateLater).click();
+  // One dialog at a time: the re-logon note, then the update offer, then where the note leads.
   await note.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await button(note, t.ok).click();
+  try {
+    await offer.waitFor({ timeout: 5000 });
+  } catch {
+    return; // No update offered this time.
+  }
+  await button(offer, t.updateLater).click();
 }
 
 /**

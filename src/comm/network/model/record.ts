@@ -114,13 +114,22 @@ export function defineRecord<S extends Schema>(schema: S): RecordType<S> {
   // Keys and readers are looked up once per type, not once per decoded record.
   const keys = Object.keys(schema);
   const reads = keys.map((key) => schema[key]!.read);
+  // Answers leave out most keys. A reader that reads a missing key as absent need not be
+  // called for it: readers are pure, so one call here stands for all of them. Readers that
+  // give a value for a missing key (an empty list, say) are still called each time, so no
+  // two records share it.
+  const absentIsUndefined = reads.map((read) => read(undefined) === undefined);
   return {
     schema,
     fromJson: (json: unknown): RecordOf<S> => {
       const obj = asObject(json) ?? {};
       // Built by a constructor, so the engine sizes the object for its fields up front.
       const fields = new Shape() as Record<string, unknown>;
-      for (let i = 0; i < keys.length; i++) fields[keys[i]!] = reads[i]!(obj[keys[i]!]);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!;
+        const value = obj[key];
+        fields[key] = value === undefined && absentIsUndefined[i] ? undefined : reads[i]!(value);
+      }
       return fields as RecordOf<S>;
     },
   };

@@ -2,7 +2,8 @@
  * The home screen left alone with the tunnel up: how much of the renderer's main thread it
  * keeps busy, and whether its JavaScript heap grows, while the status poll runs every second.
  * It runs the production build in the phone page against the stand-in service, signed in as
- * a fixture user through the phone's stores.
+ * a fixture user through the phone's stores. The harness's device panel is hidden while
+ * measured: the app's work and the answers to its bridge calls count, the panel's drawing not.
  */
 import type { CDPSession } from 'playwright-core';
 import { BENCH_VIEWPORT, launchChromium } from '../e2e/support/browser.ts';
@@ -19,6 +20,7 @@ import type { BudgetResult } from './report.ts';
 
 /** The first status reads and the connection's own start-up are not what is measured. */
 const SETTLE_MS = 3000;
+const DEVICE_PANEL = '[data-testid="device-panel"]';
 
 export interface IdleMode {
   /** Length of one busy-share window; windows alternate 4x, 1x, 1x, 4x, … */
@@ -74,6 +76,10 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
       .getByText('Connected', { exact: true })
       .waitFor({ timeout: 15_000 });
 
+    // The device panel is the harness's own display: it redraws its tunnel summary and log
+    // list after every call the app makes, which no phone does. The phone page itself and
+    // its simulated native side, which answer the app's calls, stay in what is measured.
+    await page.addStyleTag({ content: `${DEVICE_PANEL} { display: none !important; }` });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await sleep(SETTLE_MS);

@@ -2,7 +2,7 @@
  * The home screen left alone with the tunnel up: how much of the renderer's main thread it
  * keeps busy, and whether its JavaScript heap grows, while the status poll runs every second.
  * It runs the production build in the phone page against the stand-in service, signed in as
- * a fixture user through the phone's stores. The harness's device panel is hidden while
+ * a fixture user through the phone's stores. The harness's device panel is taken out while
  * measured: the app's work and the answers to its bridge calls count, the panel's drawing not.
  */
 import type { CDPSession } from 'playwright-core';
@@ -79,7 +79,8 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     // The device panel is the harness's own display: it redraws its tunnel summary and log
     // list after every call the app makes, which no phone does. The phone page itself and
     // its simulated native side, which answer the app's calls, stay in what is measured.
-    await page.addStyleTag({ content: `${DEVICE_PANEL} { display: none !important; }` });
+    // Taken out of the page, it still gets the phone's changes but lays nothing out.
+    await page.evaluate((selector) => document.querySelector(selector)?.remove(), DEVICE_PANEL);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await sleep(SETTLE_MS);

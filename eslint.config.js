@@ -1,12 +1,52 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+/**
+ * The floors of the app, bottom to top. A file imports only from its own floor or below, so
+ * the core never reaches up into what draws it; what a lower floor needs from a higher one is
+ * handed down at start (a sink, a handler, a parameter) or announced.
+ */
+const FLOORS = [
+  ['src/platform'],
+  ['src/comm/util', 'src/gen_l10n'],
+  ['src/channel'],
+  ['src/comm/config', 'src/comm/model'],
+  ['src/comm/network'],
+  ['src/comm/global', 'src/comm/update'],
+  ['src/comm/widget'],
+  ['src/view'],
+  ['src/main.tsx', 'src/core_boundary.test.ts'],
+];
+
+/** The shared fakes: they may use any floor, and only tests use them. */
+const TESTING = 'src/testing';
+/** Beside the app, using it from the outside. */
+const BESIDE = ['sim', 'tools', 'e2e', 'bench'];
+
+/** The network floor's zone, less the two observers that the repository still calls. */
+/** One zone per floor: nothing above it, no test fake (unless `forTests`), nothing beside. */
+function floorZones(forTests) {
+  return FLOORS.map((floor, i) => ({
+    target: floor.map((path) => `./${path}`),
+    from: [
+      ...FLOORS.slice(i + 1).flat(),
+      ...(forTests ? [] : [TESTING]),
+      ...(forTests ? [] : BESIDE),
+    ].map((path) => `./${path}`),
+    message: `${floor.join(', ')} may import only its own floor or below (see README, Layout).`,
+  })).filter((zone) => zone.from.length > 0);
+}
 
 export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      'dist-phone/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       'coverage/**',
       '**/*_pb.ts',
@@ -32,6 +72,19 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       eqeqeq: ['error', 'smart'],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones(false) }] },
+  },
+  {
+    // Tests keep to their floor too, and may also use the shared fakes and the stand-in.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones(true) }] },
   },
   {
     files: ['**/*.js'],

@@ -7,5 +7,6 @@ export default defineConfig({
     // Integration tests bind the stand-in service's fixed ports: vitest.int.config.ts runs them.
     exclude: [...configDefaults.exclude, '**/*.int.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/testing/reset_singletons.ts'],
   },
 });

@@ -1,4 +1,3 @@
-import { TunnelChannel } from '../src/channel/quor/tunnel_channel.ts';
 import { formatBlock } from '../src/comm/util/log_format.ts';
 import { SLog } from '../src/comm/util/slog.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../src/platform/channel/contract.ts';
@@ -24,7 +23,7 @@ export function benchLogger(): BudgetResult[] {
     },
     () => {
       for (const line of formatBlock({ level: 'debug', message: MESSAGE })) {
-        TunnelChannel.log('debug', line);
+        SLog.sink.line('debug', line);
       }
       channels.calls.length = 0;
     },

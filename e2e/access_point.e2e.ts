@@ -5,8 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { openPhone, type JourneyLocale } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import { fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface PointCase {
@@ -62,6 +62,10 @@ const summary = async (page: Page) =>
 const rowOf = (app: FrameLocator, name: string) =>
   app.getByTestId('point-row').filter({ hasText: name });
 
+/** Sets the phone's language on the device panel, as a person does in the system settings. */
+const setLanguage = (page: Page, locale: JourneyLocale) =>
+  page.getByTestId('language-select').selectOption(locale === 'zh-CN' ? 'zh' : 'en');
+
 async function settled(app: FrameLocator): Promise<void> {
   await app.getByTestId('point-row').first().waitFor({ timeout: 10_000 });
   // Frankfurt is measured a few seconds after a start; the list is busy until then.
@@ -76,8 +80,7 @@ describe('access points', () => {
     'follows the choice from the home sheet and drops an unusable one in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'demo', 'u-alice');
-      const phone = await openPhone(journey.browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await seedSignedIn(phone.page, user);
         const app = phone.app;
         await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -129,17 +132,14 @@ describe('access points', () => {
         await app.getByTestId('point-sheet-close').click();
         await app.getByTestId('point-sheet').waitFor({ state: 'detached' });
         await expect.poll(() => plain(chooser)).toBe(c.shanghai);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
   it.each(CASES)(
     'stores the choice from the settings page for the next start in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'demo', 'u-alice');
-      const phone = await openPhone(journey.browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await seedSignedIn(phone.page, user);
         const app = phone.app;
         await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -164,6 +164,13 @@ describe('access points', () => {
 
         await app.locator('.quor-app-bar-back').last().click();
         await expect.poll(() => plain(row)).toBe(`${c.accessPoint} ${c.beijing}`);
+        // A live change of language names the chosen point in the new language.
+        const other = CASES.find((o) => o.locale !== c.locale)!;
+        await setLanguage(phone.page, other.locale);
+        const otherRow = app.getByRole('button', { name: new RegExp(`^${other.accessPoint}`) });
+        await expect.poll(() => plain(otherRow)).toBe(`${other.accessPoint} ${other.beijing}`);
+        await setLanguage(phone.page, c.locale);
+        await expect.poll(() => plain(row)).toBe(`${c.accessPoint} ${c.beijing}`);
         await app.locator('.quor-app-bar-back').last().click();
         await app.locator('.quor-app-bar-back').last().click();
         const chooser = app.getByTestId('home-pa-card').locator('.home-chooser');
@@ -172,9 +179,7 @@ describe('access points', () => {
         await app.getByTestId('home-pa-switch').click();
         await expect.poll(() => text(app, 'home-pa-status'), { timeout: 10_000 }).toBe(c.connected);
         await expect.poll(() => summary(phone.page)).toMatch(/via 北京 · choice 北京/);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 });

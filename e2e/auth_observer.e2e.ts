@@ -5,14 +5,15 @@
 import { strFromU8, unzipSync } from 'fflate';
 import type { Browser } from 'playwright-core';
 import { Agent, fetch } from 'undici';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchChromium,
   nativeLogLines,
   openPhone,
   type JourneyLocale,
   type PhoneSession,
 } from './support/browser.ts';
+import { onPhone, useJourneySuite, withPhone } from './support/journey.ts';
+import { standIn } from './support/stand_in.ts';
 
 interface Texts {
   note: string;
@@ -66,7 +67,7 @@ const PHONE_PREFIX = 'quor-phone:android:';
 let agent: Agent;
 
 async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${inject('standIn').controlUrl}/${path}`, {
+  const response = await fetch(`${standIn().controlUrl}/${path}`, {
     method,
     dispatcher: agent,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -173,51 +174,45 @@ async function pressOk(phone: PhoneSession, title: string, texts: Texts): Promis
 // ---- the journeys ----
 
 describe('auth observer', () => {
-  let browser: Browser;
+  const journey = useJourneySuite();
 
-  beforeAll(async () => {
-    agent = new Agent({ connect: { ca: inject('standIn').systemCaPem } });
-    browser = await launchChromium();
+  beforeAll(() => {
+    agent = new Agent({ connect: { ca: standIn().systemCaPem } });
   });
 
   afterAll(async () => {
-    await browser?.close();
     await agent?.close();
   });
 
   it.each(LOCALES)('signs out to tenant login on login status 102 (%s)', async (locale) => {
     const texts = TEXTS[locale];
-    const phone = await signedIn(browser, locale);
-    try {
+    await onPhone(await signedIn(journey.browser, locale), async (phone) => {
       await setLoginStatus(102);
       await sendTunnelError(phone, '-100002');
       await dialog(phone, texts.note).getByText(texts.signedOut, { exact: true }).waitFor();
       await phone.screenshot(`auth-observer-102-${locale}`);
       await pressOk(phone, texts.note, texts);
       await phone.app.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(LOCALES)('goes to quick login on login status 103 (%s)', async (locale) => {
     const texts = TEXTS[locale];
-    const phone = await signedIn(browser, locale, { user_config_pwd_less_switch: true });
-    try {
-      await setLoginStatus(103);
-      await sendTunnelError(phone, '-100002');
-      await dialog(phone, texts.note).waitFor();
-      await pressOk(phone, texts.note, texts);
-      await phone.app.getByTestId('quick-auth-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    } finally {
-      await phone.close();
-    }
+    await onPhone(
+      await signedIn(journey.browser, locale, { user_config_pwd_less_switch: true }),
+      async (phone) => {
+        await setLoginStatus(103);
+        await sendTunnelError(phone, '-100002');
+        await dialog(phone, texts.note).waitFor();
+        await pressOk(phone, texts.note, texts);
+        await phone.app.getByTestId('quick-auth-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      },
+    );
   });
 
   it.each(LOCALES)('keeps a 101 message until the network changes (%s)', async (locale) => {
     const texts = TEXTS[locale];
-    const phone = await signedIn(browser, locale);
-    try {
+    await onPhone(await signedIn(journey.browser, locale), async (phone) => {
       await setLoginStatus(101);
       await sendTunnelError(phone, '-100002');
       await expect
@@ -236,25 +231,36 @@ describe('auth observer', () => {
       await phone.screenshot(`auth-observer-101-${locale}`);
       await pressOk(phone, texts.note, texts);
       await expect(dialog(phone, texts.note).count()).resolves.toBe(0);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(LOCALES)(
     'opens the device registration request when the device limit is reached (%s)',
     async (locale) => {
       const texts = TEXTS[locale];
-      const phone = await signedIn(browser, locale);
-      try {
+      await onPhone(await signedIn(journey.browser, locale), async (phone) => {
         await sendTunnelError(phone, '-100001:limit');
         const screen = phone.app.getByTestId('device-apply-screen');
         await screen.waitFor({ timeout: SCREEN_TIMEOUT_MS });
         await expect(dialog(phone, texts.note).count()).resolves.toBe(0);
         await phone.screenshot(`device-register-${locale}`);
 
-        await phone.app.getByTestId('device-apply-submit').getByRole('button').click();
-        await phone.app.getByText(texts.reasonHint, { exact: true }).last().waitFor();
+        const submit = phone.app.getByTestId('device-apply-submit').getByRole('button');
+        await submit.click();
+        const toast = phone.app.getByTestId('toast').filter({ hasText: texts.reasonHint });
+        await toast.waitFor();
+        // The toast keeps clear of the button just pressed.
+        const [toastBox, submitBox] = await Promise.all([
+          toast.boundingBox(),
+          submit.boundingBox(),
+        ]);
+        expect(toastBox).not.toBeNull();
+        expect(submitBox).not.toBeNull();
+        const overlaps =
+          toastBox!.y < submitBox!.y + submitBox!.height &&
+          submitBox!.y < toastBox!.y + toastBox!.height;
+        expect(overlaps).toBe(false);
+        await phone.screenshot(`device-register-toast-${locale}`);
 
         await phone.app
           .getByTestId('device-apply-reason')
@@ -270,16 +276,13 @@ describe('auth observer', () => {
 
         await pressOk(phone, texts.resultTitle, texts);
         await phone.app.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
   it.each(LOCALES)('names who registered the device and signs out (%s)', async (locale) => {
     const texts = TEXTS[locale];
-    const phone = await signedIn(browser, locale);
-    try {
+    await onPhone(await signedIn(journey.browser, locale), async (phone) => {
       await sendTunnelError(phone, '-100001:taken');
       const shown = dialog(phone, texts.deviceNote);
       await shown.getByText(texts.registeredBy, { exact: true }).waitFor();
@@ -287,17 +290,14 @@ describe('auth observer', () => {
       await phone.screenshot(`auth-observer-registered-by-${locale}`);
       await pressOk(phone, texts.deviceNote, texts);
       await phone.app.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(LOCALES)('reports the phone log folder as a ZIP (%s)', async (locale) => {
     const texts = TEXTS[locale];
     await control('POST', 'reset');
     const token = await seedToken('demo', 'alice');
-    const phone = await openPhone(browser, { locale });
-    try {
+    await withPhone(journey.browser, { locale }, async (phone) => {
       // A session token left from an earlier sign-in: the tenant is named again on the
       // tenant login screen, whose next screen offers "Help & Feedback".
       await restartWithProfile(phone, {}, token);
@@ -351,8 +351,6 @@ describe('auth observer', () => {
       expect(names).toEqual(expect.arrayContaining(['quor_app.log', 'device_info.json']));
       expect(names.every((name) => name.endsWith('.log') || name.endsWith('.json'))).toBe(true);
       expect(strFromU8(entries['quor_app.log']!)).toContain('start');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { openPhone, type JourneyLocale } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import { control, fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface DevicesCase {
@@ -129,7 +129,24 @@ async function pressDialog(app: FrameLocator, label: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Two frames drawn: the gesture's last step has reached the page before the next one. */
+const nextFrames = (app: FrameLocator) =>
+  app
+    .locator('body')
+    .evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done())),
+        ),
+    );
+
+/** How far the device list is scrolled down. */
+const scrolledBy = (app: FrameLocator) =>
+  app.getByTestId('device-screen').evaluate(async (el) => {
+    const content = el as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+    const scroller = content.getScrollElement ? await content.getScrollElement() : content;
+    return scroller.scrollTop;
+  });
 
 /** Drags the list down from its top, as a thumb pulls it to refresh. */
 async function dragDown(page: Page, app: FrameLocator): Promise<void> {
@@ -140,12 +157,23 @@ async function dragDown(page: Page, app: FrameLocator): Promise<void> {
   // Only a list scrolled to its top can be pulled; clicks further down may have scrolled it.
   await page.mouse.move(x, y);
   await page.mouse.wheel(0, -5000);
-  await sleep(300);
+  await expect.poll(() => scrolledBy(app), { timeout: 10_000 }).toBe(0);
+  await nextFrames(app);
   await page.mouse.down();
-  await sleep(50);
+  await nextFrames(app);
   await page.mouse.move(x, y + 260, { steps: 25 });
-  await sleep(50);
+  await nextFrames(app);
   await page.mouse.up();
+}
+
+/** Whether `condition` comes to hold within `timeout` ms. */
+async function comesTrue(condition: () => Promise<boolean>, timeout: number): Promise<boolean> {
+  try {
+    await expect.poll(condition, { timeout, interval: 100 }).toBe(true);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -159,24 +187,20 @@ async function pullDown(
   refreshed: () => Promise<boolean>,
 ): Promise<void> {
   const refresher = app.locator('ion-refresher');
+  const resting = async () =>
+    !((await refresher.getAttribute('class')) ?? '').includes('refresher-active');
   for (let attempt = 0; attempt < 4; attempt++) {
-    // A refresher still snapping back from the last pull takes no new one; give it a moment.
-    for (let waited = 0; waited < 3000; waited += 250) {
-      if (!((await refresher.getAttribute('class')) ?? '').includes('refresher-active')) break;
-      await sleep(250);
-    }
+    // A refresher still snapping back from the last pull takes no new one.
+    await comesTrue(resting, 5000);
     await dragDown(page, app);
-    for (let waited = 0; waited < 4000; waited += 250) {
-      if (await refreshed()) return;
-      await sleep(250);
-    }
+    if (await comesTrue(refreshed, 10_000)) return;
   }
   throw new Error(
     `pulling down did not refresh the list (refresher: ${await refresher.getAttribute('class')})`,
   );
 }
 
-const toast = (app: FrameLocator, text: string) => app.locator('ion-toast').getByText(text);
+const toast = (app: FrameLocator, text: string) => app.getByTestId('toast').getByText(text);
 
 describe('devices', () => {
   const journey = useJourneySuite();
@@ -190,8 +214,7 @@ describe('devices', () => {
 
   it.each(CASES)('manages the devices of the account in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale });
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
       const { app, page } = phone;
       await seedSignedIn(page, user);
       await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -298,16 +321,13 @@ describe('devices', () => {
       await phone.screenshot(`devices-network-error-${c.locale}`);
       await page.getByTestId('network-select').selectOption('wifi');
       await pullDown(page, app, async () => (await cardNames(app)).length === 7);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it('shows the error view when the service cannot be reached on opening', async () => {
     const c = CASES[0]!;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale });
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
       const { app, page } = phone;
       await seedSignedIn(page, user);
       await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -316,11 +336,9 @@ describe('devices', () => {
       await app.getByText(c.devicesRow, { exact: true }).click();
       await app.getByTestId('device-network-error').waitFor({ timeout: 20_000 });
       // The first load says nothing of its failure beyond the view itself.
-      expect(await app.locator('ion-toast').count()).toBe(0);
+      expect(await app.getByTestId('toast').count()).toBe(0);
       await control(access, 'hosts/online.config', { mode: 'up' });
       await pullDown(page, app, async () => (await cardNames(app)).length === 8);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

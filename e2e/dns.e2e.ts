@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { openPhone, type JourneyLocale } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale } from './support/browser.ts';
+import { settled } from './support/settled.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import { fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface DnsCase {
@@ -60,16 +61,6 @@ const OWN = Array.from({ length: 10 }, (_v, i) => `10.8.0.${i + 1}`);
 
 /** The back button of the screen on top (the screens beneath are hidden from the reader). */
 const TOP_BACK = '.quor-route:not([aria-hidden="true"]) .quor-app-bar-back';
-/**
- * Waits until the entry animations have run, so a screenshot shows the screen at rest; the
- * home screen's code ring runs on through every period, so the wait is capped.
- */
-const still = (app: FrameLocator) =>
-  app.locator('body').evaluate(async () => {
-    const done = Promise.all(document.getAnimations().map((a) => a.finished));
-    await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 600))]);
-    return true;
-  });
 const clean = (text: string | null) => text?.replace(/\u200b/g, '').trim() ?? '';
 const rowNames = (app: FrameLocator) =>
   app
@@ -89,7 +80,7 @@ const received = async (page: Page) =>
 const actions = (app: FrameLocator, name: string) =>
   app.locator('ion-item-sliding', { has: row(app, name) });
 /** The newest toast (the one it replaces may still be fading out). */
-const toast = (app: FrameLocator, text: string) => app.locator('ion-toast').last().getByText(text);
+const toast = (app: FrameLocator, text: string) => app.getByTestId('toast').last().getByText(text);
 
 async function typeAddress(app: FrameLocator, text: string): Promise<void> {
   await app.getByTestId('dns-editor-field').locator('input').fill(text);
@@ -115,8 +106,7 @@ describe('DNS servers', () => {
     'are added up to ten, edited, deleted and chosen in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'demo', 'u-alice');
-      const phone = await openPhone(journey.browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await seedSignedIn(phone.page, user);
         const app = phone.app;
         const page = phone.page;
@@ -131,13 +121,13 @@ describe('DNS servers', () => {
         await app.getByTestId('dns-page').waitFor();
         expect(await rowNames(app)).toEqual(TENANT_GROUPS);
         expect(await selected(app)).toEqual(['Corporate DNS']);
-        await still(app);
+        await settled(app);
         await phone.screenshot(`dns-${c.locale}`);
 
         // The editor refuses what is no address, and an address the user already has.
         await app.getByTestId('dns-add').click();
         await app.getByTestId('dns-editor').waitFor();
-        await still(app);
+        await settled(app);
         await phone.screenshot(`dns-editor-${c.locale}`);
         for (const bad of ['10.8.0 .1', '10.8.0.x', '10.8.0.1.5']) {
           await typeAddress(app, bad);
@@ -158,7 +148,7 @@ describe('DNS servers', () => {
         expect(await app.getByTestId('dns-editor').count()).toBe(0);
         await app.getByTestId('dns-row-more').first().click();
         await app.getByTestId('dns-menu').waitFor();
-        await still(app);
+        await settled(app);
         await phone.screenshot(`dns-menu-${c.locale}`);
         await app.getByTestId('dns-menu-configure').click();
         await typeAddress(app, OWN[1]!);
@@ -177,7 +167,7 @@ describe('DNS servers', () => {
         // Renaming the chosen group keeps it chosen and hands the new address over.
         await swipeOpen(page, app, '10.8.0.3');
         await actions(app, '10.8.0.3').getByTestId('dns-row-edit').waitFor();
-        await still(app);
+        await settled(app);
         await phone.screenshot(`dns-swipe-${c.locale}`);
         await actions(app, '10.8.0.3').getByTestId('dns-row-edit').click();
         await app.getByTestId('dns-editor').waitFor();
@@ -188,14 +178,14 @@ describe('DNS servers', () => {
         await app.getByTestId('dns-editor').waitFor({ state: 'detached' });
         await expect.poll(() => selected(app)).toEqual(['10.8.0.33']);
         await expect.poll(() => received(page)).toBe('10.8.0.33 [10.8.0.33]');
-        await still(app);
+        await settled(app);
         await phone.screenshot(`dns-chosen-${c.locale}`);
 
         // Deleting another group asks first and sends nothing.
         await row(app, '10.8.0.1').getByTestId('dns-row-more').click();
         await app.getByTestId('dns-menu-delete').click();
         await app.getByText(c.deleteMessage).waitFor();
-        await still(app);
+        await settled(app);
         await phone.screenshot(`dns-delete-${c.locale}`);
         await app.getByRole('button', { name: c.cancel, exact: true }).click();
         expect(await rowNames(app)).toContain('10.8.0.1');
@@ -222,9 +212,7 @@ describe('DNS servers', () => {
         await expect
           .poll(async () => clean(await app.getByTestId('setting-screen').textContent()))
           .toContain('Corporate DNS');
-      } finally {
-        await phone.close();
-      }
+      });
     },
     180_000,
   );

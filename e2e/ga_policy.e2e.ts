@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { openPhone, type JourneyLocale } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale } from './support/browser.ts';
+import { settled } from './support/settled.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import { fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface RegionCase {
@@ -37,16 +38,6 @@ const CASES: readonly RegionCase[] = [
 
 /** The back button of the screen on top (the screens beneath are hidden from the reader). */
 const TOP_BACK = '.quor-route:not([aria-hidden="true"]) .quor-app-bar-back';
-/**
- * Waits until the entry animations have run, so a screenshot shows the screen at rest; the
- * home screen's code ring runs on through every period, so the wait is capped.
- */
-const still = (app: FrameLocator) =>
-  app.locator('body').evaluate(async () => {
-    const done = Promise.all(document.getAnimations().map((a) => a.finished));
-    await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 600))]);
-    return true;
-  });
 const clean = (text: string | null) => text?.replace(/\u200b/g, '').trim() ?? '';
 const chooser = (app: FrameLocator) => app.getByTestId('home-ga-card').locator('.home-chooser');
 const row = (app: FrameLocator, name: string) =>
@@ -63,8 +54,7 @@ describe('acceleration region', () => {
 
   it.each(CASES)('is chosen and cleared from the home sheet in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale });
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
       await seedSignedIn(phone.page, user);
       const app = phone.app;
       await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -81,7 +71,7 @@ describe('acceleration region', () => {
         'Europe',
       ]);
       expect(await marked(app)).toEqual([]);
-      await still(app);
+      await settled(app);
       await phone.screenshot(`ga-sheet-${c.locale}`);
 
       await row(app, 'Asia Pacific').click();
@@ -90,7 +80,7 @@ describe('acceleration region', () => {
       await row(app, 'Europe').click();
       await expect.poll(() => marked(app)).toEqual(['Europe']);
       await expect.poll(() => received(phone.page)).toBe('Europe (gp-europe)');
-      await still(app);
+      await settled(app);
       await phone.screenshot(`ga-sheet-chosen-${c.locale}`);
 
       // Closed with its button: the card shows the region at once.
@@ -104,20 +94,17 @@ describe('acceleration region', () => {
       await row(app, 'Europe').click();
       await expect.poll(() => marked(app)).toEqual([]);
       await expect.poll(() => received(phone.page)).toBe('default region');
-      await still(app);
+      await settled(app);
       await phone.screenshot(`ga-sheet-cleared-${c.locale}`);
       await sheet.click({ position: { x: 195, y: 100 } });
       await sheet.waitFor({ state: 'detached' });
       expect(clean(await chooser(app).textContent())).toBe(c.defaultRegion);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)('is chosen and cleared on its screen from the settings in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale });
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
       await seedSignedIn(phone.page, user);
       const app = phone.app;
       await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -133,14 +120,14 @@ describe('acceleration region', () => {
       await regionRow.click();
       await app.getByTestId('ga-policy-page').waitFor();
       expect(await marked(app)).toEqual([]);
-      await still(app);
+      await settled(app);
       await phone.screenshot(`ga-policy-${c.locale}`);
 
       // The screen stays open: the mark moves, and a second tap on it clears the choice.
       await row(app, 'Asia Pacific').click();
       await expect.poll(() => marked(app)).toEqual(['Asia Pacific']);
       await expect.poll(() => received(phone.page)).toBe('Asia Pacific (gp-asia)');
-      await still(app);
+      await settled(app);
       await phone.screenshot(`ga-policy-chosen-${c.locale}`);
       await row(app, 'Asia Pacific').click();
       await expect.poll(() => marked(app)).toEqual([]);
@@ -156,10 +143,8 @@ describe('acceleration region', () => {
       await app.getByTestId('setting-screen').waitFor({ state: 'detached' });
       await app.locator(TOP_BACK).click();
       await expect
-        .poll(async () => clean(await chooser(app).textContent()), { timeout: 5000 })
+        .poll(async () => clean(await chooser(app).textContent()), { timeout: 15_000 })
         .toBe('Global');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

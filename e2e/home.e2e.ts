@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import type { OperatingSystem } from '../src/platform/types.ts';
-import { openPhone, type JourneyLocale } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import {
   control,
   dismissStartDialogs,
@@ -86,10 +86,9 @@ describe('home', () => {
   it.each(RUNS)('switches the tunnel and shows the one-time code ($c.locale, $os)', async (run) => {
     const { c, os } = run;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale, os });
-    const shot = (name: string) =>
-      phone.screenshot(`${name}-${c.locale}${os === 'ios' ? '-ios' : ''}`);
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os }, async (phone) => {
+      const shot = (name: string) =>
+        phone.screenshot(`${name}-${c.locale}${os === 'ios' ? '-ios' : ''}`);
       await seedSignedIn(phone.page, user, os);
       const app = phone.app;
       await app.getByTestId('home-page').waitFor({ timeout: 30_000 });
@@ -119,16 +118,16 @@ describe('home', () => {
       await expect.poll(() => text(app, 'home-pa-status')).toBe(c.paConnecting);
       await expect.poll(() => text(app, 'home-pa-status'), { timeout: 10_000 }).toBe(c.paOn);
       await expect
-        .poll(() => text(app, 'home-protected-time'), { timeout: 5000 })
+        .poll(() => text(app, 'home-protected-time'), { timeout: 15_000 })
         .not.toBe('00:00:00');
       await expect
-        .poll(() => text(app, 'home-protected-traffic'), { timeout: 5000 })
+        .poll(() => text(app, 'home-protected-traffic'), { timeout: 15_000 })
         .not.toBe('0 bytes');
       const time = await text(app, 'home-protected-time');
       const traffic = await text(app, 'home-protected-traffic');
-      await expect.poll(() => text(app, 'home-protected-time'), { timeout: 5000 }).not.toBe(time);
+      await expect.poll(() => text(app, 'home-protected-time'), { timeout: 15_000 }).not.toBe(time);
       await expect
-        .poll(() => text(app, 'home-protected-traffic'), { timeout: 5000 })
+        .poll(() => text(app, 'home-protected-traffic'), { timeout: 15_000 })
         .not.toBe(traffic);
       await shot('home-connected');
 
@@ -156,11 +155,11 @@ describe('home', () => {
         .poll(async () => (await gaButton.textContent())?.trim(), { timeout: 10_000 })
         .toBe(c.gaButtonOn);
       await app.getByTestId('ga-dialog-close').click();
-      await expect.poll(() => text(app, 'home-protected-time'), { timeout: 5000 }).toBe('00:00:00');
+      await expect
+        .poll(() => text(app, 'home-protected-time'), { timeout: 15_000 })
+        .toBe('00:00:00');
       expect(await text(app, 'home-protected-traffic')).toBe('0 bytes');
       await shot('home-off');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

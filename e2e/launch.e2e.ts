@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Agent, fetch } from 'undici';
-import {
-  launchChromium,
-  nativeLogLines,
-  openPhone,
-  type JourneyLocale,
-  type PhoneSession,
-} from './support/browser.ts';
+import { nativeLogLines, type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
+import { standIn } from './support/stand_in.ts';
 
 interface LaunchCase {
   locale: JourneyLocale;
@@ -76,10 +71,10 @@ const text = (c: LaunchCase, key: Key): string => (c.zh ? T[key].zh : T[key].en)
 
 /** The stand-in service's control API, over its own authority. */
 async function control(path: string): Promise<unknown> {
-  const standIn = inject('standIn');
-  const dispatcher = new Agent({ connect: { ca: standIn.systemCaPem } });
+  const service = standIn();
+  const dispatcher = new Agent({ connect: { ca: service.systemCaPem } });
   try {
-    const response = await fetch(`${standIn.controlUrl}/${path}`, { dispatcher });
+    const response = await fetch(`${service.controlUrl}/${path}`, { dispatcher });
     return await response.json();
   } finally {
     await dispatcher.close();
@@ -127,19 +122,10 @@ async function startSignedIn(
 }
 
 describe('launch', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const journey = useJourneySuite();
 
   it('names the caller of each log block in the production build', async () => {
-    const phone = await openPhone(browser, { locale: 'en-US' });
-    try {
+    await withPhone(journey.browser, { locale: 'en-US' }, async (phone) => {
       const firstFrames = async () => {
         const blocks: string[][] = [];
         for (const line of await nativeLogLines(phone.page)) {
@@ -164,16 +150,13 @@ describe('launch', () => {
       );
       const callers = new Set(blocks.map((b) => b.first).filter((f) => f !== undefined));
       expect(callers.size).toBeGreaterThan(1);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)(
     'shows the splash and logs to the phone in $locale',
     async ({ locale, title, subtitle }) => {
-      const phone = await openPhone(browser, { locale });
-      try {
+      await withPhone(journey.browser, { locale }, async (phone) => {
         await phone.app.getByText(title, { exact: true }).waitFor({ timeout: 20_000 });
         await phone.app.getByText(subtitle, { exact: true }).waitFor();
 
@@ -208,17 +191,14 @@ describe('launch', () => {
           .getByTestId('language-select')
           .selectOption(other.locale === 'zh-CN' ? 'zh' : 'en');
         await phone.app.getByText(other.title, { exact: true }).waitFor({ timeout: 10_000 });
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
   it.each(CASES)(
     'asks for consent on the first start and closes after two refusals on iOS ($locale)',
     async (c) => {
-      const phone = await openPhone(browser, { locale: c.locale, os: 'ios' });
-      try {
+      await withPhone(journey.browser, { locale: c.locale, os: 'ios' }, async (phone) => {
         const first = consentDialog(phone);
         await first.waitFor({ timeout: 20_000 });
         await first.getByText(text(c, 'welcome')).waitFor();
@@ -236,15 +216,12 @@ describe('launch', () => {
         await closed.getByText(text(c, 'closed')).waitFor();
         await expect(phone.app.getByRole('dialog').count()).resolves.toBe(0);
         await phone.screenshot(`launch-closed-${c.locale}`);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
   it('ends the process after two refusals on Android', async () => {
-    const phone = await openPhone(browser, { locale: 'en-US' });
-    try {
+    await withPhone(journey.browser, { locale: 'en-US' }, async (phone) => {
       const first = consentDialog(phone);
       await first.waitFor({ timeout: 20_000 });
       await first.getByRole('button', { name: 'Disagree', exact: true }).click();
@@ -255,14 +232,11 @@ describe('launch', () => {
         'process ended (status 0)',
       );
       await phone.screenshot('launch-process-ended-android', 'page');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)('"Disagree" then "Agree" stores consent and goes on ($locale)', async (c) => {
-    const phone = await openPhone(browser, { locale: c.locale });
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
       const first = consentDialog(phone);
       await first.waitFor({ timeout: 20_000 });
       await first.getByRole('button', { name: text(c, 'disagree'), exact: true }).click();
@@ -278,14 +252,11 @@ describe('launch', () => {
         .toBe('false');
       await expectTenantLogin(phone);
       await phone.screenshot(`launch-after-consent-${c.locale}`);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)('asks a user who must sign in again ($locale)', async (c) => {
-    const phone = await openPhone(browser, { locale: c.locale });
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
       // dave's login status is 103: authenticate again. The update check runs beside the
       // note, but one dialog shows at a time: the note first, then the offer.
       await startSignedIn(phone, 'android', 'demo', 'dave');
@@ -301,14 +272,11 @@ describe('launch', () => {
       await offer.getByRole('button', { name: text(c, 'later'), exact: true }).click();
       // No quick login for dave on this phone: the tenant login screen.
       await expectTenantLogin(phone);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)('offers the newer version and downloads it ($locale)', async (c) => {
-    const phone = await openPhone(browser, { locale: c.locale });
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
       await phone.page.getByTestId('installer-outcome').selectOption('5');
       // paul's tenant offers no quick logon, so nothing else comes over the offer.
       await startSignedIn(phone, 'android', 'plain', 'paul');
@@ -331,9 +299,7 @@ describe('launch', () => {
       await phone.app.getByText(text(c, 'downloadFailed')).waitFor({ timeout: 10_000 });
       await expect(downloading.count()).resolves.toBe(0);
       await phone.screenshot(`update-download-failed-${c.locale}`);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   /** How a download ends (the installer's status) and what the user is told; 2 says nothing. */
@@ -349,8 +315,7 @@ describe('launch', () => {
   it.each(FAILURES)(
     'tells how a download that ends with status $status went ($c.locale)',
     async ({ status, toast, c }) => {
-      const phone = await openPhone(browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await phone.page.getByTestId('installer-outcome').selectOption(status);
         await startSignedIn(phone, 'android', 'plain', 'paul');
         const offer = phone.app.getByRole('dialog').filter({ hasText: text(c, 'releaseNote') });
@@ -364,24 +329,36 @@ describe('launch', () => {
         await expect
           .poll(() => phone.page.getByTestId('installer-summary').textContent())
           .toBe(`ended with status ${status}`);
-        const toasts = phone.app.locator('ion-toast');
+        const toasts = phone.app.getByTestId('toast');
         if (toast === undefined) {
-          // Give a toast the time it would take to come, then make sure none did.
-          await new Promise((resolve) => setTimeout(resolve, 1000));
+          // The app has taken the installer's end (it logs it before it decides on a toast)
+          // and has drawn since: no toast came.
+          await expect
+            .poll(async () =>
+              (await nativeLogLines(phone.page)).some((l) =>
+                l.includes(`OTA update status: ${status},`),
+              ),
+            )
+            .toBe(true);
+          await phone.app
+            .locator('body')
+            .evaluate(
+              () =>
+                new Promise<void>((done) =>
+                  requestAnimationFrame(() => requestAnimationFrame(() => done())),
+                ),
+            );
           await expect(toasts.count()).resolves.toBe(0);
         } else {
           await phone.app.getByText(text(c, toast), { exact: true }).waitFor({ timeout: 10_000 });
         }
         await phone.screenshot(`update-ended-${status}-${c.locale}`);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
   it('sends an iPhone to the App Store page', async () => {
-    const phone = await openPhone(browser, { locale: 'en-US', os: 'ios' });
-    try {
+    await withPhone(journey.browser, { locale: 'en-US', os: 'ios' }, async (phone) => {
       await startSignedIn(phone, 'ios', 'plain', 'paul');
       const offer = phone.app.getByRole('dialog').filter({ hasText: T.releaseNote.en });
       await offer.waitFor({ timeout: 20_000 });
@@ -389,9 +366,7 @@ describe('launch', () => {
       await expect
         .poll(() => phone.page.getByTestId('installer-summary').textContent())
         .toContain('App Store page 0000000000 opened');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { openPhone, type JourneyLocale, type PhoneSession } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { onPhone, useJourneySuite, withPhone } from './support/journey.ts';
 import {
   control,
   fixtureUser,
@@ -204,8 +204,7 @@ describe('personal centre', () => {
   }
 
   it.each(TEXTS)('shows the personal centre, settings and about ($locale)', async (t) => {
-    const phone = await signedIn(t);
-    try {
+    await onPhone(await signedIn(t), async (phone) => {
       const app = phone.app;
       await openMine(phone, t);
       await app.getByText(t.corpLine, { exact: true }).waitFor();
@@ -253,14 +252,11 @@ describe('personal centre', () => {
       await phone.screenshot(`about-permissions-${t.locale}`);
       await back(phone);
       await app.getByTestId('about-screen').waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(TEXTS)('offers an update, or says the client is current ($locale)', async (t) => {
-    const phone = await signedIn(t);
-    try {
+    await onPhone(await signedIn(t), async (phone) => {
       const app = phone.app;
       await openMine(phone, t);
       await row(app, t.about).click();
@@ -289,14 +285,11 @@ describe('personal centre', () => {
       await app.getByText(t.networkError, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await app.getByText(t.upToDate, { exact: true }).waitFor({ state: 'detached' });
       expect(await app.getByText(t.newVersion).count()).toBe(0);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(TEXTS)('reports the logs from the personal centre ($locale)', async (t) => {
-    const phone = await signedIn(t);
-    try {
+    await onPhone(await signedIn(t), async (phone) => {
       const app = phone.app;
       await openMine(phone, t);
       await row(app, t.report).click();
@@ -310,14 +303,11 @@ describe('personal centre', () => {
       );
       expect(uploads).toHaveLength(1);
       expect(uploads[0]).toMatchObject({ description: 'slow intranet' });
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(TEXTS)('turns fingerprint logon on and off ($locale)', async (t) => {
-    const phone = await signedIn(t);
-    try {
+    await onPhone(await signedIn(t), async (phone) => {
       const app = phone.app;
       await openMine(phone, t);
       await row(app, t.settings).click();
@@ -360,14 +350,11 @@ describe('personal centre', () => {
       await dialog(app, t.notAdded).getByRole('button', { name: t.cancel, exact: true }).click();
       await app.getByText(t.enableFailed, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(TEXTS)('switches to the backup environment and starts in it ($locale)', async (t) => {
-    const phone = await signedIn(t);
-    try {
+    await onPhone(await signedIn(t), async (phone) => {
       const app = phone.app;
       await openMine(phone, t);
       const avatar = app.getByTestId('mine-avatar');
@@ -394,16 +381,13 @@ describe('personal centre', () => {
       const entries = await control<JournalEntry[]>(access, 'requests');
       const hosts = new Set(entries.map((e) => e.host));
       expect([...hosts].some((h) => h.startsWith('backup'))).toBe(true);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it('on iOS starts the app afresh in the chosen environment', async () => {
     const t = TEXTS[0]!;
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: t.locale, os: 'ios' });
-    try {
+    await withPhone(journey.browser, { locale: t.locale, os: 'ios' }, async (phone) => {
       await seedSignedIn(phone.page, user, 'ios');
       await waitForHome(phone.app, { laterLabel: t.later, alsoClose: [t.updateCancel] });
       await openMine(phone, t);
@@ -418,14 +402,11 @@ describe('personal centre', () => {
       expect(await phone.page.getByTestId('process-ended').isVisible()).toBe(false);
       const entries = await control<JournalEntry[]>(access, 'requests');
       expect(entries.some((e) => e.host.startsWith('backup'))).toBe(true);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(TEXTS)('logs out to the tenant login screen ($locale)', async (t) => {
-    const phone = await signedIn(t);
-    try {
+    await onPhone(await signedIn(t), async (phone) => {
       await openMine(phone, t);
       await phone.app.getByRole('button', { name: t.logout, exact: true }).click();
       await phone.app.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
@@ -435,9 +416,7 @@ describe('personal centre', () => {
           Buffer.from(e.base64, 'base64').toString('latin1').includes('logout'),
         );
       await expect.poll(loggedOut, { timeout: SCREEN_TIMEOUT_MS }).toBe(true);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 

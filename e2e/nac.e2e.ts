@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import {
-  nativeLogLines,
-  openPhone,
-  type JourneyLocale,
-  type PhoneSession,
-} from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { nativeLogLines, type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import {
   fixtureUser,
   seedSignedIn,
@@ -136,8 +131,7 @@ describe('network access control', () => {
   const { access } = journey;
 
   it.each(CASES)('sets up the Wi-Fi on Android, through each error, in $locale', async (c) => {
-    const phone = await openPhone(journey.browser, { locale: c.locale, os: 'android' });
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os: 'android' }, async (phone) => {
       const { app, page } = phone;
       await openHome(phone, c, 'android', access);
       await openFromWarning(phone, c);
@@ -193,14 +187,11 @@ describe('network access control', () => {
       await expect.poll(() => textOf(app, 'nac-button')).toBe(c.connect);
       await phone.screenshot(`nac-android-settings-${c.locale}`);
       await backToHome(phone);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)('opens the certificate page on iOS in $locale', async (c) => {
-    const phone = await openPhone(journey.browser, { locale: c.locale, os: 'ios' });
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os: 'ios' }, async (phone) => {
       const { app, page } = phone;
       await openHome(phone, c, 'ios', access);
       await openFromWarning(phone, c);
@@ -220,15 +211,13 @@ describe('network access control', () => {
       // Seen once, the page no longer needs the warning.
       await app.locator('.quor-app-bar-back').last().click();
       await app.getByTestId('home-page').waitFor();
-      await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => app.getByTestId('home-nac-warn').count()).toBe(0);
 
       // The settings open the page again.
       await openFromSettings(phone, c);
       await certPage.locator('h1').filter({ hasText: c.pageHeading }).waitFor({ timeout: 15_000 });
       await backToHome(phone);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import QRCode from 'qrcode';
-import { openPhone, type JourneyLocale, type PhoneSession } from './support/browser.ts';
-import { useJourneySuite } from './support/journey.ts';
+import { type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import { settled } from './support/settled.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 import { control, fixtureUser, seedSignedIn, waitForHome } from './support/home_profile.ts';
 
 interface ScanCase {
@@ -42,8 +43,6 @@ const CASES: readonly ScanCase[] = [
     lark: '请使用飞书扫描二维码登录',
   },
 ];
-
-const SETTLE_MS = 400;
 
 interface QrState {
   code: string;
@@ -86,6 +85,10 @@ describe('QR-code login', () => {
       .toBe('started');
   };
 
+  /** Sets the phone's language on the device panel, as a person does in the system settings. */
+  const setLanguage = (phone: PhoneSession, locale: JourneyLocale) =>
+    phone.page.getByTestId('language-select').selectOption(locale === 'zh-CN' ? 'zh' : 'en');
+
   const backOnHome = async (phone: PhoneSession) => {
     await phone.app.getByTestId('home-page').waitFor({ state: 'visible' });
     await expect.poll(() => phone.app.getByTestId('scan-view-page').count()).toBe(0);
@@ -96,13 +99,12 @@ describe('QR-code login', () => {
 
   it.each(CASES)('confirms, cancels and refuses QR logins in $locale', async (c) => {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const phone = await openPhone(journey.browser, { locale: c.locale });
-    // Screens slide in; the picture is taken once the new one has settled.
-    const shot = async (name: string) => {
-      await phone.page.waitForTimeout(SETTLE_MS);
-      return phone.screenshot(`scan-${name}-${c.locale}`);
-    };
-    try {
+    await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
+      // Screens slide in; the picture is taken once the new one has settled.
+      const shot = async (name: string) => {
+        await settled(phone.app);
+        return phone.screenshot(`scan-${name}-${c.locale}`);
+      };
       await seedSignedIn(phone.page, user);
       const app = phone.app;
       await waitForHome(app, { laterLabel: c.later, alsoClose: [c.updateLater] });
@@ -166,6 +168,12 @@ describe('QR-code login', () => {
       await showText(phone, wechat.text);
       expect(await errorText(app)).toBe(c.wechat);
       await shot('wechat');
+      // A live change of language redraws the failure text with the title.
+      const other = CASES.find((o) => o.locale !== c.locale)!;
+      await setLanguage(phone, other.locale);
+      await expect.poll(() => errorText(app)).toBe(other.wechat);
+      await setLanguage(phone, c.locale);
+      await expect.poll(() => errorText(app)).toBe(c.wechat);
       await phone.page.getByTestId('key-back').click();
       await app.getByTestId('scan-error-page').waitFor({ state: 'detached' });
 
@@ -191,25 +199,20 @@ describe('QR-code login', () => {
         .getByRole('button', { name: c.back, exact: true })
         .click();
       await backOnHome(phone);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(CASES)(
     'offers no scan to a user whose identity source does not allow it in $locale',
     async (c) => {
       const user = await fixtureUser(access, 'plain', 'u-paul');
-      const phone = await openPhone(journey.browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await seedSignedIn(phone.page, user);
         await waitForHome(phone.app, { laterLabel: c.later, alsoClose: [c.updateLater] });
         await phone.app.getByTestId('home-greeting').waitFor();
         expect(await phone.app.getByRole('button', { name: c.scan, exact: true }).count()).toBe(0);
         await phone.screenshot(`scan-hidden-home-${c.locale}`);
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 });

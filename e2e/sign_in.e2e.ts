@@ -6,22 +6,16 @@
  * it, and a returning user's quick logon with the fingerprint that the device panel passes
  * or fails.
  */
-import type { Browser, FrameLocator, Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { STORAGE_PREFIX } from '../sim/native/device_store.ts';
 import { StoreKey } from '../src/comm/config/app_store.ts';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/web_view/harness_protocol.ts';
 import type { OperatingSystem } from '../src/platform/types.ts';
 import type { SignInAnswer, SignInAppId } from '../sim/native/sign_in_apps.ts';
-import {
-  launchChromium,
-  nativeLogLines,
-  openPhone,
-  type JourneyLocale,
-  type PhoneSession,
-} from './support/browser.ts';
+import { nativeLogLines, type JourneyLocale, type PhoneSession } from './support/browser.ts';
 import { control as controlStandIn } from './support/home_profile.ts';
-import { standInAccess } from './support/journey.ts';
+import { standInAccess, useJourneySuite, withPhone } from './support/journey.ts';
 
 interface Texts {
   launchWelcome: string;
@@ -182,22 +176,25 @@ async function signInWithPassword(
   await waitForHome(phone, t);
 }
 
+/** How long the update offer may take to follow the note (the stand-in answers at once). */
+const OFFER_TIMEOUT_MS = 3000;
+
 /**
- * A start that does not ask for consent also offers the stand-in's newer release; it is put
- * off, then the start-up's note about the session is confirmed.
+ * A start that does not ask for consent also offers the stand-in's newer release: the
+ * start-up's note about the session is confirmed, then the offer is put off.
  */
 async function confirmStartDialog(phone: PhoneSession, t: Texts): Promise<void> {
   const offer = phone.app.getByRole('dialog').filter({ hasText: t.newVersion });
   const note = phone.app.getByRole('dialog').filter({ hasText: t.note });
-  // One dialog at a time: the re-logon note, then the update offer, then where the note leads.
+  // One dialog at a time: the note first, then the update offer when its check is done by then.
   await note.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await button(note, t.ok).click();
-  try {
-    await offer.waitFor({ timeout: 5000 });
-  } catch {
-    return; // No update offered this time.
-  }
-  await button(offer, t.updateLater).click();
+  await note.waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
+  const offered = await offer.waitFor({ timeout: OFFER_TIMEOUT_MS }).then(
+    () => true,
+    () => false,
+  );
+  if (offered) await button(offer, t.updateLater).click();
 }
 
 /**
@@ -227,12 +224,6 @@ async function startAsReturningUser(phone: PhoneSession, t: Texts): Promise<void
   await phone.page.getByTestId('relaunch-app').click();
   await confirmStartDialog(phone, t);
   await phone.app.getByTestId('quick-auth-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-}
-
-/** The whole phone page, panel included, when a step failed. */
-async function failureShot(phone: PhoneSession): Promise<void> {
-  const name = (expect.getState().currentTestName ?? 'test').replace(/[^A-Za-z0-9-]+/g, '-');
-  await phone.screenshot(`sign-in-failed-${name}`, 'page').catch(() => undefined);
 }
 
 async function storedPref(
@@ -311,6 +302,29 @@ const ANDROID_APPS: readonly AppCase[] = [
   { app: 'feishu', answer: 'notInstalled', locale: 'en-US', outcome: failure() },
 ];
 
+/** Whether the toast with `text` is the topmost thing where it is drawn, over the web view. */
+function toastOverWebView(
+  app: FrameLocator,
+  text: string,
+): Promise<{ webViewShown: boolean; toastOnTop: boolean }> {
+  return app
+    .getByTestId('toast')
+    .filter({ hasText: text })
+    .evaluate((toast, frameName) => {
+      const frame = document.querySelector(`iframe[name="${frameName}"]`);
+      const webViewShown =
+        frame !== null &&
+        getComputedStyle(frame).visibility === 'visible' &&
+        frame.getBoundingClientRect().height > 0;
+      const box = toast.getBoundingClientRect();
+      // A toast lets touches through; for the hit test it must take them.
+      (toast as HTMLElement).style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      (toast as HTMLElement).style.pointerEvents = '';
+      return { webViewShown, toastOnTop: hit === toast };
+    }, WEB_VIEW_FRAME_NAME);
+}
+
 /** A Trelvane code of the simulated phone's form; each is taken once by the stand-in. */
 function trelvaneCode(): string {
   const hex = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
@@ -352,26 +366,13 @@ const IOS_RETURNS: readonly ReturnCase[] = [
 ];
 
 describe('sign-in', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    await control('reset', {});
-  });
+  const journey = useJourneySuite();
 
   it.each(LOCALES)(
     'tenant login refuses a blank, an unknown and an unreachable tenant (%s)',
     async (locale) => {
       const t = TEXTS[locale];
-      const phone = await openPhone(browser, { locale });
-      try {
+      await withPhone(journey.browser, { locale }, async (phone) => {
         await reachTenantLogin(phone, t);
         await phone.app.getByText(t.heading, { exact: true }).waitFor();
         await phone.screenshot(`sign-in-tenant-${locale}`);
@@ -414,20 +415,14 @@ describe('sign-in', () => {
         await expect
           .poll(() => errorLine(phone).textContent(), { timeout: SCREEN_TIMEOUT_MS })
           .toBe(t.unknownTenant);
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
   it.each(ROADS)('signs $user in through $road to the home screen ($locale, $os)', async (c) => {
     const t = TEXTS[c.locale];
     const name = `sign-in-${c.road.toLowerCase()}-${c.locale}-${c.os}`;
-    const phone = await openPhone(browser, { locale: c.locale, os: c.os });
-    try {
+    await withPhone(journey.browser, { locale: c.locale, os: c.os }, async (phone) => {
       await reachTenantLogin(phone, t);
       await phone.app.getByRole('checkbox').click();
       const pages = await openIdentityPages(phone, t, 'demo');
@@ -451,20 +446,14 @@ describe('sign-in', () => {
       // spend the one-time code before the app could).
       const callbacks = await control<{ success?: boolean }[]>(`requests?path=${OIDC_CALLBACK}`);
       expect(callbacks.length).toBe(c.road === 'OIDC' ? 1 : 0);
-    } catch (error) {
-      await failureShot(phone);
-      throw error;
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it.each(ANDROID_APPS)(
     'hands the sign-in to $app, which answers $answer ($locale, Android)',
     async (c) => {
       const t = TEXTS[c.locale];
-      const phone = await openPhone(browser, { locale: c.locale });
-      try {
+      await withPhone(journey.browser, { locale: c.locale }, async (phone) => {
         await phone.page.getByTestId(`signin-${c.app}-answer`).selectOption(c.answer);
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
@@ -480,17 +469,17 @@ describe('sign-in', () => {
           await phone.app
             .getByText(c.outcome.toast(t), { exact: true })
             .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+          // The toast is drawn over the sign-in web view, not hidden behind it.
+          await expect(toastOverWebView(phone.app, c.outcome.toast(t))).resolves.toEqual({
+            webViewShown: true,
+            toastOnTop: true,
+          });
           await phone.screenshot(`sign-in-app-${c.app}-${c.answer}-${c.locale}`);
           // Back one page: the sign-in form, to choose another way.
           await pages.locator('input[name="username"]').waitFor({ timeout: SCREEN_TIMEOUT_MS });
           await expect(phone.app.getByTestId('home-page').count()).resolves.toBe(0);
         }
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
@@ -498,8 +487,7 @@ describe('sign-in', () => {
     'hands the sign-in to Trelvane on iOS, which answers $answer ($locale)',
     async (c) => {
       const t = TEXTS[c.locale];
-      const phone = await openPhone(browser, { locale: c.locale, os: 'ios' });
-      try {
+      await withPhone(journey.browser, { locale: c.locale, os: 'ios' }, async (phone) => {
         await phone.page.getByTestId('signin-trelvane-answer').selectOption(c.answer);
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
@@ -534,12 +522,7 @@ describe('sign-in', () => {
           await pages.locator('input[name="username"]').waitFor();
           await expect(phone.app.getByTestId('home-page').count()).resolves.toBe(0);
         }
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
@@ -547,8 +530,7 @@ describe('sign-in', () => {
     'reports the logs from the tenant login before anyone signed in (%s)',
     async (locale) => {
       const t = TEXTS[locale];
-      const phone = await openPhone(browser, { locale });
-      try {
+      await withPhone(journey.browser, { locale }, async (phone) => {
         // The tenant is known (its identity pages were opened), then the user came back.
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
@@ -584,12 +566,7 @@ describe('sign-in', () => {
         expect(upload).toMatchObject({ corpName: 'demo', userId: '', description });
         expect(upload?.devTag).not.toBe('');
         expect(upload?.entries?.length ?? 0).toBeGreaterThan(0);
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
@@ -597,8 +574,7 @@ describe('sign-in', () => {
     "a new user takes the previous user's settings with them (%s)",
     async (locale) => {
       const t = TEXTS[locale];
-      const phone = await openPhone(browser, { locale });
-      try {
+      await withPhone(journey.browser, { locale }, async (phone) => {
         await reachTenantLogin(phone, t);
         await phone.app.getByRole('checkbox').click();
         await signInWithPassword(
@@ -638,18 +614,12 @@ describe('sign-in', () => {
         expect(await storedPref(phone, StoreKey.userName)).toBe('bob');
         expect(await storedPref(phone, StoreKey.dnsServerSelect)).not.toBe('office');
         expect(await storedPref(phone, StoreKey.pwdLessSwitch)).toBe(false);
-      } catch (error) {
-        await failureShot(phone);
-        throw error;
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
   it.each(LOCALES)('a returning user logs on with the fingerprint (%s)', async (locale) => {
     const t = TEXTS[locale];
-    const phone = await openPhone(browser, { locale });
-    try {
+    await withPhone(journey.browser, { locale }, async (phone) => {
       await startAsReturningUser(phone, t);
       await phone.app.getByText(t.greeting, { exact: true }).waitFor();
       await phone.screenshot(`sign-in-quick-${locale}`);
@@ -670,11 +640,6 @@ describe('sign-in', () => {
         'requests?path=/api/v1/mobile/quickLogin.json',
       );
       expect(quick.map((r) => r.success)).toEqual([true]);
-    } catch (error) {
-      await failureShot(phone);
-      throw error;
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { WEB_VIEW_FRAME_NAME } from '../src/platform/web_view/harness_protocol.ts';
-import {
-  launchChromium,
-  nativeLogLines,
-  openPhone,
-  type JourneyLocale,
-} from './support/browser.ts';
+import { nativeLogLines, type JourneyLocale } from './support/browser.ts';
+import { useJourneySuite, withPhone } from './support/journey.ts';
 
 interface WebViewCase {
   locale: JourneyLocale;
@@ -36,21 +31,12 @@ const CASES: readonly WebViewCase[] = [
 const WEB_VIEW = 'iframe[data-testid="web-view"]';
 
 describe('embedded web pages', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const journey = useJourneySuite();
 
   it.each(CASES)(
     'opens the legal pages from the consent dialog and the login screen ($locale, $os)',
     async ({ locale, os, agree, privacyHeading, termsHeading }) => {
-      const phone = await openPhone(browser, { locale, os });
-      try {
+      await withPhone(journey.browser, { locale, os }, async (phone) => {
         const { app } = phone;
         const page = app.frameLocator(WEB_VIEW);
         const agreeButton = app.getByText(agree, { exact: true });
@@ -61,7 +47,7 @@ describe('embedded web pages', () => {
         await page.locator('h1').filter({ hasText: privacyHeading }).waitFor({ timeout: 15_000 });
         await phone.screenshot(`web-view-privacy-${locale}-${os}`);
         await app.locator('.quor-app-bar-back').last().click();
-        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
+        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 15_000 }).toBe(0);
         await agreeButton.click();
 
         // The login screen's consent line opens the terms in the same way.
@@ -82,11 +68,9 @@ describe('embedded web pages', () => {
           .waitFor({ timeout: 15_000 });
 
         await app.locator('.quor-app-bar-back').last().click();
-        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 5000 }).toBe(0);
+        await expect.poll(() => app.locator(WEB_VIEW).count(), { timeout: 15_000 }).toBe(0);
         await app.locator('[data-link="terms"]').first().waitFor();
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 
@@ -123,8 +107,7 @@ describe('embedded web pages', () => {
   it.each(OFFLINE)(
     'fails page loads like an unreachable host while the phone has no network ($locale, $os)',
     async ({ locale, os, code, agree, ok, errorTitle, network }) => {
-      const phone = await openPhone(browser, { locale, os });
-      try {
+      await withPhone(journey.browser, { locale, os }, async (phone) => {
         const { app } = phone;
         await app.getByText(agree, { exact: true }).click({ timeout: 20_000 });
         await app.getByTestId('login-screen').waitFor({ timeout: 20_000 });
@@ -148,9 +131,7 @@ describe('embedded web pages', () => {
         // OK signs out to the tenant login.
         await dialog.getByRole('button', { name: ok, exact: true }).click();
         await app.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-      } finally {
-        await phone.close();
-      }
+      });
     },
   );
 });

@@ -17,11 +17,26 @@ vi.mock('@capacitor/core', () => {
   throw new Error('core imported @capacitor/core');
 });
 
+/*
+ * The core, and the view models and flows of the screens: they hold the logic, so they stay
+ * testable and reusable without a toolkit. What the screens are drawn with is left out: the
+ * widgets, hooks (use_*), the page registrations, the route scope and the update checks.
+ */
 const coreModules = import.meta.glob([
   './comm/**/*.ts',
   './channel/**/*.ts',
   './gen_l10n/**/*.ts',
+  './view/**/*.ts',
   '!./comm/widget/**',
+  '!./view/**/use_*.ts',
+  '!./view/**/register.ts',
+  '!./view/pages.ts',
+  '!./view/home/home_entries.ts',
+  '!./view/navigator/route_scope.ts',
+  '!./view/observer/screen_registration.ts',
+  // They show the upgrade dialog.
+  '!./view/other/update_check.ts',
+  '!./view/mine/about/about_update_check.ts',
   '!**/*.test.ts',
 ]);
 

@@ -15,14 +15,16 @@ import {
   type FrameLocator,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
 import { createHttpProxyRoute } from '../../sim/harness/http_proxy.ts';
 import { startHarness, type Harness } from '../../sim/harness/server.ts';
 import { createWebViewProxyRoute } from '../../sim/harness/web_view_proxy.ts';
+import { standIn as fileStandIn } from './stand_in.ts';
 
 export type JourneyLocale = 'en-US' | 'zh-CN';
 
-const SCREENSHOT_DIR = fileURLToPath(new URL('../../artifacts/screenshots/', import.meta.url));
+export const SCREENSHOT_DIR = fileURLToPath(
+  new URL('../../artifacts/screenshots/', import.meta.url),
+);
 /** Room for the phone frame and the device panel side by side. */
 export const BENCH_VIEWPORT = { width: 1360, height: 1000 } as const;
 export const APP_FRAME_SELECTOR = '[data-testid="phone-screen"]';
@@ -97,14 +99,16 @@ export async function openPhone(
   browser: Browser,
   options: OpenPhoneOptions,
 ): Promise<PhoneSession> {
-  const standIn = inject('standIn');
+  const standIn = fileStandIn();
   const proxy = createHttpProxyRoute({
     systemCas: [standIn.systemCaPem],
     extraAnchors: [standIn.extraAnchorCaPem],
+    forwarding: standIn.forwarding,
   });
   const webView = createWebViewProxyRoute({
     systemCas: [standIn.systemCaPem],
     extraAnchors: [standIn.extraAnchorCaPem],
+    forwarding: standIn.forwarding,
   });
   const harness = await startHarness({ port: 0, routes: [proxy, webView] });
   let context: BrowserContext | undefined;

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_PAGE_KEY_HEADER } from '../../src/platform/bridge/app_page_key.ts';
 import { createBrowserHttpTransport } from '../../src/platform/http/browser.ts';
 import { MemoryHttpTransport } from '../../src/platform/http/memory.ts';
 import { createTestAuthority, issueTestServerCert } from '../../src/platform/http/test_certs.ts';
@@ -48,6 +49,7 @@ describe('the harness HTTP route', () => {
           headers: {
             ...(init?.headers as Record<string, string>),
             origin: harness.url.slice(0, -1),
+            [APP_PAGE_KEY_HEADER]: harness.appPageKey,
           },
         },
       );
@@ -121,7 +123,7 @@ describe('the harness HTTP route', () => {
     const before = memory.requests.length;
     const response = await fetch(new URL(HTTP_PROXY_PATH, memoryHarness.url), {
       method,
-      headers: headers(origin),
+      headers: { [APP_PAGE_KEY_HEADER]: memoryHarness.appPageKey, ...headers(origin) },
       ...(method === 'POST' ? { body: body() } : {}),
     });
     expect(response.status).toBe(status);
@@ -133,7 +135,12 @@ describe('the harness HTTP route', () => {
     memory.onAny(() => ({ status: 204, headers: {}, body: new Uint8Array(), url: '' }));
     const response = await fetch(new URL(HTTP_PROXY_PATH, memoryHarness.url), {
       method: 'POST',
-      headers: { 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' },
+      headers: {
+        origin,
+        'sec-fetch-site': 'same-origin',
+        'content-type': 'application/json',
+        [APP_PAGE_KEY_HEADER]: memoryHarness.appPageKey,
+      },
       body: valid(),
     });
     expect(response.status).toBe(200);

@@ -6,8 +6,10 @@
  * targets included, and every caller that is not the app's own page.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { settings } from '../../src/comm/config/settings.ts';
+import { answerTooLarge } from '../../src/platform/http/answer_bound.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
-import type { HttpTransport } from '../../src/platform/http/types.ts';
+import type { HttpResponse, HttpTransport } from '../../src/platform/http/types.ts';
 import {
   HTTP_PROXY_PATH,
   outcomeOfError,
@@ -16,6 +18,7 @@ import {
   type WireOutcome,
 } from '../../src/platform/http/wire.ts';
 import { HttpError } from '../../src/platform/http/types.ts';
+import { forwardingTransport, type PortForwarding } from './port_forwarding.ts';
 import type { HarnessRoute } from './server.ts';
 
 export const PROXY_ALLOWED_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
@@ -29,6 +32,8 @@ export interface HttpProxyOptions {
   extraAnchors: readonly string[];
   /** Tests only: the stack to send with, in place of one made from the authorities. */
   transport?: HttpTransport;
+  /** Where the stand-in really listens, when not on the ports the app knows. */
+  forwarding?: PortForwarding;
 }
 
 export interface HttpProxyRoute extends HarnessRoute {
@@ -81,6 +86,18 @@ export function isSameOrigin(req: IncomingMessage): boolean {
   return site !== undefined || origin !== undefined;
 }
 
+/**
+ * The answer as the page gets it, base64 and all: never one over the answer bound, whichever
+ * stack made the request (the Node one already stops reading at the bound).
+ */
+export function boundedOutcome(
+  response: HttpResponse,
+  limitBytes: number = settings.maxAnswerBytes,
+): WireOutcome {
+  if (response.body.byteLength > limitBytes) return outcomeOfError(answerTooLarge(limitBytes));
+  return outcomeOfResponse(response);
+}
+
 /** The request body, or undefined when it is longer than allowed. */
 async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
@@ -100,8 +117,9 @@ export function createHttpProxyRoute(options: HttpProxyOptions): HttpProxyRoute 
         systemCas: options.systemCas,
         extraAnchors: options.extraAnchors,
         allowUrl: isAllowedTarget,
+        maxAnswerBytes: settings.maxAnswerBytes,
       });
-  const transport: HttpTransport = options.transport ?? node!;
+  const transport = forwardingTransport(options.transport ?? node!, options.forwarding);
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if ((req.url ?? '').split('?')[0] !== HTTP_PROXY_PATH) return false;
@@ -140,7 +158,7 @@ export function createHttpProxyRoute(options: HttpProxyOptions): HttpProxyRoute 
       return true;
     }
     try {
-      answer(res, 200, outcomeOfResponse(await transport.send(request)));
+      answer(res, 200, boundedOutcome(await transport.send(request)));
     } catch (error) {
       const failure = error instanceof HttpError ? error : new HttpError('other', String(error));
       answer(res, 200, outcomeOfError(failure));

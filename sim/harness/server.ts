@@ -2,17 +2,21 @@
  * The harness's web server: the production build of the app and the phone page, on
  * 127.0.0.1 only. Requests first go through the extra routes (the seam where the stand-in
  * service's same-origin proxy and the sign-in web view's proxy attach); whatever no route
- * takes is a file of dist/ or a 404.
+ * takes is a file of dist/ or a 404. Before any route, the `/__quor/` endpoints answer only
+ * the callers app_page_guard.ts admits, and the app's page is served with the key it needs.
  */
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createAppPageGuard, type AppPageGuard } from './app_page_guard.ts';
 
 export const HARNESS_HOST = '127.0.0.1';
 export const DEFAULT_HARNESS_PORT = 47000;
+/** The app's own page, which the phone page loads into its screen. */
+export const APP_PAGE_PATH = '/index.html';
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
 
 /**
@@ -35,6 +39,8 @@ export interface Harness {
   /** The phone page, e.g. "http://127.0.0.1:47000/". */
   url: string;
   port: number;
+  /** The key the app's page gets with index.html at this start (app_page_guard.ts). */
+  appPageKey: string;
   close(): Promise<void>;
 }
 
@@ -103,7 +109,32 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
-async function serveFile(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** The app's page, with this start's key when it is asked for under the harness's own name. */
+async function serveAppPage(
+  file: string,
+  guard: AppPageGuard,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
+  const html = guard.keyedPage(req, await readFile(file, 'utf8'));
+  if (html === undefined) return false;
+  res.writeHead(200, {
+    'content-type': contentTypeOf(file),
+    'content-length': String(Buffer.byteLength(html)),
+    // The key is this start's alone: the page must not be kept.
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+  return true;
+}
+
+async function serveFile(
+  root: string,
+  guard: AppPageGuard,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, 'Method not allowed', { allow: 'GET, HEAD' });
     return;
@@ -115,6 +146,7 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
     plain(res, 404, 'Not found');
     return;
   }
+  if (path === APP_PAGE_PATH && (await serveAppPage(file, guard, req, res))) return;
   const { size } = await stat(file);
   res.writeHead(200, {
     'content-type': contentTypeOf(file),
@@ -137,11 +169,13 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const root = resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const routes = options.routes ?? [];
+  const guard = createAppPageGuard();
   const server = createServer((req, res) => {
     void (async () => {
       try {
+        if (guard.refuse(req, res)) return;
         for (const route of routes) if (await route(req, res)) return;
-        await serveFile(root, req, res);
+        await serveFile(root, guard, req, res);
       } catch (error) {
         console.error(
           `Quor harness: ${req.method ?? '?'} ${req.url ?? '?'} failed: ${String(error)}`,
@@ -162,6 +196,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return {
     url: `http://${HARNESS_HOST}:${port}/`,
     port,
+    appPageKey: guard.key,
     close: () =>
       new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_PAGE_KEY_HEADER } from '../../src/platform/bridge/app_page_key.ts';
 import { createTestAuthority, issueTestServerCert } from '../../src/platform/http/test_certs.ts';
 import {
   PAGE_FAILURE_CODES,
@@ -112,11 +113,15 @@ function appOrigin(): string {
   return harness.url.slice(0, -1);
 }
 
-/** A request of the app page to the control path. */
+/** A request of the app page (which holds the harness's key) to the control path. */
 function control(body: unknown, headers: Record<string, string> = { origin: appOrigin() }) {
   return fetch(new URL(WEB_VIEW_CONTROL_PATH, harness.url), {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: {
+      'content-type': 'application/json',
+      [APP_PAGE_KEY_HEADER]: harness.appPageKey,
+      ...headers,
+    },
     body: JSON.stringify(body),
   });
 }

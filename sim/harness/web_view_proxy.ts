@@ -31,6 +31,7 @@ import {
   type WebViewControlRequest,
 } from '../../src/platform/web_view/harness_protocol.ts';
 import { isAllowedTarget, isSameOrigin } from './http_proxy.ts';
+import { forwardedUrl, type PortForwarding } from './port_forwarding.ts';
 import type { HarnessRoute } from './server.ts';
 import { CookieJar } from './web_view_cookie_jar.ts';
 import {
@@ -67,6 +68,8 @@ export interface WebViewProxyOptions {
    * pages by default.
    */
   standardHttpsPort?: number;
+  /** Where the stand-in really listens, when not on the ports the app knows. */
+  forwarding?: PortForwarding;
 }
 
 export interface WebViewProxyRoute extends HarnessRoute {
@@ -190,159 +193,208 @@ function isFrameNavigation(req: IncomingMessage): boolean {
   return (dest === 'iframe' || dest === 'document') && mode === 'navigate';
 }
 
-export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewProxyRoute {
-  const connectTimeoutMs = options.connectTimeoutMs ?? WEB_VIEW_CONNECT_TIMEOUT_MS;
-  const receiveTimeoutMs = options.receiveTimeoutMs ?? WEB_VIEW_RECEIVE_TIMEOUT_MS;
-  const standardHttpsPort = options.standardHttpsPort ?? settings.tenantIdentityPort;
-  const agent = new Agent({
-    connect: {
-      ca: [...rootCertificates, ...options.systemCas, ...options.extraAnchors],
-      timeout: connectTimeoutMs,
-    },
-  });
-  const jars = new Map<string, JarState>();
+/** The jars by id, the one used longest ago dropped first once there are too many. */
+class JarStore {
+  private readonly jars = new Map<string, JarState>();
 
-  const jarState = (id: string, create: boolean): JarState | undefined => {
-    let state = jars.get(id);
+  /** The jar `id`, made when `create` says so; it becomes the one used last. */
+  get(id: string, create: boolean): JarState | undefined {
+    let state = this.jars.get(id);
     if (state) {
       // Most recently used last, so the first is the one to drop.
-      jars.delete(id);
-      jars.set(id, state);
+      this.jars.delete(id);
+      this.jars.set(id, state);
       return state;
     }
     if (!create) return undefined;
     state = { cookies: new CookieJar(), userAgent: '' };
-    jars.set(id, state);
-    while (jars.size > MAX_WEB_VIEW_JARS) {
-      const oldest = jars.keys().next();
+    this.jars.set(id, state);
+    while (this.jars.size > MAX_WEB_VIEW_JARS) {
+      const oldest = this.jars.keys().next();
       if (oldest.done === true) break;
-      jars.delete(oldest.value);
+      this.jars.delete(oldest.value);
     }
     return state;
+  }
+
+  /** The cookies of a jar, without counting as a use. */
+  cookiesOf(id: string): CookieJar | undefined {
+    return this.jars.get(id)?.cookies;
+  }
+}
+
+/** `POST /__quor/webview`: the app opens a jar or sets or clears its cookies. */
+async function answerControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  jars: JarStore,
+): Promise<void> {
+  if (req.method !== 'POST') {
+    res.setHeader('allow', 'POST');
+    plain(res, 405, 'method not allowed');
+    return;
+  }
+  if (!isSameOrigin(req)) {
+    plain(res, 403, 'not from the app page');
+    return;
+  }
+  const raw = await readAll(req as AsyncIterable<Uint8Array>, MAX_CONTROL_BYTES);
+  let json: unknown;
+  try {
+    json = raw ? (JSON.parse(raw.toString('utf8')) as unknown) : undefined;
+  } catch {
+    json = undefined;
+  }
+  const request = controlOf(json);
+  if (!request) {
+    plain(res, 400, 'malformed web view request');
+    return;
+  }
+  const state = jars.get(request.jar, true);
+  if (!state) return;
+  switch (request.op) {
+    case 'open':
+      state.userAgent = request.userAgent;
+      break;
+    case 'clearCookies':
+      state.cookies.clear();
+      break;
+    case 'setCookie':
+      state.cookies.setFromApp(request.cookie);
+      break;
+  }
+  res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end('{"ok":true}');
+}
+
+/** How pages are fetched from the service: trust, time-outs and where addresses really go. */
+interface UpstreamLink {
+  readonly agent: Agent;
+  readonly receiveTimeoutMs: number;
+  readonly standardHttpsPort: number;
+  readonly forwarding: PortForwarding | undefined;
+}
+
+/** One request of the web view's page to the service, with the jar's cookies and agent. */
+async function fetchUpstream(
+  link: UpstreamLink,
+  target: URL,
+  method: string,
+  state: JarState,
+  req: IncomingMessage,
+  body: Buffer | undefined,
+  referer: string | undefined,
+): Promise<Upstream> {
+  const headers: Record<string, string> = {
+    'user-agent': state.userAgent || (header(req, 'user-agent') ?? ''),
+    accept: header(req, 'accept') ?? '*/*',
+    'accept-language': header(req, 'accept-language') ?? 'en',
+    // The proxy rewrites pages, so they must come uncompressed.
+    'accept-encoding': 'identity',
   };
+  const cookie = state.cookies.headerFor(target);
+  if (cookie !== '') headers.cookie = cookie;
+  if (referer !== undefined) headers.referer = referer;
+  if (body !== undefined) {
+    headers['content-type'] = header(req, 'content-type') ?? 'application/octet-stream';
+    headers.origin = referer === undefined ? 'null' : new URL(referer).origin;
+  }
+  const wire = forwardedUrl(upstreamOf(target, link.standardHttpsPort), link.forwarding);
+  const answer = await undiciRequest(wire, {
+    method: method === 'HEAD' ? 'HEAD' : body === undefined ? 'GET' : 'POST',
+    headers,
+    body,
+    dispatcher: link.agent,
+    headersTimeout: link.receiveTimeoutMs,
+    bodyTimeout: link.receiveTimeoutMs,
+  });
+  return { status: answer.statusCode, headers: answer.headers, body: answer.body };
+}
 
-  async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'POST') {
-      res.setHeader('allow', 'POST');
-      plain(res, 405, 'method not allowed');
-      return;
-    }
-    if (!isSameOrigin(req)) {
-      plain(res, 403, 'not from the app page');
-      return;
-    }
-    const raw = await readAll(req as AsyncIterable<Uint8Array>, MAX_CONTROL_BYTES);
-    let json: unknown;
+function sendDocument(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  policy: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    ...extra,
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': String(Buffer.byteLength(html)),
+    'cache-control': extra['cache-control'] ?? 'no-store',
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(html);
+}
+
+/** The page address behind the Referer, when it is a page of the same jar. */
+function refererOf(req: IncomingMessage, jar: string): string | undefined {
+  const referer = header(req, 'referer');
+  let path = '';
+  if (referer !== undefined) {
     try {
-      json = raw ? (JSON.parse(raw.toString('utf8')) as unknown) : undefined;
+      const u = new URL(referer);
+      path = `${u.pathname}${u.search}`;
     } catch {
-      json = undefined;
+      path = '';
     }
-    const request = controlOf(json);
-    if (!request) {
-      plain(res, 400, 'malformed web view request');
-      return;
-    }
-    const state = jarState(request.jar, true);
-    if (!state) return;
-    switch (request.op) {
-      case 'open':
-        state.userAgent = request.userAgent;
-        break;
-      case 'clearCookies':
-        state.cookies.clear();
-        break;
-      case 'setCookie':
-        state.cookies.setFromApp(request.cookie);
-        break;
-    }
-    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-    res.end('{"ok":true}');
   }
+  const found = targetOfProxiedPath(path);
+  return found?.jar === jar ? found.url : undefined;
+}
 
-  async function fetchUpstream(
-    target: URL,
-    method: string,
-    state: JarState,
-    req: IncomingMessage,
-    body: Buffer | undefined,
-    referer: string | undefined,
-  ): Promise<Upstream> {
-    const headers: Record<string, string> = {
-      'user-agent': state.userAgent || (header(req, 'user-agent') ?? ''),
-      accept: header(req, 'accept') ?? '*/*',
-      'accept-language': header(req, 'accept-language') ?? 'en',
-      // The proxy rewrites pages, so they must come uncompressed.
-      'accept-encoding': 'identity',
-    };
-    const cookie = state.cookies.headerFor(target);
-    if (cookie !== '') headers.cookie = cookie;
-    if (referer !== undefined) headers.referer = referer;
-    if (body !== undefined) {
-      headers['content-type'] = header(req, 'content-type') ?? 'application/octet-stream';
-      headers.origin = referer === undefined ? 'null' : new URL(referer).origin;
-    }
-    const answer = await undiciRequest(upstreamOf(target, standardHttpsPort), {
-      method: method === 'HEAD' ? 'HEAD' : body === undefined ? 'GET' : 'POST',
-      headers,
-      body,
-      dispatcher: agent,
-      headersTimeout: receiveTimeoutMs,
-      bodyTimeout: receiveTimeoutMs,
-    });
-    return { status: answer.statusCode, headers: answer.headers, body: answer.body };
-  }
+/** What one page request needs to answer: the request, its jar, and how to answer it. */
+interface PageRequest {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly method: string;
+  readonly jar: string;
+  readonly state: JarState;
+  /** Whether the web view's frame (or a frame in its page) is loading a page. */
+  readonly frame: boolean;
+  readonly nonce: string;
+  /** `frame-ancestors` of the app's page. */
+  readonly ancestors: string;
+  /** The policy of the proxy's own documents (error pages, interstitials). */
+  readonly ownDocument: string;
+  script(config: Omit<PageScriptConfig, 'prefix' | 'appOrigin' | 'frameName' | 'tag'>): string;
+  failed(url: string, failure: PageFailure, status: number): void;
+}
 
-  function sendDocument(
-    res: ServerResponse,
-    status: number,
-    html: string,
-    policy: string,
-    extra: Record<string, string> = {},
-  ): void {
-    res.writeHead(status, {
-      ...extra,
-      'content-type': 'text/html; charset=utf-8',
-      'content-length': String(Buffer.byteLength(html)),
-      'cache-control': extra['cache-control'] ?? 'no-store',
-      'content-security-policy': policy,
-      'x-content-type-options': 'nosniff',
-    });
-    res.end(html);
-  }
-
-  async function page(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const found = targetOfProxiedPath(path);
-    if (!found) {
-      plain(res, 404, 'not a web view address');
-      return;
-    }
-    const state = jarState(found.jar, false);
-    if (!state) {
-      plain(res, 404, 'no such web view');
-      return;
-    }
-    const method = req.method ?? 'GET';
-    if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
-      res.setHeader('allow', 'GET, HEAD, POST');
-      plain(res, 405, 'method not allowed');
-      return;
-    }
-    const prefix = `${WEB_VIEW_PAGE_PREFIX}${found.jar}`;
-    // The pages are served under the harness's other loopback name than the app's.
-    const appOrigin = counterpartOrigin(`http://${header(req, 'host') ?? 'localhost'}`);
-    // Only the app's page may frame the web view's pages.
-    const ancestors = `frame-ancestors ${appOrigin}`;
-    const language = languageOf(header(req, 'accept-language'));
-    const frame = isFrameNavigation(req);
-    const nonce = randomBytes(16).toString('base64');
-    const script = (config: Omit<PageScriptConfig, 'prefix' | 'appOrigin' | 'frameName' | 'tag'>) =>
-      pageScriptTag(
-        { ...config, prefix, appOrigin, frameName: WEB_VIEW_FRAME_NAME, tag: WEB_VIEW_MESSAGE_TAG },
-        nonce,
-      );
-    const ownDocument = `${ancestors}; script-src 'nonce-${nonce}' 'unsafe-eval'`;
-    const failed = (url: string, failure: PageFailure, status: number): void => {
+function pageRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  jar: string,
+  state: JarState,
+): PageRequest {
+  const prefix = `${WEB_VIEW_PAGE_PREFIX}${jar}`;
+  // The pages are served under the harness's other loopback name than the app's.
+  const appOrigin = counterpartOrigin(`http://${header(req, 'host') ?? 'localhost'}`);
+  // Only the app's page may frame the web view's pages.
+  const ancestors = `frame-ancestors ${appOrigin}`;
+  const language = languageOf(header(req, 'accept-language'));
+  const frame = isFrameNavigation(req);
+  const nonce = randomBytes(16).toString('base64');
+  const script: PageRequest['script'] = (config) =>
+    pageScriptTag(
+      { ...config, prefix, appOrigin, frameName: WEB_VIEW_FRAME_NAME, tag: WEB_VIEW_MESSAGE_TAG },
+      nonce,
+    );
+  const ownDocument = `${ancestors}; script-src 'nonce-${nonce}' 'unsafe-eval'`;
+  return {
+    req,
+    res,
+    method: req.method ?? 'GET',
+    jar,
+    state,
+    frame,
+    nonce,
+    ancestors,
+    ownDocument,
+    script,
+    failed(url, failure, status) {
       if (!frame) {
         plain(res, status, 'web view request failed');
         return;
@@ -353,150 +405,229 @@ export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewPr
         errorDocument(script({ mode: 'error', url, failure }), url, language),
         ownDocument,
       );
-    };
+    },
+  };
+}
 
-    const refererTarget = targetOfProxiedPath(
-      (() => {
-        const referer = header(req, 'referer');
-        if (referer === undefined) return '';
-        try {
-          const u = new URL(referer);
-          return `${u.pathname}${u.search}`;
-        } catch {
-          return '';
-        }
-      })(),
-    );
-    const referer = refererTarget?.jar === found.jar ? refererTarget.url : undefined;
-
-    let body: Buffer | undefined;
-    if (method === 'POST') {
-      body = await readAll(req as AsyncIterable<Uint8Array>, MAX_WEB_VIEW_REQUEST_BYTES);
-      if (!body) {
-        plain(res, 413, 'request too large');
-        return;
-      }
+/**
+ * Fetches the page, following redirects of images, styles and scripts itself. A redirect of
+ * the web view's page is answered with the interstitial instead; the result is then undefined,
+ * as it is when the fetch failed and the failure has been answered.
+ */
+async function followToAnswer(
+  link: UpstreamLink,
+  p: PageRequest,
+  first: URL,
+  body: Buffer | undefined,
+): Promise<{ target: URL; upstream: Upstream } | undefined> {
+  const referer = refererOf(p.req, p.jar);
+  let target = first;
+  for (let hop = 0; ; hop++) {
+    if (!isAllowedTarget(target)) {
+      p.failed(target.href, 'unreachable', 403);
+      return undefined;
     }
-
-    let target = new URL(found.url);
-    let upstream: Upstream | undefined;
-    for (let hop = 0; ; hop++) {
-      if (!isAllowedTarget(target)) {
-        failed(target.href, 'unreachable', 403);
-        return;
-      }
-      try {
-        upstream = await fetchUpstream(
-          target,
-          method,
-          state,
-          req,
-          hop === 0 ? body : undefined,
-          referer,
-        );
-      } catch (error) {
-        failed(target.href, FAILURE_OF_KIND[toHttpError(error).kind] ?? 'failed', 502);
-        return;
-      }
-      state.cookies.setFromResponse(target, lines(upstream.headers['set-cookie']));
-      const location = lines(upstream.headers.location)[0];
-      if (!REDIRECT_STATUSES.has(upstream.status) || location === undefined) break;
-      let next: URL;
-      try {
-        next = new URL(location, target);
-      } catch {
-        break;
-      }
-      await upstream.body.dump?.();
-      if (frame) {
-        // The app decides before the web view follows a redirect of its page.
-        sendDocument(
-          res,
-          200,
-          interstitialDocument(script({ mode: 'redirect', url: target.href, target: next.href })),
-          ownDocument,
-        );
-        return;
-      }
-      if (hop >= MAX_SUBRESOURCE_REDIRECTS) {
-        plain(res, 508, 'too many redirects');
-        return;
-      }
-      target = next;
-    }
-
-    const contentType = lines(upstream.headers['content-type'])[0] ?? '';
-    const passed: Record<string, string> = {};
-    for (const name of PASSED_HEADERS) {
-      const value = lines(upstream.headers[name])[0];
-      if (value !== undefined) passed[name] = value;
-    }
-    const isHtml = /^\s*text\/html\b/i.test(contentType);
-    const isText = /^\s*(text\/plain|application\/json)\b/i.test(contentType);
-    if (frame && (isHtml || isText)) {
-      const bytes = await readAll(upstream.body, MAX_WEB_VIEW_DOCUMENT_BYTES);
-      if (!bytes) {
-        failed(target.href, 'failed', 502);
-        return;
-      }
-      const text = bytes.toString('utf8');
-      const tag = script({ mode: 'page', url: target.href });
-      let html: string;
-      let policy = ownDocument;
-      if (isHtml) {
-        html = injectFirst(rewriteAddresses(text, target.href, found.jar), tag);
-        const own = lines(upstream.headers['content-security-policy']).join(', ');
-        // Each policy of a list must admit the script, so each is widened on its own.
-        policy =
-          own === ''
-            ? ancestors
-            : own
-                .split(',')
-                .map((p) => admitPageScript(p, nonce))
-                .concat(ancestors)
-                .join(', ');
-      } else {
-        html = textDocument(tag, text);
-      }
-      sendDocument(res, upstream.status, method === 'HEAD' ? '' : html, policy, passed);
-      return;
-    }
-
-    const length = lines(upstream.headers['content-length'])[0];
-    res.writeHead(upstream.status, {
-      ...passed,
-      ...(contentType !== '' ? { 'content-type': contentType } : {}),
-      ...(length !== undefined ? { 'content-length': length } : {}),
-      'content-security-policy': ancestors,
-    });
-    if (method === 'HEAD') {
-      await upstream.body.dump?.();
-      res.end();
-      return;
-    }
+    let upstream: Upstream;
     try {
-      for await (const chunk of upstream.body) {
-        if (!res.write(chunk)) await new Promise((done) => res.once('drain', done));
-      }
-      res.end();
+      upstream = await fetchUpstream(
+        link,
+        target,
+        p.method,
+        p.state,
+        p.req,
+        hop === 0 ? body : undefined,
+        referer,
+      );
+    } catch (error) {
+      p.failed(target.href, FAILURE_OF_KIND[toHttpError(error).kind] ?? 'failed', 502);
+      return undefined;
+    }
+    p.state.cookies.setFromResponse(target, lines(upstream.headers['set-cookie']));
+    const location = lines(upstream.headers.location)[0];
+    if (!REDIRECT_STATUSES.has(upstream.status) || location === undefined) {
+      return { target, upstream };
+    }
+    let next: URL;
+    try {
+      next = new URL(location, target);
     } catch {
-      res.destroy();
+      return { target, upstream };
+    }
+    await upstream.body.dump?.();
+    if (p.frame) {
+      // The app decides before the web view follows a redirect of its page.
+      sendDocument(
+        p.res,
+        200,
+        interstitialDocument(p.script({ mode: 'redirect', url: target.href, target: next.href })),
+        p.ownDocument,
+      );
+      return undefined;
+    }
+    if (hop >= MAX_SUBRESOURCE_REDIRECTS) {
+      plain(p.res, 508, 'too many redirects');
+      return undefined;
+    }
+    target = next;
+  }
+}
+
+/** The headers of the page's answer that the web view may see. */
+function passedHeaders(upstream: Upstream): Record<string, string> {
+  const passed: Record<string, string> = {};
+  for (const name of PASSED_HEADERS) {
+    const value = lines(upstream.headers[name])[0];
+    if (value !== undefined) passed[name] = value;
+  }
+  return passed;
+}
+
+/** A page or text for the web view's frame: rewritten, with the page script in front. */
+async function sendRewritten(
+  p: PageRequest,
+  target: URL,
+  upstream: Upstream,
+  isHtml: boolean,
+): Promise<void> {
+  const bytes = await readAll(upstream.body, MAX_WEB_VIEW_DOCUMENT_BYTES);
+  if (!bytes) {
+    p.failed(target.href, 'failed', 502);
+    return;
+  }
+  const text = bytes.toString('utf8');
+  const tag = p.script({ mode: 'page', url: target.href });
+  let html: string;
+  let policy = p.ownDocument;
+  if (isHtml) {
+    html = injectFirst(rewriteAddresses(text, target.href, p.jar), tag);
+    const own = lines(upstream.headers['content-security-policy']).join(', ');
+    // Each policy of a list must admit the script, so each is widened on its own.
+    policy =
+      own === ''
+        ? p.ancestors
+        : own
+            .split(',')
+            .map((one) => admitPageScript(one, p.nonce))
+            .concat(p.ancestors)
+            .join(', ');
+  } else {
+    html = textDocument(tag, text);
+  }
+  sendDocument(
+    p.res,
+    upstream.status,
+    p.method === 'HEAD' ? '' : html,
+    policy,
+    passedHeaders(upstream),
+  );
+}
+
+/** Anything else (images, styles, scripts, downloads) goes through as it came. */
+async function streamThrough(
+  p: PageRequest,
+  upstream: Upstream,
+  contentType: string,
+): Promise<void> {
+  const { res } = p;
+  const length = lines(upstream.headers['content-length'])[0];
+  res.writeHead(upstream.status, {
+    ...passedHeaders(upstream),
+    ...(contentType !== '' ? { 'content-type': contentType } : {}),
+    ...(length !== undefined ? { 'content-length': length } : {}),
+    'content-security-policy': p.ancestors,
+  });
+  if (p.method === 'HEAD') {
+    await upstream.body.dump?.();
+    res.end();
+    return;
+  }
+  try {
+    for await (const chunk of upstream.body) {
+      if (!res.write(chunk)) await new Promise((done) => res.once('drain', done));
+    }
+    res.end();
+  } catch {
+    res.destroy();
+  }
+}
+
+/** A page request of the web view: `/__quor/web/<jar>/<scheme>/<host>/<path>`. */
+async function answerPage(
+  link: UpstreamLink,
+  jars: JarStore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
+  const found = targetOfProxiedPath(path);
+  if (!found) {
+    plain(res, 404, 'not a web view address');
+    return;
+  }
+  const state = jars.get(found.jar, false);
+  if (!state) {
+    plain(res, 404, 'no such web view');
+    return;
+  }
+  const method = req.method ?? 'GET';
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+    res.setHeader('allow', 'GET, HEAD, POST');
+    plain(res, 405, 'method not allowed');
+    return;
+  }
+  const p = pageRequest(req, res, found.jar, state);
+
+  let body: Buffer | undefined;
+  if (method === 'POST') {
+    body = await readAll(req as AsyncIterable<Uint8Array>, MAX_WEB_VIEW_REQUEST_BYTES);
+    if (!body) {
+      plain(res, 413, 'request too large');
+      return;
     }
   }
+
+  const fetched = await followToAnswer(link, p, new URL(found.url), body);
+  if (!fetched) return;
+  const { target, upstream } = fetched;
+  const contentType = lines(upstream.headers['content-type'])[0] ?? '';
+  const isHtml = /^\s*text\/html\b/i.test(contentType);
+  const isText = /^\s*(text\/plain|application\/json)\b/i.test(contentType);
+  if (p.frame && (isHtml || isText)) {
+    await sendRewritten(p, target, upstream, isHtml);
+    return;
+  }
+  await streamThrough(p, upstream, contentType);
+}
+
+export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewProxyRoute {
+  const connectTimeoutMs = options.connectTimeoutMs ?? WEB_VIEW_CONNECT_TIMEOUT_MS;
+  const agent = new Agent({
+    connect: {
+      ca: [...rootCertificates, ...options.systemCas, ...options.extraAnchors],
+      timeout: connectTimeoutMs,
+    },
+  });
+  const link: UpstreamLink = {
+    agent,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? WEB_VIEW_RECEIVE_TIMEOUT_MS,
+    standardHttpsPort: options.standardHttpsPort ?? settings.tenantIdentityPort,
+    forwarding: options.forwarding,
+  };
+  const jars = new JarStore();
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const path = req.url ?? '/';
     if (path.split('?')[0] === WEB_VIEW_CONTROL_PATH) {
-      await control(req, res);
+      await answerControl(req, res, jars);
       return true;
     }
     if (!path.startsWith(WEB_VIEW_PAGE_PREFIX)) return false;
-    await page(req, res, path);
+    await answerPage(link, jars, req, res, path);
     return true;
   };
 
   return Object.assign(route, {
-    jar: (id: string) => jars.get(id)?.cookies,
+    jar: (id: string) => jars.cookiesOf(id),
     close: () => agent.close(),
   });
 }

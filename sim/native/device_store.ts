@@ -4,6 +4,7 @@
  * localStorage under "quor-phone:<os>:", so the Android and the iOS phone are two devices
  * with a profile each, as they would be in a person's hands.
  */
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { PreferenceValue } from '../../src/platform/preferences/types.ts';
 import type { OperatingSystem } from '../../src/platform/types.ts';
 
@@ -94,7 +95,7 @@ export interface DeviceRecord {
 function newDevTag(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 export class DeviceStore {

@@ -42,7 +42,7 @@ export function utf8Length(text: string): number {
 }
 
 /** "/a//b/" → "/a/b"; rejects relative paths and "." or ".." segments. */
-export function normalisePath(path: string): string {
+function normalisePath(path: string): string {
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new FileStoreError('bad-path', 'path must be absolute');
   }

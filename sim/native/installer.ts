@@ -16,7 +16,7 @@ import {
   type OtaMethods,
 } from '../../src/platform/channel/ota_contract.ts';
 import type { OperatingSystem } from '../../src/platform/types.ts';
-import { maskUrl } from '../../src/comm/network/mask.ts';
+import { maskUrl } from '../../src/comm/util/mask.ts';
 import { BridgeFailure } from './bridge_failure.ts';
 import { contractChannel, filledText, noArgs, record, text } from './channel_args.ts';
 import type { MethodChannelHandler } from './channel_hub.ts';
@@ -24,7 +24,7 @@ import type { NativeLogs } from './native_logs.ts';
 
 export const INSTALLER_STEP_MS = 250;
 /** A step that is not a whole number, so the app sees decimal progress texts. */
-export const INSTALLER_PROGRESS_STEP = 12.5;
+const INSTALLER_PROGRESS_STEP = 12.5;
 
 /** What a run ends with, as chosen on the panel. */
 export type InstallerOutcome = Exclude<OtaStatus, typeof OtaStatus.downloading>;

@@ -17,7 +17,7 @@ export interface NativeLogLine {
   text: string;
 }
 
-export const LOG_FILES: { readonly [S in LogSource]: string } = {
+const LOG_FILES: { readonly [S in LogSource]: string } = {
   app: 'quor_app.log',
   crash: 'quor_crash.log',
   service: 'quor_tunnel.log',

@@ -11,7 +11,7 @@ import {
 import { NAC_EVENT_CHANNEL, NAC_METHOD_CHANNEL } from '../../src/platform/channel/nac_contract.ts';
 import { OTA_EVENT_CHANNEL, OTA_METHOD_CHANNEL } from '../../src/platform/channel/ota_contract.ts';
 import { PLATFORM_METHOD_CHANNEL } from '../../src/platform/channel/platform_contract.ts';
-import { maskUrl } from '../../src/comm/network/mask.ts';
+import { maskUrl } from '../../src/comm/util/mask.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
 import type { OperatingSystem } from '../../src/platform/types.ts';
 import type { SimSettings } from '../shared/sim_settings.ts';
@@ -36,7 +36,7 @@ import { TunnelService } from './tunnel_service.ts';
 declare const __APP_VERSION__: string;
 
 /** The version the build stamped in; tests run unbuilt and read "0.0.0". */
-export function appVersion(): string {
+function appVersion(): string {
   return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
 }
 
@@ -115,7 +115,7 @@ const LOOPBACK = (profile: OsProfile): NetworkInterface => ({
   ],
 });
 
-export function networkInterfacesFor(kind: NetworkKind, profile: OsProfile): NetworkInterface[] {
+function networkInterfacesFor(kind: NetworkKind, profile: OsProfile): NetworkInterface[] {
   switch (kind) {
     case 'wifi':
       return [

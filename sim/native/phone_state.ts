@@ -10,7 +10,7 @@ import type { NetworkKind, OsProfile } from './os_profile.ts';
 export type LanguageChoice = 'system' | 'en' | 'zh';
 
 /** Running in front, sent to the home screen, or ended by exit(). */
-export type AppRunState = 'foreground' | 'background' | 'ended';
+type AppRunState = 'foreground' | 'background' | 'ended';
 
 export interface PanelSettings {
   language: LanguageChoice;

@@ -5,6 +5,7 @@
  * is not installed — is chosen on the device panel. The person "using" the app takes
  * SIGN_IN_APP_DELAY_MS; timers are the global ones, so tests drive them with fake timers.
  */
+import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   FEISHU_CHANNEL,
   FEISHU_REPLY_KINDS,
@@ -35,7 +36,7 @@ export const SIGN_IN_APP_IDS: readonly SignInAppId[] = ['trelvane', 'feishu', 'w
 export const SIGN_IN_APP_DELAY_MS = 800;
 
 /** The error code each app reports when the user cancels in it (Feishu's is this phone's own). */
-export const CANCEL_CODES: { readonly [A in SignInAppId]: number } = {
+const CANCEL_CODES: { readonly [A in SignInAppId]: number } = {
   trelvane: SignInErrorCode.trelvaneCancelled,
   feishu: -2,
   wechat: SignInErrorCode.wechatCancelled,
@@ -57,7 +58,7 @@ export interface SignInAppsOptions {
 function newCode(app: SignInAppId): string {
   const bytes = new Uint8Array(8);
   globalThis.crypto.getRandomValues(bytes);
-  return `sim-${app}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `sim-${app}-${bytesToHex(bytes)}`;
 }
 
 const later = (): Promise<void> =>

@@ -80,12 +80,12 @@ export const ACCESS_POINTS: readonly AccessPoint[] = [
 ];
 
 export const CONNECT_DELAY_MS = 600;
-export const DISCONNECT_DELAY_MS = 150;
+const DISCONNECT_DELAY_MS = 150;
 /** Time the service takes to move the tunnel to another access point. */
 export const SWITCH_DELAY_MS = 800;
 export const MEASURE_DELAY_MS = 5000;
 export const NORMAL_REPORT_INTERVAL_MS = 10_000;
-export const TRAFFIC_TICK_MS = 1000;
+const TRAFFIC_TICK_MS = 1000;
 export const UNUSABLE_LATENCY = 99999;
 const TUNNEL_PORT = 443;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** `.quor/ca/` at the top of the repository; `.quor/` is ignored by git. */
-export const DEFAULT_CA_DIR = fileURLToPath(new URL('../../.quor/ca/', import.meta.url));
+const DEFAULT_CA_DIR = fileURLToPath(new URL('../../.quor/ca/', import.meta.url));
 
 export interface CaFiles {
   readonly systemCaPath: string;

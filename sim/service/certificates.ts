@@ -3,6 +3,7 @@
  * the repository. ECDSA P-256 keeps start-up fast; every TLS stack the client runs on takes it.
  */
 // The certificate library resolves its parts through decorators that need this polyfill.
+import { bytesToHex } from '@noble/hashes/utils.js';
 import 'reflect-metadata';
 import {
   AuthorityKeyIdentifierExtension,
@@ -54,7 +55,7 @@ function serial(): string {
   crypto().getRandomValues(bytes);
   // A leading zero nibble keeps the serial positive once encoded as an ASN.1 integer.
   bytes[0] = (bytes[0] ?? 0) & 0x7f;
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 export async function createAuthority(subject: string, now: Date = new Date()): Promise<Authority> {

@@ -4,7 +4,7 @@ export interface ServiceClock {
   now(): number;
 }
 
-export const systemClock: ServiceClock = { now: () => Date.now() };
+const systemClock: ServiceClock = { now: () => Date.now() };
 
 export class ShiftedClock {
   private shiftMs = 0;

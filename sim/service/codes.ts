@@ -3,8 +3,6 @@
  * error table has no text for them, so they show as the generic "system busy" text, which is
  * what a client should see for a request that it did not build correctly.
  */
-export const CODE_OK = 200;
-
 /** The request's signature is missing, wrong, or made for an unknown platform. */
 export const CODE_BAD_SIGNATURE = -910001;
 /** The login token is missing, malformed, forged, expired, or for another tenant. */

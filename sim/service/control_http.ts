@@ -1,6 +1,6 @@
 /**
  * The control API over HTTP, under /__control/ on the production configuration host. JSON in,
- * JSON out; refused to anything but the loopback address.
+ * JSON out; refused to anything but the loopback address, and to web pages (control_guard.ts).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
@@ -9,6 +9,7 @@ import {
   type PushTaskInput,
   type ServiceControl,
 } from './control.ts';
+import { controlRefusalOf } from './control_guard.ts';
 import { CONTROL_PREFIX, type HostMode } from './host_server.ts';
 import { BadRequest, readBody, sendBytes, sendJson } from './http_io.ts';
 import { isObject, parseJson, type JsonObject } from './json_shape.ts';
@@ -217,6 +218,12 @@ export async function handleControlRequest(
 ): Promise<void> {
   if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
     sendJson(res, 403, { error: 'the control API answers the loopback address only' });
+    return;
+  }
+  const refusal = controlRefusalOf(req);
+  if (refusal) {
+    req.resume();
+    sendJson(res, refusal.status, { error: refusal.error });
     return;
   }
   const url = new URL(req.url ?? '/', baseUrl);

@@ -7,7 +7,7 @@ function lengthBytes(length: number): number[] {
   return [0x80 | bytes.length, ...bytes];
 }
 
-export function tlv(tag: number, content: Uint8Array): Uint8Array {
+function tlv(tag: number, content: Uint8Array): Uint8Array {
   const head = [tag, ...lengthBytes(content.length)];
   const out = new Uint8Array(head.length + content.length);
   out.set(head, 0);

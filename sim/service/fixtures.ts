@@ -29,9 +29,9 @@ export interface EndpointRef {
   readonly backup: readonly HostRef[];
 }
 
-export type EndpointRole = 'auth_server' | 'task_server' | 'crash_server';
+type EndpointRole = 'auth_server' | 'task_server' | 'crash_server';
 
-export interface TenantFeatures {
+interface TenantFeatures {
   readonly acceleration: boolean;
   readonly nac: boolean;
   readonly tasks: boolean;
@@ -62,7 +62,7 @@ export interface TenantFixture {
 }
 
 export type OtpState = 'on' | 'off' | 'suspended';
-export const OTP_ALGORITHMS = ['SHA1', 'SHA256', 'SHA512'] as const;
+const OTP_ALGORITHMS = ['SHA1', 'SHA256', 'SHA512'] as const;
 export type OtpAlgorithm = (typeof OTP_ALGORITHMS)[number];
 
 export interface DeviceLimits {
@@ -72,7 +72,7 @@ export interface DeviceLimits {
   readonly IsLimit: boolean;
 }
 
-export interface UserFixture {
+interface UserFixture {
   readonly corpName: string;
   readonly userId: string;
   readonly userName: string;
@@ -121,7 +121,7 @@ export interface DeviceFixture {
   readonly updateTime: string;
 }
 
-export interface ApplicationFixture {
+interface ApplicationFixture {
   readonly corpName: string;
   readonly userId: string;
   readonly devTag: string;
@@ -130,7 +130,7 @@ export interface ApplicationFixture {
   readonly createTime: string;
 }
 
-export interface QrCodeFixture {
+interface QrCodeFixture {
   readonly code: string;
   readonly corpName: string;
   /** Lifetime from the moment of seeding; negative for a code that is already expired. */
@@ -156,7 +156,7 @@ export interface IosRelease {
   readonly releaseLogEn: readonly string[];
 }
 
-export type HostDownState = 'refused' | 'slow';
+type HostDownState = 'refused' | 'slow';
 
 export interface Fixtures {
   readonly tenants: readonly TenantFixture[];

@@ -12,7 +12,7 @@ import type { IssuedCertificate } from './certificates.ts';
 export const LISTEN_HOST = '127.0.0.1';
 export const CONTROL_PREFIX = '/__control/';
 /** Longer than the client's 10-second receive time-out. */
-export const DEFAULT_SLOW_DELAY_MS = 15_000;
+const DEFAULT_SLOW_DELAY_MS = 15_000;
 
 export type HostMode = 'up' | 'refused' | 'slow';
 

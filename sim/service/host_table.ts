@@ -164,14 +164,21 @@ export const HOST_PROFILES: Readonly<Record<HostName, HostProfile>> = {
 };
 
 /** The port at the end of a host text such as "127.0.0.1:47001" or "https://localhost:8443". */
-export function portOfHostText(text: string): number | undefined {
+function portOfHostText(text: string): number | undefined {
   const match = /:(\d{1,5})\/?$/.exec(text.trim());
   if (!match?.[1]) return undefined;
   const port = Number(match[1]);
   return port > 0 && port < 65536 ? port : undefined;
 }
 
-const BACKUP_BASE_PORT = 47031;
+/**
+ * The failover hosts are the service's own (the client learns them from its answers), so
+ * only the service reads where they start: QUOR_SIM_BACKUP_BASE_PORT, 47031 by default.
+ */
+function backupBasePort(): number {
+  const value = Number(process.env.QUOR_SIM_BACKUP_BASE_PORT);
+  return Number.isInteger(value) && value > 0 && value < 65530 ? value : 47031;
+}
 
 function settingPort(name: HostName, text: string): number {
   const port = portOfHostText(text);
@@ -184,6 +191,7 @@ function settingPort(name: HostName, text: string): number {
 /** Where every host listens unless told otherwise. */
 export function defaultPorts(): PortMap {
   const { online, pre, daily } = settings.hosts;
+  const backupBase = backupBasePort();
   return {
     'online.config': settingPort('online.config', online.config),
     'online.identity': settingPort('online.identity', online.identity),
@@ -195,12 +203,12 @@ export function defaultPorts(): PortMap {
     'daily.config': settingPort('daily.config', daily.config),
     'daily.identity': settingPort('daily.identity', daily.identity),
     'daily.task': settingPort('daily.task', daily.task),
-    backup1: BACKUP_BASE_PORT,
-    backup2: BACKUP_BASE_PORT + 1,
-    backup3: BACKUP_BASE_PORT + 2,
-    backup4: BACKUP_BASE_PORT + 3,
-    backup5: BACKUP_BASE_PORT + 4,
-    backup6: BACKUP_BASE_PORT + 5,
+    backup1: backupBase,
+    backup2: backupBase + 1,
+    backup3: backupBase + 2,
+    backup4: backupBase + 3,
+    backup5: backupBase + 4,
+    backup6: backupBase + 5,
     update: settingPort('update', settings.updateHost),
     'tenant.cert': settings.tenantCertPort,
     'tenant.identity': settings.tenantIdentityPort,

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Param } from './signature.ts';
 
 /** Large enough for a log archive, small enough that a runaway upload cannot fill memory. */
-export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 /** A request the service cannot read; answered with its HTTP status and a failure record. */
 export class BadRequest extends Error {

@@ -48,7 +48,7 @@ export interface JournalEntry {
   readonly success: boolean | undefined;
 }
 
-export const MASK = '***';
+const MASK = '***';
 
 /** Parameter names whose values are credentials or one-time codes. */
 const MASKED_KEYS = new Set(['token', 'signature', 'code', 'password', 'authtoken', 'secret']);

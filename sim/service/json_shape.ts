@@ -2,7 +2,7 @@
 
 export type JsonObject = Record<string, unknown>;
 
-export class ShapeError extends Error {
+class ShapeError extends Error {
   override name = 'ShapeError';
 }
 
@@ -24,10 +24,6 @@ export function text(object: JsonObject, key: string, where: string): string {
   const value = object[key];
   if (typeof value !== 'string') throw new ShapeError(`${where}.${key}: expected a text`);
   return value;
-}
-
-export function optionalText(object: JsonObject, key: string, where: string): string | undefined {
-  return object[key] === undefined ? undefined : text(object, key, where);
 }
 
 export function integer(object: JsonObject, key: string, where: string): number {

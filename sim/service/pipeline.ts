@@ -55,7 +55,7 @@ import {
 } from './signature.ts';
 import { checkToken } from './tokens.ts';
 
-export const TOKEN_COOKIE = '__Rzjv-gbizgo-xbrrm';
+const TOKEN_COOKIE = '__Rzjv-gbizgo-xbrrm';
 
 export interface PipelineDeps {
   readonly core: ServiceCore;

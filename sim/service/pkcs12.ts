@@ -32,7 +32,7 @@ function bmpPassword(password: string): Buffer {
 }
 
 /** The key derivation of the PKCS#12 standard (appendix B), with SHA-256. */
-export function pkcs12Kdf(
+function pkcs12Kdf(
   password: Buffer,
   salt: Buffer,
   id: number,

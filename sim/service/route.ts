@@ -13,9 +13,9 @@ import type { TokenClaims } from './tokens.ts';
  * fields (multipart POST), v3 over the query (GET) or the form-encoded body (POST), or not at
  * all (a POST without a form carries the common parameters in its query and no digest).
  */
-export type SignKind = 'v2-query' | 'v2-form' | 'v3' | 'none';
-export type CredentialKind = 'cookie' | 'bearer' | 'none';
-export type BodyKind = 'none' | 'multipart' | 'form' | 'bytes';
+type SignKind = 'v2-query' | 'v2-form' | 'v3' | 'none';
+type CredentialKind = 'cookie' | 'bearer' | 'none';
+type BodyKind = 'none' | 'multipart' | 'form' | 'bytes';
 
 export class ParamList {
   constructor(readonly entries: readonly Param[]) {}

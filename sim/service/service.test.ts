@@ -478,3 +478,26 @@ describe('hosts', () => {
     expect(() => createSecureContext({ pfx, passphrase: 'wrong' })).toThrow();
   });
 });
+
+describe('a service behind a port forwarding', () => {
+  it('hands out the public addresses and listens where it was told', async () => {
+    const ports = Object.fromEntries(HOST_NAMES.map((name) => [name, 0])) as PortMap;
+    const forwarded = await startStandInService({
+      ports,
+      publicPorts: { 'online.config': 47001, 'online.identity': 47002 },
+    });
+    try {
+      const views = new Map(forwarded.control.hosts().map((h) => [h.name, h.url]));
+      expect(views.get('online.config')).toBe('https://127.0.0.1:47001');
+      expect(views.get('online.identity')).toBe('https://127.0.0.1:47002');
+      // A host without a public port is known by the one it listens on.
+      expect(views.get('online.task')).toBe(forwarded.hosts['online.task'].url);
+      expect(forwarded.hosts['online.config']).toMatchObject({ publicPort: 47001 });
+      expect(forwarded.hosts['online.config'].port).not.toBe(47001);
+      forwarded.control.createQrCode('demo');
+      expect(forwarded.control.qrcodes()[0]?.text).toMatch(/^https:\/\/127\.0\.0\.1:47002\//);
+    } finally {
+      await forwarded.close();
+    }
+  });
+});

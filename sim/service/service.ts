@@ -52,6 +52,13 @@ export const ROUTES: readonly Route[] = [
 export interface StandInOptions {
   /** Ports per host; 0 takes any free port. Hosts not named keep their default port. */
   readonly ports?: Partial<PortMap>;
+  /**
+   * The ports the client knows each host by, when something in front of the service forwards
+   * them to where it listens (a journey worker's harness sends the browser bundle's fixed
+   * ports to that worker's own service). Every address the service hands out names these;
+   * hosts not named are known by the port they listen on.
+   */
+  readonly publicPorts?: Partial<PortMap>;
   /** Source of the server's time; the control API shifts it further. */
   readonly clock?: ServiceClock;
   readonly fixturesDir?: string;
@@ -65,6 +72,8 @@ export interface HostEntry {
   /** "127.0.0.1:PORT", as the client's host settings take it. */
   readonly host: string;
   readonly port: number;
+  /** The port the client knows the host by; `port` unless a forwarding sits in front. */
+  readonly publicPort: number;
   readonly env: HostEnv;
   readonly roles: readonly ServedRole[];
   readonly issuer: Issuer;
@@ -103,13 +112,14 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const nac = new NacIssuer(clientSettings.nacCertPassword);
   const servers = new Map<HostName, HostServer>();
 
-  const hostUrl = (name: HostName): string =>
-    `https://${LISTEN_HOST}:${servers.get(name)?.port ?? 0}`;
+  const listenPort = (name: HostName): number => servers.get(name)?.port ?? 0;
+  const publicPort = (name: HostName): number => options.publicPorts?.[name] ?? listenPort(name);
+  const hostUrl = (name: HostName): string => `https://${LISTEN_HOST}:${publicPort(name)}`;
   const hostInfo = (name: HostName): HostInfo => ({
     name,
     env: HOST_PROFILES[name].env,
     roles: HOST_PROFILES[name].roles,
-    port: servers.get(name)?.port ?? 0,
+    port: publicPort(name),
     url: hostUrl(name),
   });
   const core: ServiceCore = {
@@ -142,7 +152,8 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       const info = hostInfo(name);
       const at = new Date(clock.nowMs()).toISOString();
       if (name === CONTROL_HOST && (req.url ?? '').startsWith(CONTROL_PREFIX)) {
-        await handleControlRequest(req, res, info.url, control);
+        // The control API is reached where it listens, never through a forwarding.
+        await handleControlRequest(req, res, `https://${LISTEN_HOST}:${listenPort(name)}`, control);
       } else if (roles.includes('pages')) {
         await handleIdentityPages(req, res, info, core, journal, at);
       } else if (roles.includes('update')) {
@@ -175,12 +186,13 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const hosts = Object.fromEntries(
     HOST_NAMES.map((name) => {
       const profile = HOST_PROFILES[name];
-      const port = servers.get(name)?.port ?? 0;
+      const port = listenPort(name);
       const entry: HostEntry = {
         name,
-        url: hostUrl(name),
+        url: `https://${LISTEN_HOST}:${port}`,
         host: `${LISTEN_HOST}:${port}`,
         port,
+        publicPort: publicPort(name),
         env: profile.env,
         roles: profile.roles,
         issuer: profile.issuer,

@@ -14,7 +14,7 @@ export interface ServiceSettings {
   readonly device: SimSettings;
 }
 
-export const DEFAULT_TOKEN_KEY = 'quor-sim-service-token-key';
+const DEFAULT_TOKEN_KEY = 'quor-sim-service-token-key';
 
 export function loadServiceSettings(): ServiceSettings {
   const tokenKey = process.env.QUOR_SERVICE_TOKEN_KEY;

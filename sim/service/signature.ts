@@ -10,7 +10,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { settings } from '../../src/comm/config/settings.ts';
 
 export type Platform = 'android' | 'ios';
-export type SignVersion = 'v2' | 'v3';
+type SignVersion = 'v2' | 'v3';
 export type Param = readonly [key: string, value: string];
 
 /** Verdict of the signature check, as recorded for each request. */
@@ -45,7 +45,7 @@ function encodeValue(value: string): string | undefined {
 }
 
 /** The digest of `params` in their order; undefined when a v3 value cannot be encoded. */
-export function digestOf(
+function digestOf(
   params: readonly Param[],
   version: SignVersion,
   salt: string,
@@ -70,7 +70,7 @@ export function sortedForm(fields: readonly Param[]): Param[] {
   return [...merged.entries()];
 }
 
-export function sameDigest(expected: string, given: string): boolean {
+function sameDigest(expected: string, given: string): boolean {
   const a = Buffer.from(expected, 'utf8');
   const b = Buffer.from(given.toLowerCase(), 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);

@@ -71,7 +71,7 @@ export interface QrCode {
   readonly history: QrStep[];
 }
 
-export interface QrStep {
+interface QrStep {
   readonly status: QrStatus;
   readonly userId: string;
   readonly devTag: string;
@@ -81,7 +81,7 @@ export interface QrStep {
 
 export type TaskProgress = 'pending' | 'delivered' | 'start' | 'resultSuccess' | 'resultFail';
 
-export interface TaskStatusChange {
+interface TaskStatusChange {
   readonly status: string;
   readonly devTag: string;
   /** Seconds since the Unix epoch. */
@@ -132,7 +132,7 @@ export interface Upload {
   readonly receivedAt: number;
 }
 
-export interface LogonEventTags {
+interface LogonEventTags {
   readonly [key: string]: string;
 }
 

@@ -36,12 +36,12 @@ function bytesToBinary(bytes: Uint8Array): string {
   return binary;
 }
 
-export function toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   return btoa(bytesToBinary(bytes));
 }
 
 /** Undefined for text that is not base64. */
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return undefined;
   let binary: string;
   try {

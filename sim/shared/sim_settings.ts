@@ -19,7 +19,7 @@ function fromEnv(name: string): string | undefined {
   return value !== undefined && value !== '' ? value : undefined;
 }
 
-export function loadSimSettings(): SimSettings {
+function loadSimSettings(): SimSettings {
   return {
     signKey: fromEnv('QUOR_SIM_SIGN_KEY') ?? DEFAULT_SIGN_KEY,
     secretKey: fromEnv('QUOR_SIM_SECRET_KEY') ?? DEFAULT_SECRET_KEY,

@@ -22,7 +22,6 @@ let channels: MemoryChannelTransport;
 beforeEach(() => {
   channels = installMemoryPlatform().fakes.channels;
   acceptLogLines(channels);
-  TrelvaneChannel.resetForTests();
 });
 
 /** A plain value for the comparison: sign-in results as their maps. */

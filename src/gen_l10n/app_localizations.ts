@@ -1,4 +1,3 @@
-import { NavigatorProvider } from '../comm/global/navigator_provider.ts';
 import { canonicalLanguageCode } from './language_aliases.ts';
 import { Locale } from './locale.ts';
 
@@ -60,9 +59,19 @@ export function resolveDisplayLocale(preferred: readonly Locale[]): Locale {
   return preferred.find((l) => appLocalizationsDelegate.isSupported(l)) ?? SUPPORTED_LOCALES[0]!;
 }
 
+let shown: AppLocalizations | undefined;
+
+/**
+ * The navigator tells which localisation its screens show: when it is installed, when it goes,
+ * and on a live language change.
+ */
+export function showLocalization(localization: AppLocalizations | undefined): void {
+  shown = localization;
+}
+
 /** Whether the texts shown now are the Chinese ones. */
 export function isZh(): boolean {
-  return NavigatorProvider.instance.globalLocalization instanceof AppLocalizationsZh;
+  return shown instanceof AppLocalizationsZh;
 }
 
 /** Picks the text of the current language from a pair. */

@@ -1,10 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProfileManager } from '../comm/config/profile_manager.ts';
+import { describe, expect, it } from 'vitest';
 import { resolveAppLocale } from './locale_resolution.ts';
-
-vi.mock('../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
-beforeEach(() => ProfileManager.resetForTests());
 
 describe('locale resolution', () => {
   it.each<[string[], string, string]>([
@@ -13,8 +8,9 @@ describe('locale resolution', () => {
     [['fr-FR'], 'fr_FR', 'en'],
     [['zh-Hans-CN', 'en-US'], 'zh_Hans_CN', 'zh'],
     [['iw-IL'], 'he_IL', 'en'],
-  ])('device locales %j: cache %s, texts %s', (tags, cached, display) => {
-    expect(resolveAppLocale(tags).languageCode).toBe(display);
-    expect(ProfileManager.instance.appCache.locale?.toString()).toBe(cached);
+  ])('device locales %j: requests in %s, texts %s', (tags, request, display) => {
+    const resolved = resolveAppLocale(tags);
+    expect(resolved.display.languageCode).toBe(display);
+    expect(resolved.request.toString()).toBe(request);
   });
 });

@@ -6,7 +6,6 @@ import { createCapacitorBiometric } from './biometric/capacitor.ts';
 import { createCapacitorChannelTransport } from './channel/capacitor.ts';
 import { capacitorConnectivity } from './connectivity/capacitor.ts';
 import { capacitorFileSystem } from './file_system/capacitor.ts';
-import { settings } from '../comm/config/settings.ts';
 import { createCapacitorHttpTransport } from './http/capacitor.ts';
 import { capacitorLauncher } from './launcher/capacitor.ts';
 import { createCapacitorLifecycle } from './lifecycle/capacitor.ts';
@@ -17,21 +16,13 @@ import { capacitorPackageInfo } from './package_info/capacitor.ts';
 import { capacitorPreferences } from './preferences/capacitor.ts';
 import { capacitorSecureStore } from './secure_store/capacitor.ts';
 import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
-import type { OperatingSystem, Platform } from './types.ts';
+import { createCapacitorToasts } from './toast/capacitor.ts';
+import type { OperatingSystem, Platform, PlatformWiring } from './types.ts';
 import { capacitorWebUserAgent } from './web_user_agent/capacitor.ts';
 import { createCapacitorWebView } from './web_view/capacitor.ts';
 
-/** "https://h:1", "h:1" or "h" → "h". */
-function hostNameOf(host: string): string {
-  const bare = host.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-  try {
-    return new URL(`https://${bare}`).hostname;
-  } catch {
-    return bare;
-  }
-}
-
 export function createCapacitorPlatform(
+  { settings, log }: PlatformWiring,
   os: OperatingSystem = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
 ): Platform {
   return {
@@ -48,17 +39,12 @@ export function createCapacitorPlatform(
     networkInterfaces: createCapacitorNetworkInterfaces(),
     connectivity: capacitorConnectivity,
     webUserAgent: capacitorWebUserAgent,
-    webView: createCapacitorWebView(),
+    webView: createCapacitorWebView(log),
     biometric: createCapacitorBiometric(os),
     launcher: capacitorLauncher,
     appLinks: capacitorAppLinks,
-    http: createCapacitorHttpTransport({
-      ios: os === 'ios',
-      trust: () => ({
-        anchors: settings.extraTrustAnchors,
-        systemOnlyHosts: Object.values(settings.hosts.online).map(hostNameOf),
-      }),
-    }),
+    http: createCapacitorHttpTransport({ os, log, maxAnswerBytes: settings.maxAnswerBytes }),
     barcodeScanner: createCapacitorBarcodeScanner(),
+    toasts: createCapacitorToasts(),
   };
 }

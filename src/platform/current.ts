@@ -1,3 +1,4 @@
+import { registerSingletonReset } from './singletons.ts';
 import type { Platform } from './types.ts';
 
 let current: Platform | undefined;
@@ -17,3 +18,5 @@ export function setPlatform(next: Platform): void {
 export function resetPlatformForTests(): void {
   current = undefined;
 }
+
+registerSingletonReset(resetPlatformForTests);

@@ -14,10 +14,33 @@ import type { PackageInfoSource } from './package_info/types.ts';
 import type { Preferences } from './preferences/types.ts';
 import type { SecureStore } from './secure_store/types.ts';
 import type { StatusBar } from './status_bar/types.ts';
+import type { Toasts } from './toast/types.ts';
 import type { WebUserAgent } from './web_user_agent/types.ts';
 import type { WebView } from './web_view/types.ts';
 
 export type OperatingSystem = 'android' | 'ios';
+
+/** The client's logger as the platform uses it; the entry point hands it in. */
+export interface PlatformLog {
+  e(message: unknown, error?: unknown): void;
+}
+
+/** What the phone's HTTPS stack reads of the deployment's settings, when it first needs it. */
+interface PlatformSettings {
+  readonly extraTrustAnchors: readonly string[];
+  /** The longest answer body an HTTPS request takes. */
+  readonly maxAnswerBytes: number;
+  /** The production hosts, which only the system's trust store vouches for. */
+  readonly hosts: {
+    readonly online: Readonly<Record<'config' | 'identity' | 'task' | 'collector', string>>;
+  };
+}
+
+/** What the platform factories are handed by the entry point. */
+export interface PlatformWiring {
+  readonly settings: PlatformSettings;
+  readonly log: PlatformLog;
+}
 
 /** Everything the client takes from the phone, set once at start-up. */
 export interface Platform {
@@ -46,4 +69,6 @@ export interface Platform {
   readonly http: HttpTransport;
   /** The camera QR-code scanner. */
   readonly barcodeScanner: BarcodeScanner;
+  /** Short messages drawn above every view, the web view included. */
+  readonly toasts: Toasts;
 }

@@ -1,3 +1,4 @@
+import { wireLogging } from '../comm/global/wire_logging.ts';
 import { MemoryAppLinks } from '../platform/app_links/memory.ts';
 import { MemoryBarcodeScanner } from '../platform/barcode_scanner/memory.ts';
 import { MemoryBiometric } from '../platform/biometric/memory.ts';
@@ -16,6 +17,7 @@ import { MemoryPackageInfo } from '../platform/package_info/memory.ts';
 import { MemoryPreferences } from '../platform/preferences/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemoryStatusBar } from '../platform/status_bar/memory.ts';
+import { MemoryToasts } from '../platform/toast/memory.ts';
 import type { OperatingSystem, Platform } from '../platform/types.ts';
 import {
   MEMORY_IOS_USER_AGENT,
@@ -55,6 +57,7 @@ export interface MemoryFakes {
   /** Answers requests unless `http` was given in the options. */
   http: MemoryHttpTransport;
   barcodeScanner: MemoryBarcodeScanner;
+  toasts: MemoryToasts;
 }
 
 export interface MemoryPlatform {
@@ -62,8 +65,12 @@ export interface MemoryPlatform {
   fakes: MemoryFakes;
 }
 
-/** A fresh platform of memory fakes (nothing shared between calls). */
-export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+/**
+ * A fresh platform of memory fakes (nothing shared between calls). The logger is pointed at
+ * its tunnel channel, as the app's main does.
+ */
+function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  wireLogging();
   const os = options.os ?? 'android';
   const fakes: MemoryFakes = {
     channels: new MemoryChannelTransport(),
@@ -84,6 +91,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appLinks: new MemoryAppLinks(),
     http: new MemoryHttpTransport(),
     barcodeScanner: new MemoryBarcodeScanner(),
+    toasts: new MemoryToasts(),
   };
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };
 }

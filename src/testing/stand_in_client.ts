@@ -12,20 +12,18 @@ import {
 } from '../../sim/service/service.ts';
 import { decryptSecret, signToken } from '../../sim/shared/secret_scheme.ts';
 import { simSettings } from '../../sim/shared/sim_settings.ts';
-import { TunnelChannel } from '../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../comm/config/profile_manager.ts';
 import { QuorEnv } from '../comm/config/quor_env.ts';
-import { BackupObserver } from '../comm/global/backup_observer.ts';
-import { TaskObserver } from '../comm/global/task_observer.ts';
+import { observeWrapResults } from '../comm/global/observe_wrap_results.ts';
 import { Repository } from '../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL, type TunnelMethodHandlers } from '../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../platform/current.ts';
+import { resetAllSingletons } from '../platform/singletons.ts';
 import type { OperatingSystem } from '../platform/types.ts';
 import { createNodeHttpTransport, type NodeHttpTransport } from '../platform/http/node.ts';
 import { acceptLogLines, loggedText } from './logged_text.ts';
 import { installMemoryPlatform, type MemoryPlatform } from './memory_platform.ts';
 
-export const SIM_DEV_TAG = 'int-phone-7c1e0b9a4d2f';
+const SIM_DEV_TAG = 'int-phone-7c1e0b9a4d2f';
 export const SIM_HOST_NAME = 'quor-int-phone';
 export const SIM_LOG_DIR = '/data/quor/logs';
 /** The native log folder as the phone keeps it: the archive packs exactly these. */
@@ -58,15 +56,6 @@ export interface StandInClient {
   close(): Promise<void>;
 }
 
-function resetCore(): void {
-  BackupObserver.resetForTests();
-  TaskObserver.resetForTests();
-  Repository.resetForTests();
-  ProfileManager.resetForTests();
-  TunnelChannel.resetForTests();
-  resetPlatformForTests();
-}
-
 function phoneNative(): Partial<TunnelMethodHandlers> {
   return {
     getStorage: () =>
@@ -92,7 +81,8 @@ export async function startStandInClient(
   let transport: NodeHttpTransport | undefined;
   try {
     const token = service.control.tokenOf(corpName, options.user ?? 'alice');
-    resetCore();
+    resetAllSingletons();
+    const unobserve = observeWrapResults();
     transport = createNodeHttpTransport({
       systemCas: [service.systemCaPem],
       extraAnchors: [service.extraAnchorCaPem],
@@ -123,13 +113,14 @@ export async function startStandInClient(
       mark: () => control.requests().at(-1)?.seq ?? 0,
       sentSince: (mark, path) => control.requests({ since: mark, path }),
       async close() {
-        resetCore();
+        unobserve();
+        resetAllSingletons();
         await openTransport.close();
         await service.close();
       },
     };
   } catch (error) {
-    resetCore();
+    resetAllSingletons();
     await transport?.close();
     await service.close();
     throw error;

@@ -27,7 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  NavigatorProvider.resetForTests();
 });
 
 function show(...pages: ReactNode[]): void {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../gen_l10n/app_localizations.ts';
-import { useBackGuard, usePopSelf } from './navigator/route_scope.ts';
+import { useBackGuard, usePopSelf } from '../comm/widget/widget_route.ts';
 import { useScreenRegistration } from './observer/screen_registration.ts';
 
 /** App-bar settings of a screen; `barFgColor: null` asks for the neutral title colour. */
@@ -37,7 +37,7 @@ export interface BodyOptions {
   overlay?: ReactNode;
 }
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 const NEUTRAL_TITLE = '#505359';
 
 export function buildBar(options: BarOptions = {}): BarSettings {

@@ -3,7 +3,7 @@ import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
 import { RepositoryExt } from '../../src/comm/network/repository_ext.ts';
 
-export interface CommandResult {
+interface CommandResult {
   /** The response record (or a small summary) to print. */
   output: unknown;
   success: boolean;

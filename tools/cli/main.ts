@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { QuorEnv } from '../../src/comm/config/quor_env.ts';
-import { maskJson } from '../../src/comm/network/mask.ts';
+import { observeWrapResults } from '../../src/comm/global/observe_wrap_results.ts';
+import { wireLogging } from '../../src/comm/global/wire_logging.ts';
+import { maskJson } from '../../src/comm/util/mask.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
 import { resolveAppLocale } from '../../src/gen_l10n/locale_resolution.ts';
 import { setPlatform } from '../../src/platform/current.ts';
@@ -140,6 +142,7 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(error.message);
     return 2;
   }
+  wireLogging();
   setPlatform(
     createCliPlatform({
       profilePath: values.profile ?? join(homedir(), '.quor', 'cli-profile.json'),
@@ -153,8 +156,10 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   const profile = ProfileManager.instance;
   await profile.init();
-  resolveAppLocale([locale]);
+  profile.appCache.locale = resolveAppLocale([locale]).request;
   Repository.instance.init(env ?? profile.appStore.runEnv);
+  // The tenant's failover check and the task switch follow the pulls here as in the app.
+  observeWrapResults();
 
   const result = await command.run(args);
   await profile.whenWritten();

@@ -21,6 +21,7 @@ import {
   type ChannelTransport,
   type CodecValue,
 } from '../../src/platform/channel/types.ts';
+import { settings } from '../../src/comm/config/settings.ts';
 import { noCameraScanner } from '../../src/platform/barcode_scanner/none.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../src/platform/channel/contract.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
@@ -249,8 +250,16 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
     appLinks: { onOpen: () => () => undefined, launchUrl: () => Promise.resolve(undefined) },
     http: createNodeHttpTransport({
       systemCas: options.systemCas,
-      ...(options.extraAnchors ? { extraAnchors: options.extraAnchors } : {}),
+      extraAnchors: options.extraAnchors ?? (() => settings.extraTrustAnchors),
+      maxAnswerBytes: settings.maxAnswerBytes,
     }),
     barcodeScanner: noCameraScanner,
+    // A command line has no screen: a toast's text goes to the error stream.
+    toasts: {
+      show: ({ text }) => {
+        process.stderr.write(`${text}\n`);
+        return Promise.resolve();
+      },
+    },
   };
 }

@@ -18,11 +18,13 @@ function sourceFiles(dir: string): string[] {
 /** Every variable name the code mentions, with the first file that does. */
 function variablesInCode(): Map<string, string> {
   const found = new Map<string, string>();
-  for (const dir of SOURCE_DIRS) {
-    for (const file of sourceFiles(join(ROOT, dir))) {
-      for (const name of readFileSync(file, 'utf8').match(VARIABLE) ?? []) {
-        if (!found.has(name)) found.set(name, relative(ROOT, file));
-      }
+  const configs = readdirSync(ROOT)
+    .filter((name) => /\.config\.ts$/.test(name))
+    .map((name) => join(ROOT, name));
+  const sources = SOURCE_DIRS.flatMap((dir) => sourceFiles(join(ROOT, dir)));
+  for (const file of [...configs, ...sources]) {
+    for (const name of readFileSync(file, 'utf8').match(VARIABLE) ?? []) {
+      if (!found.has(name)) found.set(name, relative(ROOT, file));
     }
   }
   return found;

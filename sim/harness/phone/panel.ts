@@ -180,9 +180,9 @@ export interface PanelOptions {
   relaunch: () => void;
 }
 
-export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOptions): LogView {
+/** The phone itself: its system, language, network and keys, and a restart or wipe. */
+function phoneSection(phone: Phone, options: PanelOptions): HTMLElement {
   const values = phone.state.values;
-
   const osSelect = el(
     'select',
     { id: 'os-select', 'data-testid': 'os-select' },
@@ -224,7 +224,17 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   );
   network.addEventListener('change', () => phone.setNetwork(network.value as NetworkKind));
 
-  // Tunnel errors on demand.
+  return section(
+    'Phone',
+    row('System', osSelect, 'os-select'),
+    row('Language', language, 'language-select'),
+    row('Network', network, 'network-select'),
+    el('div', { class: 'panel-buttons' }, back, home, reload, wipe),
+  );
+}
+
+/** What the native tunnel service does on its own: errors on demand, an unusable point. */
+function tunnelSection(phone: Phone): HTMLElement {
   const errorCode = el(
     'select',
     { id: 'tunnel-error-code', 'data-testid': 'tunnel-error-code' },
@@ -281,7 +291,19 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   renderTunnel(phone.tunnel.snapshot());
   phone.tunnel.onChange(renderTunnel);
 
-  // Sign-in apps: what each one does when the app hands it a sign-in.
+  return section(
+    'Tunnel service',
+    tunnelSummary,
+    row('Error', el('div', { class: 'inline' }, errorCode, customCode), 'tunnel-error-code'),
+    el('div', { class: 'panel-row' }, el('span'), el('div', { class: 'inline' }, message, send)),
+    row('Unusable point', unusable, 'unusable-point-select'),
+    row('DNS group', tunnelDns),
+    row('Acceleration policy', tunnelGaPolicy),
+  );
+}
+
+/** The sign-in apps' answers, the native cookie store and a deep link to open. */
+function signInSection(phone: Phone): HTMLElement {
   const signInRows = SIGN_IN_APP_IDS.map((app) => {
     const select = el(
       'select',
@@ -316,7 +338,21 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   );
   openLink.addEventListener('click', () => phone.openDeepLink(deepLink.value.trim()));
 
-  // Wi-Fi certificate (NAC).
+  return section(
+    'Sign-in apps',
+    ...signInRows,
+    row('Cookie store', cookies),
+    el(
+      'div',
+      { class: 'panel-row' },
+      el('span'),
+      el('div', { class: 'inline' }, deepLink, openLink),
+    ),
+  );
+}
+
+/** The Wi-Fi certificate service: its failures and the installed certificate. */
+function nacSection(phone: Phone): HTMLElement {
   const nacFailure = el(
     'select',
     { id: 'nac-error-select', 'data-testid': 'nac-error-select' },
@@ -350,7 +386,17 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   );
   removeCert.addEventListener('click', () => phone.nac.removeNac());
 
-  // Installer (update packages) and the App Store page.
+  return section(
+    'Wi-Fi certificate (NAC)',
+    nacSummary,
+    row('Error', nacFailure, 'nac-error-select'),
+    row('Certificate', nacCertificate),
+    el('div', { class: 'panel-buttons' }, expireCert, removeCert),
+  );
+}
+
+/** How the installer of update packages ends its next run, and what it did. */
+function installerSection(phone: Phone): HTMLElement {
   const installerOutcome = el(
     'select',
     { id: 'installer-outcome', 'data-testid': 'installer-outcome' },
@@ -369,7 +415,16 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   renderInstaller(phone.installer.snapshot());
   phone.installer.onChange(renderInstaller);
 
-  // Biometrics.
+  return section(
+    'Installer',
+    installerSummary,
+    row('Run ends with', installerOutcome, 'installer-outcome'),
+  );
+}
+
+/** The sensor, the enrolled kinds and the answer to the next prompt. */
+function biometricSection(phone: Phone): HTMLElement {
+  const values = phone.state.values;
   const hardware = el('input', {
     type: 'checkbox',
     id: 'biometric-hardware',
@@ -409,7 +464,27 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   renderPrompt(phone.biometricPrompts.snapshot());
   phone.biometricPrompts.onChange(renderPrompt);
 
-  // What the app asked of the system.
+  return section(
+    'Biometrics',
+    el(
+      'div',
+      { class: 'panel-row' },
+      el('label', { for: 'biometric-hardware' }, 'Sensor'),
+      el('div', { class: 'inline' }, hardware),
+    ),
+    el(
+      'div',
+      { class: 'panel-row' },
+      el('span', {}, 'Enrolled'),
+      el('div', { class: 'inline' }, ...kinds.map((k) => k.label)),
+    ),
+    row('Next prompt', nextPrompt, 'biometric-next-answer'),
+    promptState,
+  );
+}
+
+/** What the app asked of the system: orientation, status bar, and whether it runs. */
+function systemSection(phone: Phone): HTMLElement {
   const orientation = el('span', { 'data-testid': 'orientation-state' });
   const statusBar = el('span', { 'data-testid': 'statusbar-state' });
   const appState = el('span', { 'data-testid': 'app-state' });
@@ -424,11 +499,26 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
           ? 'in background'
           : 'in front';
   };
-  renderSystem(values);
+  renderSystem(phone.state.values);
   phone.state.onChange(renderSystem);
 
-  const scanner = mountScannerControls(phone);
+  return section(
+    'System',
+    el(
+      'dl',
+      { class: 'facts' },
+      el('dt', {}, 'Orientation'),
+      el('dd', {}, orientation),
+      el('dt', {}, 'Status bar'),
+      el('dd', {}, statusBar),
+      el('dt', {}, 'App'),
+      el('dd', {}, appState),
+    ),
+  );
+}
 
+/** The native log, fed by the phone's log lines and notes. */
+function logSection(phone: Phone): { element: HTMLElement; log: LogView } {
   const log = new LogView();
   phone.logs.onLine((line) => log.add(line));
   phone.onNote((text) => log.add({ source: 'phone', level: 'error', text }));
@@ -438,7 +528,28 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
     'Clear',
   );
   clearLog.addEventListener('click', () => log.clear());
+  const element = el(
+    'section',
+    { class: 'panel-section log-section' },
+    el('div', { class: 'log-head' }, el('h2', {}, 'Native log'), clearLog),
+    log.element,
+  );
+  return { element, log };
+}
 
+export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOptions): LogView {
+  // Built in the order they are shown, so the phone's listeners are added in that order too.
+  const sections = [
+    phoneSection(phone, options),
+    tunnelSection(phone),
+    signInSection(phone),
+    nacSection(phone),
+    installerSection(phone),
+    biometricSection(phone),
+    section('Camera scanner', ...mountScannerControls(phone)),
+    systemSection(phone),
+  ];
+  const native = logSection(phone);
   root.replaceChildren(
     el(
       'header',
@@ -446,82 +557,8 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
       el('h1', {}, 'Device panel'),
       el('span', { class: 'panel-os' }, phone.profile.model),
     ),
-    section(
-      'Phone',
-      row('System', osSelect, 'os-select'),
-      row('Language', language, 'language-select'),
-      row('Network', network, 'network-select'),
-      el('div', { class: 'panel-buttons' }, back, home, reload, wipe),
-    ),
-    section(
-      'Tunnel service',
-      tunnelSummary,
-      row('Error', el('div', { class: 'inline' }, errorCode, customCode), 'tunnel-error-code'),
-      el('div', { class: 'panel-row' }, el('span'), el('div', { class: 'inline' }, message, send)),
-      row('Unusable point', unusable, 'unusable-point-select'),
-      row('DNS group', tunnelDns),
-      row('Acceleration policy', tunnelGaPolicy),
-    ),
-    section(
-      'Sign-in apps',
-      ...signInRows,
-      row('Cookie store', cookies),
-      el(
-        'div',
-        { class: 'panel-row' },
-        el('span'),
-        el('div', { class: 'inline' }, deepLink, openLink),
-      ),
-    ),
-    section(
-      'Wi-Fi certificate (NAC)',
-      nacSummary,
-      row('Error', nacFailure, 'nac-error-select'),
-      row('Certificate', nacCertificate),
-      el('div', { class: 'panel-buttons' }, expireCert, removeCert),
-    ),
-    section(
-      'Installer',
-      installerSummary,
-      row('Run ends with', installerOutcome, 'installer-outcome'),
-    ),
-    section(
-      'Biometrics',
-      el(
-        'div',
-        { class: 'panel-row' },
-        el('label', { for: 'biometric-hardware' }, 'Sensor'),
-        el('div', { class: 'inline' }, hardware),
-      ),
-      el(
-        'div',
-        { class: 'panel-row' },
-        el('span', {}, 'Enrolled'),
-        el('div', { class: 'inline' }, ...kinds.map((k) => k.label)),
-      ),
-      row('Next prompt', nextPrompt, 'biometric-next-answer'),
-      promptState,
-    ),
-    section('Camera scanner', ...scanner),
-    section(
-      'System',
-      el(
-        'dl',
-        { class: 'facts' },
-        el('dt', {}, 'Orientation'),
-        el('dd', {}, orientation),
-        el('dt', {}, 'Status bar'),
-        el('dd', {}, statusBar),
-        el('dt', {}, 'App'),
-        el('dd', {}, appState),
-      ),
-    ),
-    el(
-      'section',
-      { class: 'panel-section log-section' },
-      el('div', { class: 'log-head' }, el('h2', {}, 'Native log'), clearLog),
-      log.element,
-    ),
+    ...sections,
+    native.element,
   );
-  return log;
+  return native.log;
 }

@@ -10,7 +10,7 @@ import { NAC_CONFIG_PATH } from './tenant.ts';
 const MODULE = 'nac';
 
 /** Identifies one Wi-Fi configuration; a phone that holds another one must update. */
-export function ssidHashOf(wifi: readonly WifiEntry[]): string {
+function ssidHashOf(wifi: readonly WifiEntry[]): string {
   return createHash('md5').update(JSON.stringify(wifi)).digest('hex');
 }
 

@@ -20,7 +20,7 @@ function accessPoints(tenant: TenantFixture, key: 'ia' | 'pa'): unknown[] {
   }));
 }
 
-export function nacCertUrlOf(ctx: EndpointContext, tenant: TenantFixture): string {
+function nacCertUrlOf(ctx: EndpointContext, tenant: TenantFixture): string {
   return tenant.features.nac ? ctx.core.hostUrl('tenant.cert') + NAC_CONFIG_PATH : '';
 }
 

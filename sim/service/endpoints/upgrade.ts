@@ -12,7 +12,7 @@ import { lookupTenant, required } from './common.ts';
 const MODULE = 'bexa-pa';
 
 /** Compares dotted versions number by number; a part that is not a number counts as 0. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0);
   const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
@@ -26,7 +26,7 @@ function latest<T extends { readonly version: string }>(list: readonly T[]): T |
   return [...list].sort((x, y) => compareVersions(y.version, x.version))[0];
 }
 
-export function latestRelease(
+function latestRelease(
   fixtures: Fixtures,
   platform: Platform,
 ): AndroidRelease | IosRelease | undefined {
@@ -69,7 +69,7 @@ export const upgradeRoutes: readonly Route[] = [
 const packages = new Map<string, Uint8Array>();
 
 /** A stand-in package of the release's size, the same bytes every time, so its MD5 is stable. */
-export function packageBytes(release: AndroidRelease): Uint8Array {
+function packageBytes(release: AndroidRelease): Uint8Array {
   const key = `${release.version}:${release.packageBytes}`;
   let bytes = packages.get(key);
   if (bytes === undefined) {

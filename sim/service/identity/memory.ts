@@ -6,7 +6,7 @@
 import type { ServiceState } from '../state.ts';
 
 /** Every map is bounded, the oldest entry going first, whatever callers send. */
-export const IDENTITY_MEMORY_LIMIT = 2000;
+const IDENTITY_MEMORY_LIMIT = 2000;
 
 export type SignInApp = 'trelvane' | 'weixin' | 'feishu';
 

@@ -4,8 +4,8 @@
  */
 import { escapeHtml } from './html.ts';
 
-export const TOKEN_OK = 200;
-export const TOKEN_REFUSED = 401;
+const TOKEN_OK = 200;
+const TOKEN_REFUSED = 401;
 
 export type TokenReply =
   | { readonly code: typeof TOKEN_OK; readonly token: string }

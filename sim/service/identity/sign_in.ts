@@ -17,11 +17,11 @@ export const SAML_ACS_PATH = '/sp/saml/acs';
 export const SAML_COOKIE = 'quor_saml';
 export const OIDC_CALLBACK_PATH = '/bexa/oidc/v1/callback';
 /** A sign-in form older than this is refused with the identity source's time-out signal. */
-export const LOGIN_FORM_SECONDS = 300;
+const LOGIN_FORM_SECONDS = 300;
 /** How long an assertion or an OIDC code waits to be picked up. */
-export const PENDING_SECONDS = 300;
-export const MAX_PASSWORD_FAILURES = 3;
-export const LOCK_SECONDS = 300;
+const PENDING_SECONDS = 300;
+const MAX_PASSWORD_FAILURES = 3;
+const LOCK_SECONDS = 300;
 const ISSUED_TOKEN_DAYS = 30;
 
 /** The identity source's signals, as query members of the sign-in page's address. */
@@ -40,12 +40,12 @@ export function newId(): string {
   return randomBytes(16).toString('hex');
 }
 
-export function usesOidc(user: UserState): boolean {
+function usesOidc(user: UserState): boolean {
   return user.idptype.includes('bexa');
 }
 
 /** A fresh login token; a completed sign-in also settles the user's login status. */
-export function issueToken(core: ServiceCore, user: UserState): string {
+function issueToken(core: ServiceCore, user: UserState): string {
   const now = core.clock.nowSeconds();
   user.loginStatus = core.state.loginStatusFor(100);
   return mintToken(core.settings.tokenKey, {

@@ -13,7 +13,7 @@ import { newId } from './sign_in.ts';
 export const OTHER_AUTH_PATH = '/ui/other_autho.html';
 export const SIGN_IN_APPS: readonly SignInApp[] = ['trelvane', 'weixin', 'feishu'];
 /** How long a sign-in handed to an app may take. */
-export const APP_SIGN_IN_SECONDS = 600;
+const APP_SIGN_IN_SECONDS = 600;
 /** The phone's sign-in app that answers for each kind ("weixin" is WeChat Work). */
 const PHONE_APP: { readonly [A in SignInApp]: string } = {
   trelvane: 'trelvane',

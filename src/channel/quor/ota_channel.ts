@@ -1,4 +1,4 @@
-import { reportUncaught } from '../../comm/global/uncaught.ts';
+import { reportUncaught } from '../../comm/util/uncaught.ts';
 import { parseJsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { isReplyOfKind } from '../../platform/channel/contract.ts';

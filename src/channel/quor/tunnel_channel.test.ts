@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TUNNEL_EVENT_CHANNEL, TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
@@ -23,8 +23,6 @@ beforeEach(() => {
   channels = installMemoryPlatform().fakes.channels;
   answerLog();
 });
-
-afterEach(() => TunnelChannel.resetForTests());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

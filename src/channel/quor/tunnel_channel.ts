@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { reportUncaught } from '../../comm/global/uncaught.ts';
+import { reportUncaught } from '../../comm/util/uncaught.ts';
 import { parseJsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import {
@@ -12,6 +12,8 @@ import {
 } from '../../platform/channel/contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
+import { invokeChannel } from '../channel_call.ts';
 import { CQuorDevice } from './c_quor_device.ts';
 import { CQuorEvent, type Error as QuorError, type State } from './c_quor_event.ts';
 import { CQuorStatus } from './c_quor_status.ts';
@@ -34,7 +36,7 @@ async function call<M extends TunnelMethodName>(
   args: TunnelMethods[M]['args'],
 ): Promise<Outcome<TunnelMethods[M]['reply']>> {
   try {
-    const reply = await platform().channels.invoke(TUNNEL_METHOD_CHANNEL, method, args);
+    const reply = await invokeChannel(TUNNEL_METHOD_CHANNEL, method, args);
     if (!isReplyOfKind(TUNNEL_REPLY_KINDS[method], reply)) {
       return { ok: false, error: new UnexpectedReplyError(method, reply) };
     }
@@ -56,7 +58,10 @@ async function callOr<M extends TunnelMethodName>(
   return neutral;
 }
 
-/** Dart-like text of a map, as the debug lines show the arguments. */
+/**
+ * The arguments as the debug lines show them: `{key: value, ...}`, each value bare unless it
+ * is an object or a list, which is written as JSON.
+ */
 function mapText(map: Record<string, CodecValue>): string {
   return `{${Object.entries(map)
     .map(([k, v]) => `${k}: ${typeof v === 'object' ? JSON.stringify(v) : String(v)}`)
@@ -231,7 +236,7 @@ export class TunnelChannel {
   static log(level: 'debug' | 'error', message: string): void {
     let pending: Promise<CodecValue>;
     try {
-      pending = platform().channels.invoke(TUNNEL_METHOD_CHANNEL, 'log', { level, message });
+      pending = invokeChannel(TUNNEL_METHOD_CHANNEL, 'log', { level, message });
     } catch (error) {
       console.warn('quor channel log failed', error);
       return;
@@ -276,5 +281,9 @@ export class TunnelChannel {
     subscribed = false;
     unsubscribe?.();
     unsubscribe = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => TunnelChannel.resetForTests());
   }
 }

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryAppLinks } from '../../platform/app_links/memory.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
-import { _AppLinkHandler } from './app_link_handler.ts';
+import { AppLinkHost } from '../../platform/channel/sso_contract.ts';
+import { _AppLinkHandler, HAND_OFF_LAPSE_MS, type SignInAppHost } from './app_link_handler.ts';
 
 const R = 'https://id.example.test/sso/callback';
 const S = 'st-42';
@@ -13,7 +14,6 @@ let channels: MemoryChannelTransport;
 let loaded: string[];
 
 beforeEach(() => {
-  _AppLinkHandler.resetForTests();
   const { fakes } = installMemoryPlatform({ os: 'ios' });
   links = fakes.appLinks;
   channels = fakes.channels;
@@ -22,8 +22,14 @@ beforeEach(() => {
   const handler = _AppLinkHandler.instance;
   handler.init();
   handler.webViewController = { loadUrl: (url) => void loaded.push(url) };
-  handler.setSignIn(R, S);
 });
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The hand-off the authentication screen makes before it opens the sign-in app. */
+function handOff(host: SignInAppHost = AppLinkHost.feishu, redirect = R, state = S): void {
+  _AppLinkHandler.instance.setSignIn(host, redirect, state);
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -41,12 +47,13 @@ describe('incoming links', () => {
       'vorlinquor://trelvanecallback?code=X1',
       `${R}?code=X1&state=${S}&quorVersion=1.0.0`,
     ],
-  ])('loads the sign-in result of host %s', async (_host, link, target) => {
+  ])('loads the sign-in result of host %s', async (host, link, target) => {
+    handOff(host as SignInAppHost);
     expect(await open(link)).toEqual([target]);
   });
 
   it('percent-encodes the code and the state so they cannot add parameters', async () => {
-    _AppLinkHandler.instance.setSignIn(R, 's&t=1');
+    handOff(AppLinkHost.feishu, R, 's&t=1');
     const target = (await open('vorlinquor://feishucallback?code=a%26token%3Dx%23y'))[0]!;
     expect(target).toBe(`${R}?code=a%26token%3Dx%23y&state=s%26t%3D1.password`);
     expect(new URL(target).searchParams.get('code')).toBe('a&token=x#y');
@@ -54,7 +61,7 @@ describe('incoming links', () => {
   });
 
   it('adds to a redirect URI that already has a query', async () => {
-    _AppLinkHandler.instance.setSignIn(`${R}?tenant=demo`, S);
+    handOff(AppLinkHost.trelvane, `${R}?tenant=demo`, S);
     expect(await open('vorlinquor://trelvanecallback?code=X1')).toEqual([
       `${R}?tenant=demo&code=X1&state=${S}&quorVersion=1.0.0`,
     ]);
@@ -66,6 +73,7 @@ describe('incoming links', () => {
     ['another host', 'vorlinquor://elsewhere?code=X1', 'nothing to load for host elsewhere'],
     ['a link without a code', 'vorlinquor://feishucallback?error=cancel', 'without a code'],
   ])('only logs %s', async (_name, link, line) => {
+    handOff();
     expect(await open(link)).toEqual([]);
     expect(loggedText(channels)).toContain(line);
   });
@@ -74,12 +82,13 @@ describe('incoming links', () => {
     ['no sign-in was handed to an app', ''],
     ['the redirect URI runs a script', 'javascript:alert(1)//'],
   ])('drops the link when %s', async (_name, redirect) => {
-    _AppLinkHandler.instance.setSignIn(redirect, S);
+    handOff(AppLinkHost.feishu, redirect, S);
     expect(await open('vorlinquor://feishucallback?code=X1')).toEqual([]);
     expect(loggedText(channels)).toContain('no usable redirect uri');
   });
 
   it('drops the link while no authentication page exists', async () => {
+    handOff();
     _AppLinkHandler.instance.webViewController = undefined;
     expect(await open('vorlinquor://feishucallback?code=X1')).toEqual([]);
     expect(loggedText(channels)).toContain(
@@ -91,6 +100,7 @@ describe('incoming links', () => {
     _AppLinkHandler.instance.init();
     expect(links.listenerCount()).toBe(1);
     links.fail(new Error('link stream broke'));
+    handOff();
     await open('vorlinquor://feishucallback?code=SECRET-CODE-1');
     const text = loggedText(channels);
     expect(text).toContain('incoming links err: Error: link stream broke');
@@ -102,7 +112,75 @@ describe('incoming links', () => {
     _AppLinkHandler.instance.webViewController = {
       loadUrl: () => Promise.reject(new Error('web view gone')),
     };
+    handOff();
     await open('vorlinquor://feishucallback?code=X1');
     expect(loggedText(channels)).toContain('incoming links load failed');
+  });
+});
+
+describe('return links nobody asked for', () => {
+  const FEISHU = 'vorlinquor://feishucallback?code=INJECTED';
+  const TRELVANE = 'vorlinquor://trelvanecallback?code=INJECTED';
+
+  it.each<[string, () => void, string, string]>([
+    [
+      'no hand-off was made',
+      () => undefined,
+      FEISHU,
+      'no sign-in through feishucallback is pending',
+    ],
+    [
+      'the hand-off went to the other app',
+      () => handOff(AppLinkHost.trelvane),
+      FEISHU,
+      'no sign-in through feishucallback is pending',
+    ],
+    [
+      'the hand-off went to Feishu and Trelvane answers',
+      () => handOff(AppLinkHost.feishu),
+      TRELVANE,
+      'no sign-in through trelvanecallback is pending',
+    ],
+    [
+      'the authentication page was replaced since',
+      () => {
+        handOff();
+        _AppLinkHandler.instance.webViewController = { loadUrl: (url) => void loaded.push(url) };
+      },
+      FEISHU,
+      'no sign-in through feishucallback is pending',
+    ],
+  ])('are logged and ignored when %s', async (_name, before, link, line) => {
+    before();
+    expect(await open(link)).toEqual([]);
+    expect(loggedText(channels)).toContain(`incoming links ignored: ${line}`);
+    expect(loggedText(channels)).not.toContain('INJECTED');
+  });
+
+  it('takes the return of a hand-off only once', async () => {
+    handOff();
+    expect(await open('vorlinquor://feishucallback?code=X1')).toHaveLength(1);
+    expect(await open(FEISHU)).toHaveLength(1);
+    expect(loggedText(channels)).toContain(
+      'incoming links ignored: no sign-in through feishucallback is pending',
+    );
+  });
+
+  it.each<[string, number, number]>([
+    ['just before the hand-off lapses', HAND_OFF_LAPSE_MS, 1],
+    ['once it has lapsed', HAND_OFF_LAPSE_MS + 1, 0],
+  ])('a return %s is taken %d times', async (_name, after, taken) => {
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+    handOff();
+    clock.mockReturnValue(start + after);
+    expect(await open('vorlinquor://feishucallback?code=X1')).toHaveLength(taken);
+    if (!taken) {
+      expect(loggedText(channels)).toContain(
+        'incoming links ignored: the sign-in through feishucallback lapsed',
+      );
+      clock.mockReturnValue(start);
+      expect(await open('vorlinquor://feishucallback?code=X1')).toHaveLength(0);
+    }
   });
 });

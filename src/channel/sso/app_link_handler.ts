@@ -1,7 +1,8 @@
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { APP_LINK_SCHEME, AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { signInCallbackUrl } from './sign_in_callback_url.ts';
 
 /** What the handler needs of the user authentication screen's web view. */
@@ -14,6 +15,20 @@ const TRELVANE_EXTRA = { quorVersion: '1.0.0' } as const;
 /** The Feishu return carries this after the state value itself. */
 const FEISHU_STATE_SUFFIX = '.password';
 
+/** The sign-in apps that return by link, by the host of their return link. */
+export type SignInAppHost = (typeof AppLinkHost)[keyof typeof AppLinkHost];
+
+/** A hand-off the user does not finish in this time is over; a later return is a stranger's. */
+export const HAND_OFF_LAPSE_MS = 10 * 60_000;
+
+/** The sign-in that a sign-in app was asked to complete, from the authentication screen. */
+interface PendingHandOff {
+  readonly host: SignInAppHost;
+  readonly redirectUri: string;
+  readonly state: string;
+  readonly since: number;
+}
+
 /**
  * Receives the deep link with which a sign-in app returns to the client (iOS) and finishes
  * the sign-in in the authentication web page. One instance for the whole process.
@@ -22,13 +37,33 @@ const FEISHU_STATE_SUFFIX = '.password';
 export class _AppLinkHandler {
   private static _instance: _AppLinkHandler | undefined;
 
-  /** The authentication screen's web page, while it exists. */
-  webViewController: AppLinkWebView | undefined;
-  /** "redirect_uri" of the sign-in URL handed to the sign-in app. */
-  redirectUri = '';
-  /** "state" of that URL. */
-  state = '';
+  private controller: AppLinkWebView | undefined;
+  /**
+   * Any app on the phone can open a return link, so one is taken only as the answer to a
+   * hand-off this client made, to that app, not long ago, and only once.
+   */
+  private pending: PendingHandOff | undefined;
   private subscription: (() => void) | undefined;
+
+  /** The authentication screen's web page, while it exists; a new or no page ends a hand-off. */
+  get webViewController(): AppLinkWebView | undefined {
+    return this.controller;
+  }
+
+  set webViewController(next: AppLinkWebView | undefined) {
+    if (next !== this.controller) this.pending = undefined;
+    this.controller = next;
+  }
+
+  /** "redirect_uri" of the sign-in URL handed to the sign-in app ("" with none pending). */
+  get redirectUri(): string {
+    return this.pending?.redirectUri ?? '';
+  }
+
+  /** "state" of that URL. */
+  get state(): string {
+    return this.pending?.state ?? '';
+  }
 
   static get instance(): _AppLinkHandler {
     return (this._instance ??= new _AppLinkHandler());
@@ -47,10 +82,24 @@ export class _AppLinkHandler {
     }
   }
 
-  /** Records the sign-in that a sign-in app was asked to complete. */
-  setSignIn(redirectUri: string, state: string): void {
-    this.redirectUri = redirectUri;
-    this.state = state;
+  /** Records the sign-in that the sign-in app of `host` was asked to complete. */
+  setSignIn(host: SignInAppHost, redirectUri: string, state: string): void {
+    this.pending = { host, redirectUri, state, since: Date.now() };
+  }
+
+  /** The pending hand-off a return from `host` answers, if any; a lapsed one ends here. */
+  private handOffFor(host: SignInAppHost): PendingHandOff | undefined {
+    const pending = this.pending;
+    if (!pending || pending.host !== host) {
+      SLog.e(`incoming links ignored: no sign-in through ${host} is pending`);
+      return undefined;
+    }
+    if (Date.now() - pending.since > HAND_OFF_LAPSE_MS) {
+      this.pending = undefined;
+      SLog.e(`incoming links ignored: the sign-in through ${host} lapsed`);
+      return undefined;
+    }
+    return pending;
   }
 
   private handleLink(link: string): void {
@@ -73,19 +122,23 @@ export class _AppLinkHandler {
       SLog.d(`incoming links: nothing to load for host ${host}`);
       return;
     }
+    const handOff = this.handOffFor(host);
+    if (!handOff) return;
     const code = uri.searchParams.get('code');
     if (code === null) {
       SLog.e(`incoming links without a code, dropped: ${maskUrl(link)}`);
       return;
     }
+    const { redirectUri, state } = handOff;
     const target =
       host === AppLinkHost.feishu
-        ? signInCallbackUrl(this.redirectUri, code, this.state + FEISHU_STATE_SUFFIX)
-        : signInCallbackUrl(this.redirectUri, code, this.state, TRELVANE_EXTRA);
+        ? signInCallbackUrl(redirectUri, code, state + FEISHU_STATE_SUFFIX)
+        : signInCallbackUrl(redirectUri, code, state, TRELVANE_EXTRA);
     if (target === undefined) {
-      SLog.e(`incoming links dropped, no usable redirect uri: ${maskUrl(this.redirectUri)}`);
+      SLog.e(`incoming links dropped, no usable redirect uri: ${maskUrl(redirectUri)}`);
       return;
     }
+    this.pending = undefined;
     Promise.resolve()
       .then(() => controller.loadUrl(target))
       .catch((error: unknown) => SLog.e('incoming links load failed', error));
@@ -95,5 +148,9 @@ export class _AppLinkHandler {
   static resetForTests(): void {
     this._instance?.subscription?.();
     this._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => _AppLinkHandler.resetForTests());
   }
 }

@@ -1,4 +1,4 @@
-import { maskValue } from '../../comm/network/mask.ts';
+import { maskValue } from '../../comm/util/mask.ts';
 import { asInt, asObject, asString } from '../../comm/util/json.ts';
 
 /**

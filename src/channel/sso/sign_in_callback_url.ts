@@ -1,8 +1,10 @@
+import { withQuery } from '../../comm/util/url_query.ts';
+
 /**
- * The address that hands a sign-in app's result to the identity page: the recorded
- * redirect URI with "code" and "state" (and any extra parameters) added. Every value comes
- * from outside (an app, a deep link, a web page) and goes in percent-encoded, so it cannot
- * add parameters or end the query. Only an http(s) redirect URI is accepted: anything else
+ * The address that hands a sign-in app's result to the identity page: the recorded redirect
+ * URI with "code" and "state" (and any extra parameters) added to its query, ahead of any
+ * fragment. Every key and value comes from outside (an app, a deep link, a web page) and goes
+ * in percent-encoded, so it cannot add parameters or end the query. Only an http(s) redirect URI is accepted: anything else
  * (a script address, a relative or empty one) would not reach the identity server.
  */
 export function signInCallbackUrl(
@@ -18,8 +20,5 @@ export function signInCallbackUrl(
     return undefined;
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
-  const pairs: [string, string][] = [['code', code], ['state', state], ...Object.entries(extra)];
-  const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  const separator = redirectUri.includes('?') ? '&' : '?';
-  return `${redirectUri}${separator}${query}`;
+  return withQuery(redirectUri, [['code', code], ['state', state], ...Object.entries(extra)]);
 }

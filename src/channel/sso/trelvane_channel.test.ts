@@ -10,7 +10,6 @@ import { TrelvaneChannel } from './trelvane_channel.ts';
 let channels: MemoryChannelTransport;
 
 beforeEach(() => {
-  TrelvaneChannel.resetForTests();
   channels = installMemoryPlatform().fakes.channels;
   acceptLogLines(channels);
   channels.handle(TRELVANE_CHANNEL, 'tvRequest', () => '');

@@ -1,5 +1,5 @@
-import { reportUncaught } from '../../comm/global/uncaught.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { reportUncaught } from '../../comm/util/uncaught.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import {
   isMapValue,
@@ -8,6 +8,7 @@ import {
 } from '../../platform/channel/sso_contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { CSignInResult } from './c_sign_in_result.ts';
 import { ssoCall } from './sso_call.ts';
 
@@ -84,5 +85,9 @@ export class TrelvaneChannel {
     handler = undefined;
     unsubscribe?.();
     unsubscribe = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => TrelvaneChannel.resetForTests());
   }
 }

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../gen_l10n/locale.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { AppCache } from './app_cache.ts';
 import { DnsServer } from './dns_server.ts';
@@ -34,10 +33,6 @@ describe('AppCache', () => {
     logs.lines = [];
     native.storage = '';
     memory = installMemoryPlatform();
-  });
-
-  afterEach(() => {
-    resetPlatformForTests();
   });
 
   describe('load reads the native store', () => {
@@ -160,7 +155,10 @@ describe('AppCache', () => {
       const cache = filled();
       const oldDns = cache.dnsServers;
       cache.clear(options);
-      expect({ ...cache }).toEqual({ ...CLEARED, ...KEPT, ...nac });
+      const expected: Record<string, unknown> = { ...CLEARED, ...KEPT, ...nac };
+      const held: Record<string, unknown> = {};
+      for (const key of Object.keys(expected)) held[key] = Reflect.get(cache, key);
+      expect(held).toEqual(expected);
       expect(cache.dnsServers).not.toBe(oldDns);
     });
 

@@ -5,6 +5,7 @@ import { platform } from '../../platform/current.ts';
 import type { PackageInfo } from '../../platform/package_info/types.ts';
 import { DeviceInfoUtil } from '../util/device_info_util.ts';
 import { parseJsonObject } from '../util/json.ts';
+import { BatchedNotifier, sameValue } from '../util/change_notifier.ts';
 import { SLog } from '../util/slog.ts';
 import type { DnsServer } from './dns_server.ts';
 import type { GaPolicies } from './ga_policies.ts';
@@ -13,37 +14,258 @@ export const OTP_DEFAULT_PERIOD = 30;
 export const OTP_DEFAULT_DIGITS = 6;
 export const OTP_DEFAULT_ALGORITHM = 'SHA1';
 
-/** Values learned during this run; never persisted, rebuilt on every start. */
-export class AppCache {
+/** What the cache holds; each value has the accessor of the same name on `AppCache`. */
+interface CacheValues {
   /** Device's first preferred locale; set by the locale resolution at start. */
   locale: Locale | undefined;
   packageInfo: PackageInfo | undefined;
-  devTag = '';
+  devTag: string;
   /** User agent of the embedded web pages; "" until `load`. */
-  userAgent = '';
-  authUrl = '';
-  spDomain = '';
-  authToken = '';
-  passwordless = false;
-  canCheckBiometrics = false;
-  gaEnabled = false;
+  userAgent: string;
+  authUrl: string;
+  spDomain: string;
+  authToken: string;
+  passwordless: boolean;
+  canCheckBiometrics: boolean;
+  gaEnabled: boolean;
   /** Hand-added entries first, then the tenant's groups. */
-  dnsServers: DnsServer[] = [];
-  gaPolicies: GaPolicies[] = [];
-  nacSsidHash = '';
-  nacPk12Md5 = '';
+  dnsServers: DnsServer[];
+  gaPolicies: GaPolicies[];
+  nacSsidHash: string;
+  nacPk12Md5: string;
   /** Milliseconds since the Unix epoch; 0 when the native side has none. */
-  nacPk12Expired = 0;
-  nacEnabled = false;
-  nacRootCertChanged = false;
-  nacSsidChanged = false;
-  nacDomainValid = false;
-  otpSecret = '';
-  otpEnabled = false;
-  otpPulled = false;
-  otpPeriod = OTP_DEFAULT_PERIOD;
-  otpDigits = OTP_DEFAULT_DIGITS;
-  otpAlgorithm = OTP_DEFAULT_ALGORITHM;
+  nacPk12Expired: number;
+  nacEnabled: boolean;
+  nacRootCertChanged: boolean;
+  nacSsidChanged: boolean;
+  nacDomainValid: boolean;
+  otpSecret: string;
+  otpEnabled: boolean;
+  otpPulled: boolean;
+  otpPeriod: number;
+  otpDigits: number;
+  otpAlgorithm: string;
+}
+
+function initialValues(): CacheValues {
+  return {
+    locale: undefined,
+    packageInfo: undefined,
+    devTag: '',
+    userAgent: '',
+    authUrl: '',
+    spDomain: '',
+    authToken: '',
+    passwordless: false,
+    canCheckBiometrics: false,
+    gaEnabled: false,
+    dnsServers: [],
+    gaPolicies: [],
+    nacSsidHash: '',
+    nacPk12Md5: '',
+    nacPk12Expired: 0,
+    nacEnabled: false,
+    nacRootCertChanged: false,
+    nacSsidChanged: false,
+    nacDomainValid: false,
+    otpSecret: '',
+    otpEnabled: false,
+    otpPulled: false,
+    otpPeriod: OTP_DEFAULT_PERIOD,
+    otpDigits: OTP_DEFAULT_DIGITS,
+    otpAlgorithm: OTP_DEFAULT_ALGORITHM,
+  };
+}
+
+/**
+ * Values learned during this run; never persisted, rebuilt on every start. Every write that
+ * changes a value is announced (once per burst of writes); a write of an equal value is not.
+ * A list changed in place is not seen: write a new list instead.
+ */
+export class AppCache extends BatchedNotifier {
+  private readonly values = initialValues();
+
+  get locale(): Locale | undefined {
+    return this.values.locale;
+  }
+  set locale(value: Locale | undefined) {
+    this.put('locale', value);
+  }
+
+  get packageInfo(): PackageInfo | undefined {
+    return this.values.packageInfo;
+  }
+  set packageInfo(value: PackageInfo | undefined) {
+    this.put('packageInfo', value);
+  }
+
+  get devTag(): string {
+    return this.values.devTag;
+  }
+  set devTag(value: string) {
+    this.put('devTag', value);
+  }
+
+  get userAgent(): string {
+    return this.values.userAgent;
+  }
+  set userAgent(value: string) {
+    this.put('userAgent', value);
+  }
+
+  get authUrl(): string {
+    return this.values.authUrl;
+  }
+  set authUrl(value: string) {
+    this.put('authUrl', value);
+  }
+
+  get spDomain(): string {
+    return this.values.spDomain;
+  }
+  set spDomain(value: string) {
+    this.put('spDomain', value);
+  }
+
+  get authToken(): string {
+    return this.values.authToken;
+  }
+  set authToken(value: string) {
+    this.put('authToken', value);
+  }
+
+  get passwordless(): boolean {
+    return this.values.passwordless;
+  }
+  set passwordless(value: boolean) {
+    this.put('passwordless', value);
+  }
+
+  get canCheckBiometrics(): boolean {
+    return this.values.canCheckBiometrics;
+  }
+  set canCheckBiometrics(value: boolean) {
+    this.put('canCheckBiometrics', value);
+  }
+
+  get gaEnabled(): boolean {
+    return this.values.gaEnabled;
+  }
+  set gaEnabled(value: boolean) {
+    this.put('gaEnabled', value);
+  }
+
+  get dnsServers(): DnsServer[] {
+    return this.values.dnsServers;
+  }
+  set dnsServers(value: DnsServer[]) {
+    this.put('dnsServers', value);
+  }
+
+  get gaPolicies(): GaPolicies[] {
+    return this.values.gaPolicies;
+  }
+  set gaPolicies(value: GaPolicies[]) {
+    this.put('gaPolicies', value);
+  }
+
+  get nacSsidHash(): string {
+    return this.values.nacSsidHash;
+  }
+  set nacSsidHash(value: string) {
+    this.put('nacSsidHash', value);
+  }
+
+  get nacPk12Md5(): string {
+    return this.values.nacPk12Md5;
+  }
+  set nacPk12Md5(value: string) {
+    this.put('nacPk12Md5', value);
+  }
+
+  get nacPk12Expired(): number {
+    return this.values.nacPk12Expired;
+  }
+  set nacPk12Expired(value: number) {
+    this.put('nacPk12Expired', value);
+  }
+
+  get nacEnabled(): boolean {
+    return this.values.nacEnabled;
+  }
+  set nacEnabled(value: boolean) {
+    this.put('nacEnabled', value);
+  }
+
+  get nacRootCertChanged(): boolean {
+    return this.values.nacRootCertChanged;
+  }
+  set nacRootCertChanged(value: boolean) {
+    this.put('nacRootCertChanged', value);
+  }
+
+  get nacSsidChanged(): boolean {
+    return this.values.nacSsidChanged;
+  }
+  set nacSsidChanged(value: boolean) {
+    this.put('nacSsidChanged', value);
+  }
+
+  get nacDomainValid(): boolean {
+    return this.values.nacDomainValid;
+  }
+  set nacDomainValid(value: boolean) {
+    this.put('nacDomainValid', value);
+  }
+
+  get otpSecret(): string {
+    return this.values.otpSecret;
+  }
+  set otpSecret(value: string) {
+    this.put('otpSecret', value);
+  }
+
+  get otpEnabled(): boolean {
+    return this.values.otpEnabled;
+  }
+  set otpEnabled(value: boolean) {
+    this.put('otpEnabled', value);
+  }
+
+  get otpPulled(): boolean {
+    return this.values.otpPulled;
+  }
+  set otpPulled(value: boolean) {
+    this.put('otpPulled', value);
+  }
+
+  get otpPeriod(): number {
+    return this.values.otpPeriod;
+  }
+  set otpPeriod(value: number) {
+    this.put('otpPeriod', value);
+  }
+
+  get otpDigits(): number {
+    return this.values.otpDigits;
+  }
+  set otpDigits(value: number) {
+    this.put('otpDigits', value);
+  }
+
+  get otpAlgorithm(): string {
+    return this.values.otpAlgorithm;
+  }
+  set otpAlgorithm(value: string) {
+    this.put('otpAlgorithm', value);
+  }
+
+  private put<K extends keyof CacheValues>(key: K, value: CacheValues[K]): void {
+    const changed = !sameValue(this.values[key], value);
+    // The new value is kept even when equal: a caller may go on to use the list it wrote.
+    this.values[key] = value;
+    if (changed) this.announce();
+  }
 
   /** Never raises: a source that fails leaves its values empty. */
   async load(): Promise<void> {
@@ -102,7 +324,7 @@ export class AppCache {
   }
 
   /** One line; the one-time-code secret and the authentication-page token stay out. */
-  toString(): string {
+  override toString(): string {
     const info = this.packageInfo;
     const pkg = info ? `${info.packageName} ${info.version}+${info.buildNumber}` : 'none';
     const dns = JSON.stringify(this.dnsServers.map((server) => server.toJson()));

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformForTests, setPlatform } from '../../platform/current.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform/current.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
@@ -38,12 +38,7 @@ const names = (list: readonly DnsServer[]): (string | undefined)[] => list.map((
 
 beforeEach(() => {
   logs.lines = [];
-  ProfileManager.resetForTests();
   memory = installMemoryPlatform();
-});
-
-afterEach(() => {
-  resetPlatformForTests();
 });
 
 describe('ProfileManager', () => {
@@ -335,11 +330,9 @@ describe('ProfileManager', () => {
 
     it('pullDnsServer replaces the previous pull rather than appending to it', async () => {
       const manager = await initManager();
-      const servers = manager.appCache.dnsServers;
       manager.pullDnsServer([dns('d1', 'default')]);
       manager.pullDnsServer([dns('d2', 'default')]);
       expect(names(manager.appCache.dnsServers)).toEqual(['d2']);
-      expect(manager.appCache.dnsServers).toBe(servers);
     });
 
     it('addDnsServer puts the same entry in both lists and stores it', async () => {
@@ -447,5 +440,63 @@ describe('ProfileManager', () => {
     expect(manager.appStore.token).toBe('tok-x');
     expect(logs.lines).toContain('app store write failed: user_config_token (Error)');
     expect(memory.fakes.preferences.raw.size).toBe(19);
+  });
+});
+
+describe('what the profile announces', () => {
+  /** Counts the announcements heard after `step`, once its burst has been delivered. */
+  async function heard(manager: ProfileManager, step: () => void): Promise<number> {
+    let count = 0;
+    const listener = () => count++;
+    manager.addListener(listener);
+    step();
+    await Promise.resolve();
+    await Promise.resolve();
+    manager.removeListener(listener);
+    return count;
+  }
+
+  it.each<[string, (m: ProfileManager) => void, number]>([
+    ['a changed access point', (m) => m.saveTunnelServer(TunnelServer.fromJson({ zone: 'x' })), 1],
+    ['the same access point again', (m) => m.saveTunnelServer(new TunnelServer()), 0],
+    ['a changed region', (m) => m.saveGaPolicy('east'), 1],
+    ['the same region again', (m) => m.saveGaPolicy(''), 0],
+    ['a burst of changes', (m) => ['a', 'b', 'c'].forEach((n) => m.saveUsername(n)), 1],
+    ['a cache value changed', (m) => (m.appCache.gaEnabled = true), 1],
+    ['a cache value written unchanged', (m) => (m.appCache.gaEnabled = false), 0],
+    [
+      'a fresh list equal to the old one',
+      (m) => (m.appCache.gaPolicies = m.appCache.gaPolicies.map((p) => new GaPolicies(p))),
+      0,
+    ],
+    [
+      'a list with another entry',
+      (m) => (m.appCache.gaPolicies = [new GaPolicies({ id: '2', name: 'west' })]),
+      1,
+    ],
+    ['a DNS pull equal to the last', (m) => m.pullDnsServer([dns('d1', 'default')]), 0],
+    ['a DNS pull with another group', (m) => m.pullDnsServer([dns('d2', 'default')]), 1],
+    ['a hand-added DNS address', (m) => m.addDnsServer(dns('9.9.9.9')), 1],
+    ['a change of user', (m) => m.userChanged(), 1],
+  ])('%s', async (_label, step, expected) => {
+    const manager = await initManager();
+    manager.saveTunnelServer(new TunnelServer());
+    manager.appCache.gaPolicies = [new GaPolicies({ id: '1', name: 'east' })];
+    manager.pullDnsServer([dns('d1', 'default')]);
+    await heard(manager, () => undefined);
+    expect(await heard(manager, () => step(manager))).toBe(expected);
+  });
+
+  it('a screen drawn while a value is written hears of it only afterwards', async () => {
+    const manager = await initManager();
+    await Promise.resolve();
+    const heardWhile: boolean[] = [];
+    let drawing = false;
+    manager.addListener(() => heardWhile.push(drawing));
+    drawing = true;
+    manager.saveGaPolicy('east');
+    drawing = false;
+    await Promise.resolve();
+    expect(heardWhile).toEqual([false]);
   });
 });

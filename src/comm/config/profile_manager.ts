@@ -1,7 +1,9 @@
 import { platform } from '../../platform/current.ts';
 import type { Preferences } from '../../platform/preferences/types.ts';
 import type { SecureStore } from '../../platform/secure_store/types.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { TunnelServer } from '../model/tunnel_server.ts';
+import { BatchedNotifier } from '../util/change_notifier.ts';
 import { parseJson } from '../util/json.ts';
 import { SLog } from '../util/slog.ts';
 import { AppCache } from './app_cache.ts';
@@ -12,9 +14,11 @@ import type { QuorEnv } from './quor_env.ts';
 
 /**
  * The only owner of the persisted profile. Every operation that changes `appStore` writes
- * the whole profile back, so a lost write is repaired by the next one.
+ * the whole profile back, so a lost write is repaired by the next one. The screens listen:
+ * a change of the stored profile or of the cache is announced, once per burst; an operation
+ * that leaves both as they were announces nothing.
  */
-export class ProfileManager {
+export class ProfileManager extends BatchedNotifier {
   private static _instance: ProfileManager | undefined;
 
   static get instance(): ProfileManager {
@@ -27,6 +31,10 @@ export class ProfileManager {
     ProfileManager._instance = undefined;
   }
 
+  static {
+    registerSingletonReset(() => ProfileManager.resetForTests());
+  }
+
   readonly appStore = new AppStore();
   readonly appCache = new AppCache();
   private _preferences: Preferences | undefined;
@@ -37,8 +45,25 @@ export class ProfileManager {
    * write's have settled.
    */
   private _written: Promise<void> = Promise.resolve();
+  /** The stored profile as last announced, to tell a real change from an equal write. */
+  private _announced = this.storeForm();
 
-  private constructor() {}
+  private constructor() {
+    super();
+    this.appCache.addListener(() => this.announce());
+  }
+
+  private storeForm(): string {
+    return JSON.stringify(this.appStore.entries());
+  }
+
+  /** Announces the stored profile if it differs from what listeners last heard. */
+  private announceStoreChange(): void {
+    const now = this.storeForm();
+    if (now === this._announced) return;
+    this._announced = now;
+    this.announce();
+  }
 
   /** Reads the stored profile, then fills the cache. Never raises. */
   async init(): Promise<void> {
@@ -50,6 +75,7 @@ export class ProfileManager {
       return;
     }
     await this.appStore.read(this._preferences, this._secureStore);
+    this.announceStoreChange();
     await this.appCache.load();
   }
 
@@ -59,6 +85,7 @@ export class ProfileManager {
   }
 
   private write(): void {
+    this.announceStoreChange();
     if (!this._preferences || !this._secureStore) {
       SLog.e('profile write before init: kept in memory only');
       return;
@@ -216,14 +243,14 @@ export class ProfileManager {
    * gone falls to the first default group in memory; the next write stores it.
    */
   pullDnsServer(groups: readonly DnsServer[]): void {
-    const servers = this.appCache.dnsServers;
-    servers.length = 0;
-    servers.push(...this.appStore.dnsServerAddList, ...groups);
+    const servers = [...this.appStore.dnsServerAddList, ...groups];
+    this.appCache.dnsServers = servers;
     if (this.hasSelectedDns()) return;
     const fallback = servers.find((server) => server.groupType === DEFAULT_DNS_GROUP);
     if (!fallback) return;
     this.appStore.dnsServerSelect = fallback.name ?? '';
     SLog.d('default dns server: ' + this.appStore.dnsServerSelect);
+    this.announceStoreChange();
   }
 
   private hasSelectedDns(): boolean {
@@ -234,7 +261,7 @@ export class ProfileManager {
 
   /** The cache and the added list usually hold the same object. */
   addDnsServer(server: DnsServer): void {
-    this.appCache.dnsServers.push(server);
+    this.appCache.dnsServers = [...this.appCache.dnsServers, server];
     this.appStore.dnsServerAddList.push(server);
     this.write();
   }
@@ -244,6 +271,8 @@ export class ProfileManager {
    * selection is left alone: the DNS screen stores the new name itself.
    */
   editDnsServer(oldName: string, newName: string): void {
+    // Renamed in place, unseen by the cache; the stored list holds the same entry, and its
+    // change is announced with the write.
     renameFirst(this.appCache.dnsServers, oldName, newName);
     renameFirst(this.appStore.dnsServerAddList, oldName, newName);
     this.write();
@@ -251,7 +280,9 @@ export class ProfileManager {
 
   /** Removing the selected entry moves the selection to the last default group, if any. */
   removeDnsServer(name: string): void {
-    removeFirst(this.appCache.dnsServers, name);
+    const servers = [...this.appCache.dnsServers];
+    removeFirst(servers, name);
+    this.appCache.dnsServers = servers;
     removeFirst(this.appStore.dnsServerAddList, name);
     if (this.appStore.dnsServerSelect === name) {
       for (const server of this.appCache.dnsServers) {

@@ -71,6 +71,7 @@ describe('settings', () => {
       feishuAppLinkHost: 'applink.feishu.test',
       trelvaneQrDomain: 'login.trelvane.test',
       wechatQrDomain: 'work.weixin.test',
+      maxAnswerBytes: 16 * 1024 * 1024,
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.hosts.daily)).toBe(true);
@@ -99,6 +100,17 @@ describe('settings', () => {
   it.each(['0', '65536', '80.5', 'eighty'])('keeps the default port for "%s"', async (value) => {
     const { settings } = await loadSettings({ QUOR_TENANT_IDENTITY_PORT: value });
     expect(settings.tenantIdentityPort).toBe(47043);
+  });
+
+  it.each<[string, number]>([
+    ['4096', 4096],
+    ['0', 16 * 1024 * 1024],
+    ['-1', 16 * 1024 * 1024],
+    ['1.5', 16 * 1024 * 1024],
+    ['lots', 16 * 1024 * 1024],
+  ])('takes the answer bound "%s" as %d', async (value, bound) => {
+    const { settings } = await loadSettings({ QUOR_MAX_ANSWER_BYTES: value });
+    expect(settings.maxAnswerBytes).toBe(bound);
   });
 
   it('reads the extra anchors file on first use, one entry per certificate', async () => {

@@ -49,9 +49,15 @@ export interface Settings {
   readonly trelvaneQrDomain: string;
   /** Domain of Enterprise WeChat's sign-in QR codes. */
   readonly wechatQrDomain: string;
+  /** The longest answer body a request takes; a longer one fails like a broken answer. */
+  readonly maxAnswerBytes: number;
 }
 
+/** The values a phone build fixed into its bundle (vite.phone.config.ts); absent elsewhere. */
+declare const __QUOR_BUILD_SETTINGS__: Readonly<Record<string, string>> | undefined;
+
 function fromEnv(name: string): string | undefined {
+  if (typeof __QUOR_BUILD_SETTINGS__ !== 'undefined') return __QUOR_BUILD_SETTINGS__[name];
   if (typeof process === 'undefined') return undefined;
   // Some browser shims define a bare `process` without an environment.
   const env = process.env as NodeJS.ProcessEnv | undefined;
@@ -68,6 +74,13 @@ function port(name: string, fallback: number): number {
   const raw = fromEnv(name);
   const value = raw === undefined ? NaN : Number(raw);
   return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
+}
+
+/** A count that is not a whole number above 0 keeps the default. */
+function positive(name: string, fallback: number): number {
+  const raw = fromEnv(name);
+  const value = raw === undefined ? NaN : Number(raw);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }
 
 /** A comma-separated list; blank items are dropped. */
@@ -177,6 +190,8 @@ export const settings: Settings = Object.freeze({
   trelvaneQrDomain: text('QUOR_TRELVANE_QR_DOMAIN', 'login.trelvane.test'),
   // QUOR_WECHAT_QR_DOMAIN: the domain in Enterprise WeChat's sign-in QR codes.
   wechatQrDomain: text('QUOR_WECHAT_QR_DOMAIN', 'work.weixin.test'),
+  // QUOR_MAX_ANSWER_BYTES: the longest answer body a request takes (16 MiB).
+  maxAnswerBytes: positive('QUOR_MAX_ANSWER_BYTES', 16 * 1024 * 1024),
 });
 
 /** The host roles of an environment; `backup` has none of its own (the failover finds them). */

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_EVENT_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
-import { NavigatorController } from '../../view/navigator/navigator_controller.ts';
+import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { LoginStatusResponse } from '../network/model/session_response.ts';
@@ -19,7 +17,7 @@ import type {
   AuthNoticeContent,
   AuthNoticeOutcome,
   AuthObserverUi,
-} from './auth_observer_ui.ts';
+} from './auth_notice.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import type { LogoutOptions } from './route_logout.ts';
 import { ScreenRegistry } from './screen_registry.ts';
@@ -54,7 +52,7 @@ vi.mock('../network/repository_ext.ts', () => ({
   },
 }));
 
-vi.mock('../util/biometric_util.ts', () => ({
+vi.mock('../config/biometric_util.ts', () => ({
   BiometricUtil: { isSupportBiometricAuth: () => Promise.resolve(fake.biometricUsable) },
 }));
 
@@ -102,9 +100,7 @@ async function settle(): Promise<void> {
 }
 
 function showScreens(localization: AppLocalizations = new AppLocalizationsEn()): void {
-  nav = new NavigatorController(localization, () => undefined);
-  NavigatorProvider.instance.navigatorKey = nav;
-  void nav.push('home');
+  nav = installNavigator('home', localization);
   ScreenRegistry.instance.push(nav.topContext!, 'HomeViewPage#1');
 }
 
@@ -160,13 +156,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AuthObserver.resetForTests();
   AuthObserver.ui = undefined;
-  TunnelChannel.resetForTests();
-  ScreenRegistry.resetForTests();
-  NavigatorProvider.resetForTests();
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
   vi.useRealTimers();
 });
 

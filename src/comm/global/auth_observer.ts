@@ -3,16 +3,17 @@ import type { Error as TunnelError } from '../../channel/quor/c_quor_event.ts';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
 import type { ConnectivityKind } from '../../platform/connectivity/types.ts';
 import { platform } from '../../platform/current.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { ErrorStatus } from '../config/error_status.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { CServerError } from '../model/c_server_error.ts';
 import { Repository } from '../network/repository.ts';
 import { RepositoryExt } from '../network/repository_ext.ts';
-import { BiometricUtil } from '../util/biometric_util.ts';
+import { BiometricUtil } from '../config/biometric_util.ts';
 import { parseJsonObject } from '../util/json.ts';
 import { SLog } from '../util/slog.ts';
 import { authObserverTexts as t } from './auth_observer_texts.ts';
-import type { AuthNoticeContent, AuthObserverUi } from './auth_observer_ui.ts';
+import type { AuthNoticeContent, AuthObserverUi } from './auth_notice.ts';
 import { NavigatorProvider, type RouteContext } from './navigator_provider.ts';
 import { routePush } from './route_helpers.ts';
 import { addLogoutHook, routeLogout } from './route_logout.ts';
@@ -71,6 +72,10 @@ export class AuthObserver {
     current?.cancel();
     current?.removeLogoutHook();
     AuthObserver._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => AuthObserver.resetForTests());
   }
 
   /** Draws the dialogs and toasts; set by the view layer at start. */

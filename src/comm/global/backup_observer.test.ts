@@ -87,11 +87,8 @@ beforeEach(() => {
   net.current = new FakeNetwork();
   net.current.endpoints = ALL_UP;
   net.current.answering = new Set(['https://auth.main', 'https://task.main', 'https://crash.main']);
-  ProfileManager.resetForTests();
   ProfileManager.instance.appStore.corpName = 'acme';
   ProfileManager.instance.appCache.devTag = 'dev-1';
-  BackupObserver.resetForTests();
-  TaskObserver.resetForTests();
   TaskObserver.instance.enabled = true;
   debugLines = [];
   errorLines = [];
@@ -105,7 +102,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BackupObserver.resetForTests();
   vi.useRealTimers();
 });
 

@@ -1,4 +1,5 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from '../network/repository.ts';
@@ -25,6 +26,10 @@ export class BackupObserver {
   static resetForTests(): void {
     BackupObserver._instance?.stop();
     BackupObserver._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => BackupObserver.resetForTests());
   }
 
   private _timer: ReturnType<typeof setInterval> | undefined;

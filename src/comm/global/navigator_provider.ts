@@ -1,5 +1,7 @@
-import type { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import { showLocalization, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import type { ChangeNotifier } from '../util/change_notifier.ts';
+import type { LiveText } from '../util/live_text.ts';
 
 /** A screen as the UI toolkit describes it; opaque to the core. */
 export type PageNode = unknown;
@@ -67,7 +69,7 @@ export interface RegisteredPages {
   /** The device registration request screen with a fresh `DeviceApplyModel`. */
   deviceRegister?: () => PageWithModel;
   /** The embedded web page screen showing `url` under `title`. */
-  webView?: (title: string, url: string) => PageNode;
+  webView?: (title: LiveText, url: string) => PageNode;
 }
 
 /** Holds the global navigator so that code outside the screens can navigate and find texts. */
@@ -80,10 +82,24 @@ export class NavigatorProvider {
 
   static resetForTests(): void {
     NavigatorProvider.current = undefined;
+    showLocalization(undefined);
   }
 
+  static {
+    registerSingletonReset(() => NavigatorProvider.resetForTests());
+  }
+
+  private key: NavigatorHandle | undefined;
+
   /** Set by the navigator when it mounts and cleared when it unmounts. */
-  navigatorKey: NavigatorHandle | undefined;
+  get navigatorKey(): NavigatorHandle | undefined {
+    return this.key;
+  }
+
+  set navigatorKey(key: NavigatorHandle | undefined) {
+    this.key = key;
+    showLocalization(key?.localization);
+  }
   readonly pages: RegisteredPages = {};
 
   get navigatorContext(): RouteContext | undefined {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
-import { NavigatorController } from '../../view/navigator/navigator_controller.ts';
+import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import { routePush, routePushAndRemove, routePushMultiProvider } from './route_helpers.ts';
@@ -13,10 +12,7 @@ class HomeModel extends ChangeNotifier {}
 let nav: NavigatorController;
 
 beforeEach(() => {
-  NavigatorProvider.resetForTests();
-  nav = new NavigatorController(new AppLocalizationsEn(), () => undefined);
-  NavigatorProvider.instance.navigatorKey = nav;
-  void nav.push('launch');
+  nav = installNavigator('launch');
 });
 
 describe('routing helpers', () => {

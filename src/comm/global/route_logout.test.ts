@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
-import { NavigatorController } from '../../view/navigator/navigator_controller.ts';
+import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { ReportResponse } from '../network/model/report_response.ts';
 import { Repository } from '../network/repository.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
-import { addLogoutHook, resetLogoutHooksForTests, routeLogout } from './route_logout.ts';
+import { addLogoutHook, routeLogout } from './route_logout.ts';
 import { TaskObserver } from './task_observer.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
@@ -37,10 +35,6 @@ beforeEach(async () => {
     onLogout: () => null,
     stopService: () => null,
   });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
-  TaskObserver.resetForTests();
-  resetLogoutHooksForTests();
   const profile = ProfileManager.instance;
   await profile.init();
   profile.saveToken('tok-of-session');
@@ -53,21 +47,13 @@ beforeEach(async () => {
     return Promise.resolve(ReportResponse.fromJson({ success: true }));
   });
 
-  NavigatorProvider.resetForTests();
-  nav = new NavigatorController(new AppLocalizationsEn(), () => undefined);
-  NavigatorProvider.instance.navigatorKey = nav;
+  nav = installNavigator('launch');
   Object.assign(NavigatorProvider.instance.pages, {
     login: () => ({ page: 'login', provider: modelScope(LoginModel, () => new LoginModel()) }),
     userAuth: () => ({ page: 'userAuth', provider: modelScope(AuthModel, () => new AuthModel()) }),
     quickAuth: () => 'quickAuth',
   });
-  for (const page of ['launch', 'home', 'settings']) void nav.push(page);
-});
-
-afterEach(() => {
-  NavigatorProvider.resetForTests();
-  TaskObserver.resetForTests();
-  resetPlatformForTests();
+  for (const page of ['home', 'settings']) void nav.push(page);
 });
 
 describe('routeLogout', () => {

@@ -1,4 +1,5 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { Repository } from '../network/repository.ts';
 import { SLog } from '../util/slog.ts';
@@ -24,6 +25,8 @@ export function addLogoutHook(hook: () => void): () => void {
 export function resetLogoutHooksForTests(): void {
   logoutHooks.clear();
 }
+
+registerSingletonReset(resetLogoutHooksForTests);
 
 function runLogoutHooks(): void {
   for (const hook of [...logoutHooks]) {

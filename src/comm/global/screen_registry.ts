@@ -1,3 +1,4 @@
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import type { RouteContext } from './navigator_provider.ts';
 
 export interface ScreenEntry {
@@ -21,6 +22,10 @@ export class ScreenRegistry {
 
   static resetForTests(): void {
     ScreenRegistry._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => ScreenRegistry.resetForTests());
   }
 
   private entries: ScreenEntry[] = [];

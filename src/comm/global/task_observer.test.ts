@@ -103,10 +103,8 @@ async function settle(ms = 0): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   host.current = new FakeTaskHost();
-  ProfileManager.resetForTests();
   ProfileManager.instance.appCache.devTag = 'dev-1';
   signIn();
-  TaskObserver.resetForTests();
   debugLines = [];
   errorLines = [];
   logFiles = [];
@@ -119,7 +117,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  TaskObserver.resetForTests();
   vi.useRealTimers();
 });
 

@@ -1,3 +1,4 @@
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { TaskType } from '../config/enums.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import type { Tasks } from '../network/model/task_response.ts';
@@ -40,6 +41,10 @@ export class TaskObserver {
   static resetForTests(): void {
     TaskObserver._instance?.stop();
     TaskObserver._instance = undefined;
+  }
+
+  static {
+    registerSingletonReset(() => TaskObserver.resetForTests());
   }
 
   /** Task handling is switched on for this user (network configuration, backup observer). */

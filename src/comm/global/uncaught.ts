@@ -9,7 +9,7 @@ function stackOf(error: unknown): string {
  * The process-wide handler for errors that reach the event loop uncaught (rejected promises,
  * a broken tunnel event): logged, sent to the native side, and then treated as handled.
  */
-export function reportUncaught(error: unknown): void {
+export function handleUncaught(error: unknown): void {
   const text = `dispatcher onError: ${String(error)}\n${stackOf(error)}`;
   SLog.e(text);
   TunnelChannel.errorReport(text);

@@ -1,8 +1,7 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { BinaryReader } from '@bufbuild/protobuf/wire';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { jsonResponse, textResponse } from '../../platform/http/memory.ts';
 import { HttpError, type HttpRequest } from '../../platform/http/types.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
@@ -31,14 +30,9 @@ let repo: Repository;
 
 beforeEach(() => {
   logs.lines = [];
-  Repository.resetForTests();
   memory = installMemoryPlatform();
   memory.fakes.http.onAny((request) => jsonResponse(OK, 200, request.url));
   repo = Repository.instance;
-});
-
-afterEach(() => {
-  resetPlatformForTests();
 });
 
 function last(): HttpRequest {

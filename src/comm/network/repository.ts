@@ -1,34 +1,45 @@
 import { v1 as uuidV1 } from 'uuid';
 import { platform } from '../../platform/current.ts';
 import type { HttpFilePart } from '../../platform/http/types.ts';
+import { registerSingletonReset } from '../../platform/singletons.ts';
 import { SignVersion, type TaskStatus } from '../config/enums.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { settings, type HostRoles } from '../config/settings.ts';
 import { SLog } from '../util/slog.ts';
+import {
+  mapBody,
+  multipartBody,
+  type Endpoint,
+  type EndpointAuth,
+  type EndpointCall,
+  type HostRole,
+} from './endpoint.ts';
 import { exchange } from './exchange.ts';
+import { initExtClients, resetExtClients } from './ext_clients.ts';
 import { HttpClient } from './http_client.ts';
 import type * as LogonEventModule from './logon_event.ts';
-import {
+import type {
   DeviceApplyResponse,
   DeviceDeleteResp,
   DeviceInfoResponse,
   DeviceStatusResp,
   DeviceStrategyResp,
 } from './model/device_response.ts';
-import { NetConfigResponse } from './model/net_config_response.ts';
+import type { NetConfigResponse } from './model/net_config_response.ts';
+import type { RecordOf, Schema } from './model/record.ts';
 import { ReportResponse } from './model/report_response.ts';
-import {
+import type {
   LoginStatusResponse,
   OtpResponse,
   QrcodeStatusResponse,
   QuickLoginResponse,
   RootCertResponse,
 } from './model/session_response.ts';
-import { TaskAckResponse, TaskListResponse } from './model/task_response.ts';
-import { CorpInfoResponse, EndpointResponse } from './model/tenant_response.ts';
-import { UpgradeResponse } from './model/upgrade_response.ts';
-import { requestOptions, type RequestBody, type RequestOptions } from './request_options.ts';
-import { RepositoryExt } from './repository_ext.ts';
+import type { TaskAckResponse, TaskListResponse } from './model/task_response.ts';
+import type { CorpInfoResponse, EndpointResponse } from './model/tenant_response.ts';
+import type { UpgradeResponse } from './model/upgrade_response.ts';
+import { REPOSITORY_ENDPOINTS as ENDPOINTS } from './repository_endpoints.ts';
+import { requestOptions } from './request_options.ts';
 import { AUTH_VERSION_HEADER, XInterceptor } from './x_interceptor.ts';
 
 /** Time-outs of the main client. */
@@ -44,14 +55,9 @@ export interface InitHosts {
   crashDomain?: string;
 }
 
-export interface HeaderOptions {
-  /** Sends the token as a Bearer credential rather than as the login cookie. */
-  isNew?: boolean;
-  signVersion?: SignVersion;
+export interface HeaderOptions extends EndpointAuth {
   xheaders?: Iterable<readonly [string, string]>;
 }
-
-type Params = readonly (readonly [string, string])[];
 
 const FILE_CONTENT_TYPE = 'application/octet-stream';
 const ZIP_CONTENT_TYPE = 'application/zip';
@@ -82,7 +88,11 @@ export class Repository {
   /** Test-only: the next `instance` is a fresh repository without a client. */
   static resetForTests(): void {
     Repository._instance = undefined;
-    RepositoryExt.resetForTests();
+    resetExtClients();
+  }
+
+  static {
+    registerSingletonReset(() => Repository.resetForTests());
   }
 
   private readonly _online: HostRoles = settings.hosts.online;
@@ -137,7 +147,7 @@ export class Repository {
       `repository domain init: ${env.toString()}, ${this._domainSaml}, ` +
         `${this._domainTask}, ${this._domainCrash}`,
     );
-    RepositoryExt.initExt();
+    initExtClients();
   }
 
   /** "https://" + host + path; a host given with "http://" is reached over HTTPS too. */
@@ -177,6 +187,21 @@ export class Repository {
     return headers;
   }
 
+  private _host(role: HostRole): string {
+    switch (role) {
+      case 'config':
+        return this._domainSaml;
+      case 'identity':
+        return this._domainIdp;
+      case 'task':
+        return this._domainTask;
+      case 'collector':
+        return this._domainCrash;
+      case 'discovery':
+        return this._endpointHost();
+    }
+  }
+
   /** Endpoint discovery follows the environment, not an override of the configuration host. */
   private _endpointHost(): string {
     switch (this._env.name) {
@@ -191,50 +216,35 @@ export class Repository {
     }
   }
 
-  private _options(
-    method: 'GET' | 'POST',
-    host: string,
-    path: string,
-    query: Params,
-    headers: Map<string, string>,
-    body?: RequestBody,
-  ): RequestOptions {
-    return requestOptions(method, this._genUrl(host, path), { query, headers, body });
+  /** Every operation's one way to the service: its request made, sent and decoded. */
+  private _send<S extends Schema>(
+    endpoint: Endpoint<S>,
+    { token = '', query = {}, body, xheaders }: EndpointCall = {},
+  ): Promise<RecordOf<S>> {
+    const headers = this._genHeaders(token, { ...endpoint.auth, xheaders });
+    const url = this._genUrl(this._host(endpoint.host), endpoint.path);
+    const options = requestOptions(endpoint.method, url, {
+      query: Object.entries(query),
+      headers,
+      body,
+    });
+    return exchange(endpoint.path, this._dioClient, options, endpoint.type);
   }
 
   // Tenant discovery.
 
   getCorpInfo(corpName: string, appVersion: string): Promise<CorpInfoResponse> {
-    const path = '/bexa/pa/DescribeMaruidInfomation.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['appVersion', appVersion],
-    ];
-    const options = this._options('GET', this._domainSaml, path, query, this._genHeaders(''));
-    return exchange(path, this._dioClient, options, CorpInfoResponse);
+    return this._send(ENDPOINTS.getCorpInfo, { query: { corpName, appVersion } });
   }
 
   getEndpointInfo(corpName: string, devTag: string): Promise<EndpointResponse> {
-    const path = '/bexa/pa/v1/GetEndpoint.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-    ];
-    const options = this._options('GET', this._endpointHost(), path, query, this._genHeaders(''));
-    return exchange(path, this._dioClient, options, EndpointResponse);
+    return this._send(ENDPOINTS.getEndpointInfo, { query: { corpName, devTag } });
   }
 
   // Network configuration.
 
   getNetConfig(token: string, corpName: string, devTag: string): Promise<NetConfigResponse> {
-    const path = '/bexa/pa/DescribeUserNetConfig.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-    ];
-    const headers = this._genHeaders(token);
-    const options = this._options('GET', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, NetConfigResponse);
+    return this._send(ENDPOINTS.getNetConfig, { token, query: { corpName, devTag } });
   }
 
   // Session and credentials.
@@ -245,15 +255,7 @@ export class Repository {
     devTag: string,
     version: string,
   ): Promise<LoginStatusResponse> {
-    const path = '/bexa/pa/DescribeUserLoginStatus.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-      ['version', version],
-    ];
-    const headers = this._genHeaders(token);
-    const options = this._options('GET', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, LoginStatusResponse);
+    return this._send(ENDPOINTS.getLoginStatus, { token, query: { corpName, devTag, version } });
   }
 
   quickLogin(
@@ -262,24 +264,11 @@ export class Repository {
     devTag: string,
     signature: string,
   ): Promise<QuickLoginResponse> {
-    const path = '/api/v1/mobile/quickLogin.json';
-    const query: Params = [
-      ['nonce', uuidV1()],
-      ['timestamp', String(Date.now())],
-    ];
-    const body: RequestBody = {
-      kind: 'multipart',
-      fields: [
-        ['token', token],
-        ['corpName', corpName],
-        ['devTag', devTag],
-        ['signature', signature],
-      ],
-      files: [],
-    };
-    const headers = this._genHeaders(token);
-    const options = this._options('POST', this._domainIdp, path, query, headers, body);
-    return exchange(path, this._dioClient, options, QuickLoginResponse);
+    return this._send(ENDPOINTS.quickLogin, {
+      token,
+      query: { nonce: uuidV1(), timestamp: String(Date.now()) },
+      body: multipartBody({ token, corpName, devTag, signature }),
+    });
   }
 
   setQrcodeStatus(
@@ -290,59 +279,29 @@ export class Repository {
     action: string,
     code: string,
   ): Promise<QrcodeStatusResponse> {
-    const path = '/api/v1/qr/setQRCodeStatus.json';
-    const body: RequestBody = {
-      kind: 'multipart',
-      fields: [
-        ['token', token],
-        ['corpName', corpName],
-        ['devTag', devTag],
-        ['signature', signature],
-        ['action', action],
-      ],
-      files: [],
-    };
-    const headers = this._genHeaders(token);
-    const options = this._options('POST', this._domainIdp, path, [['code', code]], headers, body);
-    return exchange(path, this._dioClient, options, QrcodeStatusResponse);
+    return this._send(ENDPOINTS.setQrcodeStatus, {
+      token,
+      query: { code },
+      body: multipartBody({ token, corpName, devTag, signature, action }),
+    });
   }
 
   getOtp(corpName: string, devTag: string, token: string): Promise<OtpResponse> {
-    const path = '/bexa/pa/GetOTPParam.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-    ];
-    const headers = this._genHeaders(token, { isNew: true });
-    const options = this._options('POST', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, OtpResponse);
+    return this._send(ENDPOINTS.getOtp, { token, query: { corpName, devTag } });
   }
 
   getRootCert(corpName: string): Promise<RootCertResponse> {
-    const path = '/bexa/pa/DescribeMaruidRootCert.json';
-    const headers = this._genHeaders('');
-    const options = this._options('GET', this._domainSaml, path, [['corpName', corpName]], headers);
-    return exchange(path, this._dioClient, options, RootCertResponse);
+    return this._send(ENDPOINTS.getRootCert, { query: { corpName } });
   }
 
   // Devices and upgrade.
 
   getDeviceList(corpName: string, token: string): Promise<DeviceInfoResponse> {
-    const path = '/bexa/pa/DescribeAppDevices.json';
-    const headers = this._genHeaders(token, { isNew: true });
-    const options = this._options('GET', this._domainSaml, path, [['corpName', corpName]], headers);
-    return exchange(path, this._dioClient, options, DeviceInfoResponse);
+    return this._send(ENDPOINTS.getDeviceList, { token, query: { corpName } });
   }
 
   deleteDevice(corpName: string, devTag: string, token: string): Promise<DeviceDeleteResp> {
-    const path = '/bexa/pa/DeleteDevice.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-    ];
-    const headers = this._genHeaders(token, { isNew: true });
-    const options = this._options('POST', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, DeviceDeleteResp);
+    return this._send(ENDPOINTS.deleteDevice, { token, query: { corpName, devTag } });
   }
 
   modifyDeviceStatus(
@@ -351,15 +310,8 @@ export class Repository {
     status: string | number,
     token: string,
   ): Promise<DeviceStatusResp> {
-    const path = '/bexa/pa/ModifyDeviceStatus.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-      ['status', String(status)],
-    ];
-    const headers = this._genHeaders(token, { isNew: true });
-    const options = this._options('POST', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, DeviceStatusResp);
+    const query = { corpName, devTag, status: String(status) };
+    return this._send(ENDPOINTS.modifyDeviceStatus, { token, query });
   }
 
   modifyDeviceStrategy(
@@ -368,15 +320,8 @@ export class Repository {
     allowMultiUser: string | boolean,
     token: string,
   ): Promise<DeviceStrategyResp> {
-    const path = '/bexa/pa/ModifyDeviceStrategy.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-      ['allowMultiUser', String(allowMultiUser)],
-    ];
-    const headers = this._genHeaders(token, { isNew: true });
-    const options = this._options('POST', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, DeviceStrategyResp);
+    const query = { corpName, devTag, allowMultiUser: String(allowMultiUser) };
+    return this._send(ENDPOINTS.modifyDeviceStrategy, { token, query });
   }
 
   applyDevice(
@@ -386,16 +331,8 @@ export class Repository {
     hostName: string,
     description: string,
   ): Promise<DeviceApplyResponse> {
-    const path = '/bexa/pa/CreateAppRegistrationApplication.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-      ['hostName', hostName],
-      ['description', description],
-    ];
-    const headers = this._genHeaders(token);
-    const options = this._options('POST', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, DeviceApplyResponse);
+    const query = { corpName, devTag, hostName, description };
+    return this._send(ENDPOINTS.applyDevice, { token, query });
   }
 
   getUpgradeInfo(
@@ -404,15 +341,7 @@ export class Repository {
     devTag: string,
     appVersion: string,
   ): Promise<UpgradeResponse> {
-    const path = '/bexa/pa/GetDeviceUpgradeInformation.json';
-    const query: Params = [
-      ['corpName', corpName],
-      ['appVersion', appVersion],
-      ['devTag', devTag],
-    ];
-    const headers = this._genHeaders(token);
-    const options = this._options('GET', this._domainSaml, path, query, headers);
-    return exchange(path, this._dioClient, options, UpgradeResponse);
+    return this._send(ENDPOINTS.getUpgradeInfo, { token, query: { corpName, appVersion, devTag } });
   }
 
   // Collector.
@@ -426,7 +355,7 @@ export class Repository {
     description: string,
     filePath: string,
   ): Promise<ReportResponse> {
-    const path = '/bexa/pa/UploadUserCrashLog.json';
+    const endpoint = ENDPOINTS.uploadUserCrashLog;
     let file: HttpFilePart;
     try {
       const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
@@ -437,65 +366,45 @@ export class Repository {
         data: await platform().fileSystem.read(filePath),
       };
     } catch (error) {
-      SLog.e(`request ${path} failed: the log file cannot be read`, error);
+      SLog.e(`request ${endpoint.path} failed: the log file cannot be read`, error);
       return ReportResponse.failed();
     }
-    const query: Params = [
-      ['corpName', corpName],
-      ['devTag', devTag],
-      ['phoneNumber', phoneNumber],
-      ['email', email],
-      ['description', description],
-    ];
-    const body: RequestBody = { kind: 'multipart', fields: [], files: [file] };
-    const headers = this._genHeaders(token);
-    const options = this._options('POST', this._domainCrash, path, query, headers, body);
-    return exchange(path, this._dioClient, options, ReportResponse);
+    return this._send(endpoint, {
+      token,
+      query: { corpName, devTag, phoneNumber, email, description },
+      body: multipartBody({}, [file]),
+    });
   }
 
   /** Fire-and-forget for its callers; a failure is logged and forgotten. */
   async uploadUserLogonEvent(token: string, action: string): Promise<ReportResponse> {
-    const path = '/v1/quor/event/Collector';
+    const endpoint = ENDPOINTS.uploadUserLogonEvent;
     let data: Uint8Array;
     try {
       const { buildLogonEvent, serializeLogonEvent } = await loadLogonEvent();
       data = serializeLogonEvent(await buildLogonEvent(action));
     } catch (error) {
-      SLog.e(`request ${path} failed: the event cannot be built`, error);
+      SLog.e(`request ${endpoint.path} failed: the event cannot be built`, error);
       return ReportResponse.failed();
     }
-    const headers = this._genHeaders(token, {
+    return this._send(endpoint, {
+      token,
+      body: { kind: 'bytes', data },
       xheaders: [
         ['content-type', 'application/octet-stream'],
         ['content-length', String(data.length)],
       ],
     });
-    const body: RequestBody = { kind: 'bytes', data };
-    const options = this._options('POST', this._domainCrash, path, [], headers, body);
-    return exchange(path, this._dioClient, options, ReportResponse);
   }
 
   // Task host.
 
   taskPull(token: string, devTag: string): Promise<TaskListResponse> {
-    const path = '/v1/recv/pullTasks';
-    const headers = this._genHeaders(token, { signVersion: SignVersion.v3 });
-    const options = this._options('GET', this._domainTask, path, [['devTag', devTag]], headers);
-    return exchange(path, this._dioClient, options, TaskListResponse);
+    return this._send(ENDPOINTS.taskPull, { token, query: { devTag } });
   }
 
   taskAck(token: string, devTag: string, ackTasksToken: string): Promise<TaskAckResponse> {
-    const path = '/v1/recv/ackTasks';
-    const body: RequestBody = {
-      kind: 'map',
-      map: new Map([
-        ['devTag', devTag],
-        ['ackTasksToken', ackTasksToken],
-      ]),
-    };
-    const headers = this._genHeaders(token, { signVersion: SignVersion.v3 });
-    const options = this._options('POST', this._domainTask, path, [], headers, body);
-    return exchange(path, this._dioClient, options, TaskAckResponse);
+    return this._send(ENDPOINTS.taskAck, { token, body: mapBody({ devTag, ackTasksToken }) });
   }
 
   /** `status`: "start", or the name of the final `TaskStatus`. */
@@ -505,17 +414,11 @@ export class Repository {
     taskIds: readonly string[],
     status: string | TaskStatus,
   ): Promise<TaskAckResponse> {
-    const path = '/v1/recv/updateTasksStatus';
-    const body: RequestBody = {
-      kind: 'map',
-      map: new Map([
-        ['devTag', devTag],
-        ['taskIds', JSON.stringify(taskIds)],
-        ['status', typeof status === 'string' ? status : status.name],
-      ]),
-    };
-    const headers = this._genHeaders(token, { signVersion: SignVersion.v3 });
-    const options = this._options('POST', this._domainTask, path, [], headers, body);
-    return exchange(path, this._dioClient, options, TaskAckResponse);
+    const body = mapBody({
+      devTag,
+      taskIds: JSON.stringify(taskIds),
+      status: typeof status === 'string' ? status : status.name,
+    });
+    return this._send(ENDPOINTS.taskUpdate, { token, body });
   }
 }

@@ -3,14 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { createNodeHttpTransport, type NodeHttpTransport } from '../../platform/http/node.ts';
 import {
   createTestAuthority,
   issueTestServerCert,
   type TestServerCert,
 } from '../../platform/http/test_certs.ts';
+import { resetAllSingletons } from '../../platform/singletons.ts';
 import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { QuorEnv } from '../config/quor_env.ts';
@@ -146,16 +145,12 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  Repository.resetForTests();
-  TunnelChannel.resetForTests();
+  resetAllSingletons();
   memory = installMemoryPlatform({ http: transport });
   acceptLogLines(memory.fakes.channels);
 });
 
-afterEach(() => {
-  Repository.resetForTests();
-  resetPlatformForTests();
-});
+afterEach(() => resetAllSingletons());
 
 describe('an answer the client cannot use', () => {
   it.each(CASES)('$name gives the failure record', async ({ target, handle, requests }) => {

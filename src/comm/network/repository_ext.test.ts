@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { HttpError } from '../../platform/http/types.ts';
 import { Locale } from '../../gen_l10n/locale.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
@@ -8,6 +7,7 @@ import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from './repository.ts';
 import { RepositoryExt } from './repository_ext.ts';
+import { wrapResults } from './wrap_results.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../util/slog.ts', () => ({
@@ -18,16 +18,12 @@ vi.mock('../util/slog.ts', () => ({
   },
 }));
 
-const observers = vi.hoisted(() => ({
+/** Stand-ins of the observers, subscribed as the app subscribes the real ones. */
+const observers = {
   setDomainInfo: (_corp: string): Promise<void> => Promise.resolve(),
   task: { enabled: false },
-}));
-vi.mock('../global/backup_observer.ts', () => ({
-  BackupObserver: { instance: { setDomainInfo: (corp: string) => observers.setDomainInfo(corp) } },
-}));
-vi.mock('../global/task_observer.ts', () => ({
-  TaskObserver: { instance: observers.task },
-}));
+};
+let unsubscribe: (() => void)[] = [];
 
 const TOKEN = 'tok-secret-value';
 const CIPHER = 'cipher-secret-value';
@@ -39,14 +35,18 @@ beforeEach(async () => {
   logs.lines = [];
   observers.setDomainInfo = () => Promise.resolve();
   observers.task.enabled = false;
+  unsubscribe = [
+    wrapResults.tenantResolved.subscribe((corp) => observers.setDomainInfo(corp)),
+    wrapResults.taskEnabled.subscribe((enabled) => {
+      observers.task.enabled = enabled;
+    }),
+  ];
   memory = installMemoryPlatform();
   memory.fakes.channels.handleAll(TUNNEL_METHOD_CHANNEL, {
     getStorage: () => '{"devTag":"dt"}',
     decryptSecret: (secret: string) => `plain(${secret})`,
     setDnsGroup: () => true,
   });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
   profile = ProfileManager.instance;
   await profile.init();
   profile.appStore.corpName = 'acme';
@@ -55,8 +55,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const off of unsubscribe) off();
   expect(logs.lines.join('\n')).not.toMatch(/secret-value/);
-  resetPlatformForTests();
 });
 
 const http = (): MemoryPlatform['fakes']['http'] => memory.fakes.http;

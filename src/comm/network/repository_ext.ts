@@ -1,23 +1,16 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import type { Locale } from '../../gen_l10n/locale.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
-import { BackupObserver } from '../global/backup_observer.ts';
-import { TaskObserver } from '../global/task_observer.ts';
 import { SLog } from '../util/slog.ts';
 import { exchange } from './exchange.ts';
-import { HttpClient } from './http_client.ts';
-import { maskUrl, maskValue } from './mask.ts';
+import { extClients, initExtClients, resetExtClients } from './ext_clients.ts';
+import { maskUrl, maskValue } from '../util/mask.ts';
 import type { CorpInfoResponse } from './model/tenant_response.ts';
 import type { NetConfigResponse } from './model/net_config_response.ts';
 import { NacConfigResponse } from './model/session_response.ts';
 import { TOKEN_COOKIE, Repository } from './repository.ts';
 import { requestOptions } from './request_options.ts';
-import { XInterceptor } from './x_interceptor.ts';
-
-export const EXT_CONNECT_TIMEOUT_MS = 10_000;
-export const EXT_RECEIVE_TIMEOUT_MS = 10_000;
-export const TENANT_CONNECT_TIMEOUT_MS = 5000;
-export const TENANT_RECEIVE_TIMEOUT_MS = 5000;
+import { wrapResults } from './wrap_results.ts';
 
 /** One-time codes are switched off for the user. */
 export const OTP_DISABLED_CODE = -500100;
@@ -50,30 +43,14 @@ function interval(value: number | undefined, current: number): number {
 
 /** Operations beside the repository: any-URL requests, tenant hosts and the "wrap" pulls. */
 export class RepositoryExt {
-  private static _dioClient: HttpClient | undefined;
-  private static _dioClientTenant: HttpClient | undefined;
-
+  /** The repository's `init` makes the companion clients too; this makes them alone. */
   static initExt(): void {
-    RepositoryExt._dioClient = new HttpClient({
-      connectTimeoutMs: EXT_CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: EXT_RECEIVE_TIMEOUT_MS,
-      trust: 'system',
-      interceptor: new XInterceptor(),
-    });
-    // Hosts a tenant names (its certificate service, its failover hosts) carry certificates
-    // of the deployment's own authorities.
-    RepositoryExt._dioClientTenant = new HttpClient({
-      connectTimeoutMs: TENANT_CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: TENANT_RECEIVE_TIMEOUT_MS,
-      trust: 'systemAndExtra',
-      interceptor: new XInterceptor(),
-    });
+    initExtClients();
   }
 
   /** Test-only: no companion clients until the next `initExt`. */
   static resetForTests(): void {
-    RepositoryExt._dioClient = undefined;
-    RepositoryExt._dioClientTenant = undefined;
+    resetExtClients();
   }
 
   /** The body of a GET of any URL, through `process` when given; "" (or `process("")`) on failure. */
@@ -84,7 +61,7 @@ export class RepositoryExt {
     { process }: { process?: (body: string) => T } = {},
   ): Promise<T | string> {
     const done = (body: string): T | string => (process ? process(body) : body);
-    const client = RepositoryExt._dioClient;
+    const client = extClients()?.any;
     if (!client) {
       SLog.e(`doGet failed: no client before init, ${maskUrl(url)}`);
       return done('');
@@ -110,7 +87,7 @@ export class RepositoryExt {
    * host given without a scheme is tried over HTTPS, as every request to a host is.
    */
   static async checkDomain(url: string): Promise<boolean> {
-    const client = RepositoryExt._dioClientTenant;
+    const client = extClients()?.tenant;
     try {
       if (!client) throw new Error('no client before init');
       if (url === '') throw new Error('no address');
@@ -140,7 +117,7 @@ export class RepositoryExt {
       ],
       headers: [['cookie', `${TOKEN_COOKIE}=${token}`]],
     });
-    return exchange('nac config', RepositoryExt._dioClientTenant, options, NacConfigResponse);
+    return exchange('nac config', extClients()?.tenant, options, NacConfigResponse);
   }
 
   /**
@@ -152,7 +129,7 @@ export class RepositoryExt {
     const tenant = corpx ?? profile.appStore.corpName;
     const version = profile.appCache.packageInfo?.version ?? '';
     try {
-      await BackupObserver.instance.setDomainInfo(tenant);
+      await wrapResults.tenantResolved.announce(tenant);
     } catch (error) {
       SLog.e('endpoint check failed', error);
     }
@@ -204,14 +181,17 @@ export class RepositoryExt {
     cache.gaEnabled = data.is_ga_enabled ?? false;
     cache.nacEnabled = data.is_nac_enabled ?? false;
     cache.gaPolicies = data.ga_policies ?? [];
-    TaskObserver.instance.enabled = data.is_task_enabled ?? false;
+    const taskEnabled = data.is_task_enabled ?? false;
+    wrapResults.taskEnabled
+      .announce(taskEnabled)
+      .catch((error: unknown) => SLog.e('task switch failed', error));
     profile.pullDnsServer(data.dns_server_groups ?? []);
     const dns = profile.getDnsSelect();
     void TunnelChannel.setDnsGroup(dns);
     const policies = JSON.stringify(cache.gaPolicies.map((policy) => policy.toJson()));
     SLog.d(
       `pull net config: ga:${String(cache.gaEnabled)}, ${policies}` +
-        `nac:${String(cache.nacEnabled)}, task:${String(TaskObserver.instance.enabled)}, ` +
+        `nac:${String(cache.nacEnabled)}, task:${String(taskEnabled)}, ` +
         `dns server:${dns}`,
     );
     return answer;

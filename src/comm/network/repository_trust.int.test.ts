@@ -3,7 +3,8 @@ import type { HostName } from '../../../sim/service/host_table.ts';
 import { startStandInClient, type StandInClient } from '../../testing/stand_in_client.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from './repository.ts';
-import { RepositoryExt, TENANT_RECEIVE_TIMEOUT_MS } from './repository_ext.ts';
+import { TENANT_RECEIVE_TIMEOUT_MS } from './ext_clients.ts';
+import { RepositoryExt } from './repository_ext.ts';
 
 // The production configuration host of this run is the pre-release host, whose certificate
 // only the extra anchor vouches for. It must be in place before any module reads the

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type * as UuidModule from 'uuid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import type { OperatingSystem } from '../../platform/types.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { SignVersion } from '../config/enums.ts';
@@ -42,7 +41,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetPlatformForTests();
 });
 
 function multipart(fields: [string, string][]): RequestBody {

@@ -13,7 +13,7 @@ import {
   maskedParamsText,
   maskFormText,
   maskUrl,
-} from './mask.ts';
+} from '../util/mask.ts';
 import {
   encodeComponent,
   headerValue,

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import {
   OTA_EVENT_CHANNEL,
   OTA_METHOD_CHANNEL,
   OtaStatus,
 } from '../../platform/channel/ota_contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { OtaDownloadModel } from './ota_download_model.ts';
 
@@ -26,8 +25,6 @@ beforeEach(() => {
   channels = installMemoryPlatform().fakes.channels;
   channels.handleAll(OTA_METHOD_CHANNEL, { execute: () => null, cancelInstall: () => null });
 });
-
-afterEach(() => resetPlatformForTests());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const send = (status: number, detail: string) =>

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { textResponse } from '../../platform/http/memory.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
@@ -17,15 +16,11 @@ let memory: MemoryPlatform;
 beforeEach(async () => {
   memory = installMemoryPlatform();
   memory.fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getStorage', () => '{"devTag":"dt-1"}');
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
   await ProfileManager.instance.init();
   ProfileManager.instance.appStore.corpName = 'acme';
   ProfileManager.instance.appStore.token = 'tok';
   Repository.instance.init(QuorEnv.online);
 });
-
-afterEach(() => resetPlatformForTests());
 
 const http = () => memory.fakes.http;
 

@@ -1,6 +1,21 @@
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { platform } from '../../platform/current.ts';
 import { callSiteLines, errorText, formatBlock, stringify, type LogLevel } from './log_format.ts';
+
+/**
+ * Where the lines go and where the native side keeps them. The logger sits below the channels,
+ * so the entry point (the app's main, a Node tool, the test platform) points it at the tunnel
+ * channel; until then lines go to the console, so none is lost unseen.
+ */
+export interface LogSink {
+  line(level: LogLevel, text: string): void;
+  /** The native log folder; "" when there is none. */
+  folder(): Promise<string>;
+}
+
+const CONSOLE_SINK: LogSink = {
+  line: (level, text) => (level === 'error' ? console.error(text) : console.debug(text)),
+  folder: () => Promise.resolve(''),
+};
 
 const CALL_SITE_COUNT = 3;
 
@@ -113,7 +128,7 @@ function formatLines(
 
 /** Hands the lines over in order without waiting; delivery failures stay on the console. */
 function handOver(level: LogLevel, lines: string[]): void {
-  for (const line of lines) TunnelChannel.log(level, line);
+  for (const line of lines) SLog.sink.line(level, line);
 }
 
 function emit(level: LogLevel, message: unknown, error: unknown, entry: Entry | undefined): void {
@@ -121,8 +136,11 @@ function emit(level: LogLevel, message: unknown, error: unknown, entry: Entry | 
   if (!probe) handOver(level, lines);
 }
 
-/** The client's only logger. Every line goes to the native log files through the channel. */
+/** The client's only logger. Every line goes to the sink: the native log files, once wired. */
 export class SLog {
+  /** Set by the entry point before anything logs. */
+  static sink: LogSink = CONSOLE_SINK;
+
   static d(this: void, message: unknown, noStack = false): void {
     emit('debug', message, undefined, noStack ? undefined : SLog.d);
   }
@@ -133,7 +151,7 @@ export class SLog {
 
   /** Packs the native log folder's .log and .json files into one ZIP; "" without a folder. */
   static async getLogFile(): Promise<string> {
-    const dir = await TunnelChannel.getLogPath();
+    const dir = await SLog.sink.folder();
     if (!dir) return '';
     const fs = platform().fileSystem;
     const archive = `${dir}/quor_log_${platform().os === 'ios' ? 'ios' : 'android'}.zip`;

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
+import { AppLocalizationsEn, AppLocalizationsZh, tr } from '../../gen_l10n/app_localizations.ts';
 import type { RouteContext } from '../global/navigator_provider.ts';
 import { sameColour } from './colour_equal.ts';
 import { showXDialog } from './dialog_host.tsx';
 import { XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import { XNormalDialog } from './x_normal_dialog.tsx';
-import { mountApp, type MountedApp } from './widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 
 const logError = vi.hoisted(() => vi.fn());
 
@@ -213,5 +213,29 @@ describe('showXDialog targets', () => {
       id ? (app.host.querySelector(`[id="${id}"]`)?.textContent ?? null) : null;
     expect(textOf(card?.getAttribute('aria-labelledby'))).toBe(name);
     expect(textOf(card?.getAttribute('aria-describedby'))).toBe(description);
+  });
+});
+
+describe('a dialog drawn by a function', () => {
+  it('reads its texts again after a live change of language, keeping its actions', () => {
+    const onPressed = vi.fn();
+    act(() => {
+      void showXDialog(screen, () => (
+        <XNormalDialog
+          title={tr('提示', 'Notice')}
+          confirm={{ label: tr('确定', 'OK'), onPressed }}
+        />
+      ));
+    });
+    const texts = () =>
+      [...app.host.querySelectorAll('.x-dialog-barrier *')].map((e) => e.textContent);
+    expect(texts()).toContain('Notice');
+
+    act(() => app.nav.setLocalization(new AppLocalizationsZh()));
+    expect(texts()).toContain('提示');
+    app.click(
+      [...app.host.querySelectorAll('button')].find((b) => b.textContent === '确定') ?? null,
+    );
+    expect([onPressed.mock.calls.length, app.nav.depth]).toEqual([1, 1]);
   });
 });

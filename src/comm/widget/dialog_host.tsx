@@ -5,7 +5,7 @@ import {
   type RouteContext,
 } from '../global/navigator_provider.ts';
 import { SLog } from '../util/slog.ts';
-import { useBackGuard, usePopSelf } from '../../view/navigator/route_scope.ts';
+import { useBackGuard, usePopSelf } from './widget_route.ts';
 import './x_widgets.css';
 
 export interface XDialogOptions {
@@ -13,7 +13,13 @@ export interface XDialogOptions {
   barrierDismissible?: boolean;
 }
 
-function XDialogRoute(props: { barrierDismissible: boolean; children: ReactNode }) {
+/**
+ * A dialog as its opener hands it over: drawn once, or drawn by a function at each draw of the
+ * stack, which is how its texts follow a live change of language.
+ */
+export type XDialogContent = ReactNode | (() => ReactNode);
+
+function XDialogRoute(props: { barrierDismissible: boolean; dialog: XDialogContent }) {
   const { barrierDismissible } = props;
   useBackGuard(!barrierDismissible);
   const pop = usePopSelf();
@@ -24,7 +30,7 @@ function XDialogRoute(props: { barrierDismissible: boolean; children: ReactNode 
   };
   return (
     <div className="x-dialog-barrier" data-dismissible={barrierDismissible} onClick={onBarrier}>
-      {props.children}
+      {typeof props.dialog === 'function' ? props.dialog() : props.dialog}
     </div>
   );
 }
@@ -49,14 +55,13 @@ function dialogNavigator(context: RouteContext | undefined): NavigatorHandle | u
  */
 export function showXDialog(
   context: RouteContext | undefined,
-  dialog: ReactNode,
+  dialog: XDialogContent,
   options: XDialogOptions = {},
 ): Promise<unknown> {
   const navigator = dialogNavigator(context);
   if (!navigator) return Promise.resolve(undefined);
   const barrierDismissible = options.barrierDismissible ?? true;
-  return navigator.push(
-    <XDialogRoute barrierDismissible={barrierDismissible}>{dialog}</XDialogRoute>,
-    { transparent: true },
-  );
+  return navigator.push(<XDialogRoute barrierDismissible={barrierDismissible} dialog={dialog} />, {
+    transparent: true,
+  });
 }

@@ -1,7 +1,8 @@
 import { useContext, useId, type CSSProperties, type ReactNode } from 'react';
 import { NavigatorProvider } from '../global/navigator_provider.ts';
-import { RouteScope, type RouteScopeValue } from '../../view/navigator/route_scope.ts';
+import { WidgetRouteScope, type WidgetRoute } from './widget_route.ts';
 import { asText } from './as_text.ts';
+import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
 import { XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import './x_widgets.css';
@@ -32,7 +33,7 @@ function labelStyle(role: Role, alone: boolean): CSSProperties {
   };
 }
 
-function closeDialog(scope: RouteScopeValue | undefined): boolean {
+function closeDialog(scope: WidgetRoute | undefined): boolean {
   if (!scope) {
     NavigatorProvider.instance.navigatorKey?.pop();
     return true;
@@ -47,7 +48,7 @@ function ActionButton(props: {
   action: XDialogActionProps;
   role: Role;
   alone: boolean;
-  scope: RouteScopeValue | undefined;
+  scope: WidgetRoute | undefined;
 }) {
   const { action, scope } = props;
   const press = () => {
@@ -69,7 +70,7 @@ function ActionButton(props: {
 
 /** The dialog every dialog of the app is built on. Show it with `showXDialog`. */
 export function XCustomDialog(props: XCustomDialogProps) {
-  const scope = useContext(RouteScope);
+  const scope = useContext(WidgetRouteScope);
   const titleId = useId();
   const contentId = useId();
   const bodyId = useId();
@@ -98,13 +99,13 @@ export function XCustomDialog(props: XCustomDialogProps) {
       )}
       <div className="x-dialog-scroll">
         {hasTitle && (
-          <h2 id={titleId} className="x-dialog-title">
-            {asText(title)}
+          <h2 id={titleId} className="x-dialog-title" dir="auto">
+            {displayText(title, NAME_DISPLAY_MAX)}
           </h2>
         )}
         {hasContent && (
-          <p id={contentId} className="x-dialog-content">
-            {asText(content)}
+          <p id={contentId} className="x-dialog-content" dir="auto">
+            {displayText(content)}
           </p>
         )}
         {hasBody && (

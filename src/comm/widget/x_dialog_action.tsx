@@ -7,12 +7,3 @@ export interface XDialogActionProps {
   /** Close the dialog before running `onPressed`; true when absent. */
   dismiss?: boolean;
 }
-
-/** The button drawn on its own, outside a dialog: a plain text button. */
-export function XDialogAction(props: XDialogActionProps) {
-  return (
-    <button type="button" className="x-text-button" onClick={() => props.onPressed()}>
-      {props.label}
-    </button>
-  );
-}

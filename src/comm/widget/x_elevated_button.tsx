@@ -28,7 +28,7 @@ function finiteAtLeastZero(value: number | undefined, fallback: number): number 
 }
 
 /** The glow under a raised button: only primary blue buttons have one, in primary blue. */
-export function elevatedShadow(backgroundColor: string, elevation: number): string {
+function elevatedShadow(backgroundColor: string, elevation: number): string {
   if (!sameColour(backgroundColor, XColors.primaryBlue) || elevation <= 0) return 'none';
   const offset = Math.round(elevation * 0.5 * 10) / 10;
   return `0 ${offset}px ${elevation}px ${XColors.primaryBlueShadow}`;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { renderControl } from './widget_test_dom.tsx';
+import { renderControl } from '../../testing/mount_app.tsx';
 import { XListItem } from './x_list_item.tsx';
 import { XTextLenLimited } from './x_text_len_limited.tsx';
 

@@ -1,5 +1,6 @@
 import { asText } from './as_text.ts';
 import { breakWord } from './break_word.ts';
+import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
 import './x_widgets.css';
 
 export interface XListItemProps {
@@ -11,7 +12,7 @@ export interface XListItemProps {
   onTap?: () => void;
 }
 
-export const CHEVRON_RIGHT = 'images/comm_chevron_right.svg';
+const CHEVRON_RIGHT = 'images/comm_chevron_right.svg';
 
 /** A settings row: icon, title, the value at the right and a chevron. */
 export function XListItem(props: XListItemProps) {
@@ -21,7 +22,11 @@ export function XListItem(props: XListItemProps) {
       {icon && <img className="x-list-item-icon" src={icon} alt="" draggable={false} />}
       <span className="x-list-item-title">{asText(props.title)}</span>
       <span className="x-list-item-space" />
-      {value != null && <span className="x-list-item-value">{' ' + breakWord(asText(value))}</span>}
+      {value != null && (
+        <span className="x-list-item-value" dir="auto">
+          {' ' + breakWord(displayText(value, NAME_DISPLAY_MAX))}
+        </span>
+      )}
       <img className="x-list-item-chevron" src={CHEVRON_RIGHT} alt="" draggable={false} />
     </button>
   );

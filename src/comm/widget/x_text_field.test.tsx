@@ -3,7 +3,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { sameColour } from './colour_equal.ts';
 import { XColors } from './palette.ts';
-import { renderControl } from './widget_test_dom.tsx';
+import { renderControl } from '../../testing/mount_app.tsx';
 import { XTextField, type XTextFieldProps } from './x_text_field.tsx';
 
 function field(props: Partial<XTextFieldProps>) {

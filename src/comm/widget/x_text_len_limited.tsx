@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { asText } from './as_text.ts';
 import { breakWord } from './break_word.ts';
+import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
 import './x_widgets.css';
 
 export interface XTextLenLimitedProps {
@@ -14,8 +14,8 @@ export interface XTextLenLimitedProps {
  */
 export function XTextLenLimited(props: XTextLenLimitedProps) {
   return (
-    <span className="x-text-len-limited" style={props.style}>
-      {breakWord(asText(props.text))}
+    <span className="x-text-len-limited" style={props.style} dir="auto">
+      {breakWord(displayText(props.text, NAME_DISPLAY_MAX))}
     </span>
   );
 }

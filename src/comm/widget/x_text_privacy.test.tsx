@@ -7,8 +7,9 @@ import {
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { NavigatorProvider } from '../global/navigator_provider.ts';
-import { mountApp, type MountedApp } from './widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { XTextPrivacy } from './x_text_privacy.tsx';
+import { textNow } from '../util/live_text.ts';
 
 const logError = vi.hoisted(() => vi.fn());
 
@@ -61,7 +62,7 @@ describe('XTextPrivacy', () => {
     ['privacy', new AppLocalizationsZh(), '《隐私政策》', '隐私政策', () => settings.privacyUrl],
   ])('a tap on the %s link opens its page under the bare word', (_n, l10n, text, title, url) => {
     showConsent(l10n, text);
-    NavigatorProvider.instance.pages.webView = (t, u) => <WebPage title={t} url={u} />;
+    NavigatorProvider.instance.pages.webView = (t, u) => <WebPage title={textNow(t)} url={u} />;
     app.click(app.host.querySelector('a[data-link]'));
     expect(app.nav.depth).toBe(2);
     expect(app.host.querySelector('.web-page')?.textContent).toBe(`${title} ${url()}`);

@@ -1,7 +1,7 @@
 import { Fragment, useContext, type MouseEvent } from 'react';
 import { settings } from '../config/settings.ts';
 import { isZh } from '../../gen_l10n/app_localizations.ts';
-import { RouteScope } from '../../view/navigator/route_scope.ts';
+import { WidgetRouteScope } from './widget_route.ts';
 import { asText } from './as_text.ts';
 import { openWebPage } from './open_web_page.ts';
 import { privacyPieces, type PrivacyPieceKind } from './privacy_pieces.ts';
@@ -19,7 +19,7 @@ function pageOf(kind: Exclude<PrivacyPieceKind, 'plain'>): string {
 
 /** A consent text whose 《Terms of Service》 and 《Privacy Policy》 open their pages. */
 export function XTextPrivacy(props: XTextPrivacyProps) {
-  const context = useContext(RouteScope)?.entry.context;
+  const context = useContext(WidgetRouteScope)?.entry.context;
   const pieces = privacyPieces(asText(props.text), isZh());
   return (
     <span className="x-text-privacy" style={{ fontSize: props.fontSize ?? 16 }}>

@@ -1,42 +1,62 @@
+import { platform } from '../../platform/current.ts';
 import { SLog } from '../util/slog.ts';
+import { displayText } from './display_text.ts';
+import { toastPositionAvoiding, type VerticalBox } from './toast_placement.ts';
 import './x_widgets.css';
 
 /** Long enough to read a sentence-long error before it goes. */
 export const TOAST_DURATION_MS = 3500;
 
-let shown: HTMLIonToastElement | undefined;
+const CONTROL = 'button, a, input, textarea, select, [role="button"], ion-button, ion-item';
+
+let lastPressed: Element | undefined;
+
+/** The control of the last press, wherever it went; a toast keeps clear of it. */
+function trackPresses(doc: Document): void {
+  doc.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target;
+      if (target instanceof Element) lastPressed = target.closest(CONTROL) ?? target;
+    },
+    { capture: true, passive: true },
+  );
+}
+if (typeof document !== 'undefined') trackPresses(document);
+
+function pressedBox(): VerticalBox | undefined {
+  if (!lastPressed?.isConnected) return undefined;
+  const { top, bottom } = lastPressed.getBoundingClientRect();
+  return bottom > top ? { top, bottom } : undefined;
+}
+
+function isTextField(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    (element.isContentEditable || element.matches('input, textarea, select'))
+  );
+}
 
 /** Taking the focus from a field closes the on-screen keyboard, which would hide the toast. */
-function closeKeyboard(): void {
+function closeKeyboard(): boolean {
   const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement)) return;
-  if (focused.isContentEditable || focused.matches('input, textarea, select')) focused.blur();
+  if (!isTextField(focused)) return false;
+  focused.blur();
+  return true;
 }
 
-async function present(message: string): Promise<void> {
-  // Loaded on first use: screens that never toast do not pay for the element.
-  const { toastController } = await import('./ionic/ion_toast.ts');
-  const toast = await toastController.create({
-    message,
-    duration: TOAST_DURATION_MS,
-    position: 'bottom',
-    cssClass: 'x-toast',
-  });
-  // A newer message replaces the one on screen instead of queueing behind it.
-  const previous = shown;
-  shown = toast;
-  void toast.onDidDismiss().then(() => {
-    if (shown === toast) shown = undefined;
-  });
-  if (previous) void previous.dismiss().catch(() => undefined);
-  await toast.present();
-}
-
-/** The transient message of every short confirmation or error. */
+/** The transient message of every short confirmation or error, drawn by the phone. */
 export const XToast = {
   showToast(message: string): void {
-    closeKeyboard();
-    const text = typeof message === 'string' ? message : String(message);
-    present(text).catch((error: unknown) => SLog.e('showToast failed', error));
+    const text = displayText(typeof message === 'string' ? message : String(message));
+    try {
+      const keyboardWasOpen = closeKeyboard();
+      const position = toastPositionAvoiding(pressedBox(), window.innerHeight, keyboardWasOpen);
+      platform()
+        .toasts.show({ text, durationMs: TOAST_DURATION_MS, position })
+        .catch((error: unknown) => SLog.e('showToast failed', error));
+    } catch (error) {
+      SLog.e('showToast failed', error);
+    }
   },
 };

@@ -16,13 +16,13 @@ export interface BridgeMessageEvent {
 }
 
 /** Where replies and events arrive: the app frame's own window. */
-export interface BridgeHost {
+interface BridgeHost {
   addEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
 }
 
 /** Where calls go: the simulated phone's window (the app frame's parent). */
-export interface BridgePeer {
+interface BridgePeer {
   postMessage(message: BridgeMessage, targetOrigin: string): void;
 }
 

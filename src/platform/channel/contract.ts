@@ -98,6 +98,50 @@ export const TunnelErrorCode = {
   network: -999998,
 } as const;
 
+/**
+ * How long the client waits for the answer of any method of any channel; after it the call
+ * counts as failed (its neutral value and its failure line) and a later answer is dropped.
+ * The native side answers most methods at once, or after a quick local step.
+ */
+export const CHANNEL_TIMEOUT_MS = 10_000;
+
+/**
+ * Starting, stopping and switching the tunnel connects to a remote gateway; the switches
+ * already give up after 30 s (the home screen's and the access point screen's waits), so
+ * the call may take as long and no longer.
+ */
+export const TUNNEL_SWITCH_TIMEOUT_MS = 30_000;
+
+/**
+ * Feishu's and WeChat's sign-in calls answer only when the user is done in the other app
+ * (reading, typing a password, approving); ten minutes, as long as a return link is taken.
+ */
+export const SIGN_IN_APP_TIMEOUT_MS = 10 * 60_000;
+
+/** The methods whose bound is not the default, by channel name. */
+export const LONGER_CHANNEL_TIMEOUTS_MS: Readonly<
+  Record<string, Readonly<Record<string, number>>>
+> = {
+  [TUNNEL_METHOD_CHANNEL]: {
+    startService: TUNNEL_SWITCH_TIMEOUT_MS,
+    stopService: TUNNEL_SWITCH_TIMEOUT_MS,
+    enablePa: TUNNEL_SWITCH_TIMEOUT_MS,
+    enableGa: TUNNEL_SWITCH_TIMEOUT_MS,
+    setTunnelServer: TUNNEL_SWITCH_TIMEOUT_MS,
+  },
+  // The sign-in contract's channel names; that module imports this one.
+  'quor/feishulogin': { fsRequest: SIGN_IN_APP_TIMEOUT_MS },
+  'quor/wechatlogin': { wxRequest: SIGN_IN_APP_TIMEOUT_MS },
+};
+
+/** The bound of one method of one channel. */
+export function channelTimeoutMs(channel: string, method: string): number {
+  const longer = Object.hasOwn(LONGER_CHANNEL_TIMEOUTS_MS, channel)
+    ? LONGER_CHANNEL_TIMEOUTS_MS[channel]
+    : undefined;
+  return longer && Object.hasOwn(longer, method) ? longer[method]! : CHANNEL_TIMEOUT_MS;
+}
+
 export function isReplyOfKind(kind: ReplyKind, value: CodecValue | undefined): boolean {
   switch (kind) {
     case 'boolean':

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
-import { resetPlatformForTests } from '../current.ts';
 import { EventChannel, MethodChannel } from './method_channel.ts';
 import { MissingPluginError, PlatformChannelError } from './types.ts';
-
-afterEach(() => resetPlatformForTests());
 
 describe('memory channel transport through MethodChannel and EventChannel', () => {
   it('rejects a method nobody handles with MissingPluginError, and records every call', async () => {

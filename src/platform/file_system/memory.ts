@@ -2,7 +2,7 @@ import { joinPath } from './paths.ts';
 import type { FileSystem } from './types.ts';
 
 /** Raised by the memory file system for a path that does not exist. */
-export class MemoryFileNotFoundError extends Error {
+class MemoryFileNotFoundError extends Error {
   constructor(path: string) {
     super(`No such file or directory: ${path}`);
     this.name = 'MemoryFileNotFoundError';

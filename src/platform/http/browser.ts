@@ -3,6 +3,7 @@
  * them with the phone's trust rules (so the page sees neither certificate warnings nor
  * CORS) and answers with the outcome.
  */
+import { answerTooLarge, DEFAULT_MAX_ANSWER_BYTES } from './answer_bound.ts';
 import { HTTP_PROXY_PATH, requestToWire, responseFromWire } from './wire.ts';
 import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './types.ts';
 
@@ -18,6 +19,7 @@ function overallLimitMs(request: HttpRequest): number {
 export function createBrowserHttpTransport(
   endpoint: string = HTTP_PROXY_PATH,
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  maxAnswerBytes: number = DEFAULT_MAX_ANSWER_BYTES,
 ): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
@@ -46,6 +48,8 @@ export function createBrowserHttpTransport(
       }
       const outcome = responseFromWire(json);
       if (outcome instanceof HttpError) throw outcome;
+      // The harness holds to the bound of its own process; this page holds to its own.
+      if (outcome.body.byteLength > maxAnswerBytes) throw answerTooLarge(maxAnswerBytes);
       return outcome;
     },
   };

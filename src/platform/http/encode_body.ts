@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { HttpBody, HttpFilePart, HttpHeader } from './types.ts';
 
 const encoder = new TextEncoder();
@@ -10,7 +11,7 @@ function quoted(value: string): string {
 function randomBoundary(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
-  return `----QuorFormBoundary${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `----QuorFormBoundary${bytesToHex(bytes)}`;
 }
 
 function concat(chunks: readonly Uint8Array[]): Uint8Array {
@@ -24,7 +25,7 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 /** multipart/form-data with the text fields first, in order, then the files. */
-export function encodeMultipart(
+function encodeMultipart(
   fields: readonly HttpHeader[],
   files: readonly HttpFilePart[],
   boundary: string = randomBoundary(),

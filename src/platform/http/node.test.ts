@@ -1,5 +1,10 @@
 import { createServer as createHttpsServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  createServer as createPlainServer,
+  type IncomingMessage,
+  type Server as PlainServer,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,6 +51,23 @@ function handler(req: IncomingMessage, res: ServerResponse): void {
     return;
   }
   if (url.pathname === '/silent') return; // never answers
+  const big = /^\/big\/(\d+)$/.exec(url.pathname);
+  if (big) {
+    // Chunked, so only counting the pieces shows the size.
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const piece = Buffer.alloc(64 * 1024, 0x61);
+    for (let left = Number(big[1]); left > 0; left -= piece.length) {
+      res.write(left >= piece.length ? piece : piece.subarray(0, left));
+    }
+    res.end();
+    return;
+  }
+  if (url.pathname === '/declared') {
+    // Announces a gigabyte, sends a little and then keeps the connection waiting.
+    res.writeHead(200, { 'content-length': String(1024 ** 3) });
+    res.write('abc');
+    return;
+  }
   const chunks: Buffer[] = [];
   req.on('data', (chunk: Buffer) => chunks.push(chunk));
   req.on('end', () => {
@@ -61,13 +83,13 @@ function handler(req: IncomingMessage, res: ServerResponse): void {
   });
 }
 
-function listen(server: Server | TcpServer): Promise<number> {
+function listen(server: Server | TcpServer | PlainServer): Promise<number> {
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port)),
   );
 }
 
-function close(server: Server | TcpServer): Promise<void> {
+function close(server: Server | TcpServer | PlainServer): Promise<void> {
   return new Promise((done) => server.close(() => done()));
 }
 
@@ -75,6 +97,8 @@ describe('the Node transport', () => {
   let systemServer: Server;
   let extraServer: Server;
   let silentTcp: TcpServer;
+  let plainServer: PlainServer;
+  let plainUrl: string;
   const sockets: Socket[] = [];
   let systemUrl: string;
   let extraUrl: string;
@@ -94,12 +118,15 @@ describe('the Node transport', () => {
     // Takes the connection and never says a word: no TLS handshake ever completes.
     silentTcp = createTcpServer((socket) => sockets.push(socket));
     const closed = createTcpServer();
-    const [a, b, c, d] = await Promise.all([
+    plainServer = createPlainServer(handler);
+    const [a, b, c, d, e] = await Promise.all([
       listen(systemServer),
       listen(extraServer),
       listen(silentTcp),
       listen(closed),
+      listen(plainServer),
     ]);
+    plainUrl = `http://127.0.0.1:${e}`;
     await close(closed);
     systemUrl = `https://127.0.0.1:${a}`;
     extraUrl = `https://127.0.0.1:${b}`;
@@ -116,7 +143,13 @@ describe('the Node transport', () => {
     for (const socket of sockets) socket.destroy();
     systemServer.closeAllConnections();
     extraServer.closeAllConnections();
-    await Promise.all([close(systemServer), close(extraServer), close(silentTcp)]);
+    plainServer.closeAllConnections();
+    await Promise.all([
+      close(systemServer),
+      close(extraServer),
+      close(silentTcp),
+      close(plainServer),
+    ]);
   });
 
   it.each<[string, () => string, HttpTrust, HttpErrorKind | 'resolved']>([
@@ -201,9 +234,22 @@ describe('the Node transport', () => {
       expect(echo.headers['x-kept']).toBe('yes');
     });
 
+    it.each<[string, () => string]>([
+      ['plain http on the same host', () => `${plainUrl}/echo`],
+      ['plain http elsewhere', () => `${plainUrl.replace('127.0.0.1', 'localhost')}/echo`],
+      ['a file', () => 'file:///etc/passwd'],
+    ])('refuses a redirect to %s, with kind "other"', async (_label, target) => {
+      const redirected = transport.send(
+        request(`${systemUrl}/to?u=${encodeURIComponent(target())}`),
+      );
+      await expect(redirected).rejects.toThrow('redirect to a scheme other than https');
+      expect(await failureKind(redirected)).toBe('other');
+    });
+
     it('vets every hop, redirect targets included, when asked to', async () => {
       const vetted = createNodeHttpTransport({
         systemCas: [systemCaPem],
+        extraAnchors: [],
         allowUrl: (url) => url.hostname === '127.0.0.1',
       });
       const elsewhere = `${systemUrl.replace('127.0.0.1', 'localhost')}/echo`;
@@ -217,6 +263,36 @@ describe('the Node transport', () => {
       } finally {
         await vetted.close();
       }
+    });
+  });
+
+  describe('the answer bound', () => {
+    const LIMIT = 256 * 1024;
+    let bounded: NodeHttpTransport;
+    beforeAll(() => {
+      bounded = createNodeHttpTransport({
+        systemCas: [systemCaPem],
+        extraAnchors: [],
+        maxAnswerBytes: LIMIT,
+      });
+    });
+    afterAll(() => bounded.close());
+
+    it('takes an answer of exactly the bound', async () => {
+      const response = await bounded.send(request(`${systemUrl}/big/${LIMIT}`));
+      expect(response.body.byteLength).toBe(LIMIT);
+    });
+
+    it.each<[string, string]>([
+      ['a streamed answer one byte over', `/big/${LIMIT + 1}`],
+      ['a streamed answer far over', `/big/${LIMIT * 40}`],
+      ['a declared length over, before its body comes', '/declared'],
+    ])('fails %s with kind "other"', async (_label, path) => {
+      const started = Date.now();
+      const sent = bounded.send(request(`${systemUrl}${path}`, { receiveTimeoutMs: 5000 }));
+      await expect(sent).rejects.toThrow(`answer larger than ${LIMIT} bytes`);
+      expect(await failureKind(sent)).toBe('other');
+      expect(Date.now() - started).toBeLessThan(4000);
     });
   });
 

@@ -4,7 +4,12 @@
  */
 import { rootCertificates } from 'node:tls';
 import { Agent, request as undiciRequest } from 'undici';
-import { settings } from '../../comm/config/settings.ts';
+import {
+  answerTooLarge,
+  DEFAULT_MAX_ANSWER_BYTES,
+  declaredTooLarge,
+  readBounded,
+} from './answer_bound.ts';
 import { encodeBody, wireHeaders } from './encode_body.ts';
 import { sendFollowingRedirects } from './redirects.ts';
 import {
@@ -22,13 +27,15 @@ export interface NodeHttpOptions {
    * service's "system" authority).
    */
   systemCas?: readonly string[];
-  /** The deployment's extra anchors; read when first needed, from the settings by default. */
-  extraAnchors?: readonly string[] | (() => readonly string[]);
+  /** The deployment's extra anchors, or how to read them when first needed (the settings). */
+  extraAnchors: readonly string[] | (() => readonly string[]);
   /**
    * Vets every address before it is contacted, redirect targets included; a refused one
    * fails the request with kind "other".
    */
   allowUrl?: (url: URL) => boolean;
+  /** The longest answer body taken; longer ones fail with kind "other". Default: the settings. */
+  maxAnswerBytes?: number;
 }
 
 export interface NodeHttpTransport extends HttpTransport {
@@ -89,10 +96,11 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
   return out;
 }
 
-export function createNodeHttpTransport(options: NodeHttpOptions = {}): NodeHttpTransport {
+export function createNodeHttpTransport(options: NodeHttpOptions): NodeHttpTransport {
   const systemCas = options.systemCas ?? [];
-  const extra = options.extraAnchors ?? (() => settings.extraTrustAnchors);
+  const extra = options.extraAnchors;
   const agents = new Map<string, Agent>();
+  const maxAnswerBytes = (): number => options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
 
   // One pool per trust rule and connect time-out: both are fixed when a socket is made.
   function agentFor(trust: HttpTrust, connectTimeoutMs: number): Agent {
@@ -132,13 +140,15 @@ export function createNodeHttpTransport(options: NodeHttpOptions = {}): NodeHttp
         headersTimeout: hop.receiveTimeoutMs,
         bodyTimeout: hop.receiveTimeoutMs,
       });
-      const bytes = new Uint8Array(await response.body.arrayBuffer());
-      return {
-        status: response.statusCode,
-        headers: headersOf(response.headers),
-        body: bytes,
-        url: url.href,
-      };
+      const headers = headersOf(response.headers);
+      const limit = maxAnswerBytes();
+      const abandon = () => response.body.destroy();
+      if (declaredTooLarge(headers, limit)) {
+        abandon();
+        throw answerTooLarge(limit);
+      }
+      const bytes = await readBounded(response.body, limit, abandon);
+      return { status: response.statusCode, headers, body: bytes, url: url.href };
     } catch (error) {
       throw toHttpError(error);
     }

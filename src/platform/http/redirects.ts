@@ -26,8 +26,10 @@ export function nextHop(
   } catch {
     throw new HttpError('other', `redirect to an invalid address (status ${response.status})`);
   }
-  if (target.protocol !== 'https:' && target.protocol !== 'http:') {
-    throw new HttpError('other', `redirect to an unsupported scheme ${target.protocol}`);
+  // A hop off https would hand back an answer no certificate vouches for, whatever the
+  // first request was; so would anything that is not http at all.
+  if (target.protocol !== 'https:') {
+    throw new HttpError('other', `redirect to a scheme other than https: ${target.protocol}`);
   }
   const toGet =
     response.status === 303 ||

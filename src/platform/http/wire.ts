@@ -19,7 +19,7 @@ export const HTTP_PROXY_PATH = '/__quor/http';
 
 type WireHeader = [string, string];
 
-export type WireBody =
+type WireBody =
   | { kind: 'none' }
   | { kind: 'text'; text: string; contentType: string }
   | { kind: 'bytes'; base64: string; contentType: string }

@@ -1,7 +1,7 @@
 import type { NetworkInterface, NetworkInterfaces } from './types.ts';
 
 /** A phone on Wi-Fi: loopback and one wireless interface. */
-export const DEFAULT_MEMORY_INTERFACES: readonly NetworkInterface[] = [
+const DEFAULT_MEMORY_INTERFACES: readonly NetworkInterface[] = [
   {
     name: 'lo',
     addresses: [

@@ -11,8 +11,6 @@ import {
 } from './harness_protocol.ts';
 import { NAVIGATION_DECISION_TIMEOUT_MS, type WebView, type WebViewEvent } from './types.ts';
 
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 const FRAME = { x: 0, y: 58, width: 390, height: 786 };
 /** The test page runs at http://localhost:3000; the pages come from its other name. */
 const PAGES_ORIGIN = 'http://127.0.0.1:3000';
@@ -57,7 +55,7 @@ async function openView(
     );
     return Promise.resolve(new Response('{"ok":true}'));
   });
-  const view = createBrowserWebView({ os, window, fetchFn, connectivity });
+  const view = createBrowserWebView({ os, window, fetchFn, connectivity, log: { e: vi.fn() } });
   const events: WebViewEvent[] = [];
   if (listen) view.onEvent((event) => events.push(event));
   await view.open({

@@ -9,9 +9,9 @@
  * cookies, while their own scripts and the browser's navigation reports work as in any page.
  * The sandbox keeps them from moving the app's page or opening windows.
  */
-import { SLog } from '../../comm/util/slog.ts';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Connectivity, ConnectivityKind } from '../connectivity/types.ts';
-import type { OperatingSystem } from '../types.ts';
+import type { OperatingSystem, PlatformLog } from '../types.ts';
 import {
   counterpartOrigin,
   isJarId,
@@ -37,9 +37,9 @@ import {
 } from './types.ts';
 
 /** The jar lives as long as the browser tab: an app restart keeps the web view's cookies. */
-export const WEB_VIEW_JAR_KEY = 'quor.webView.jar';
-export const WEB_VIEW_CONTROL_TIMEOUT_MS = 10_000;
-export const WEB_VIEW_SCRIPT_TIMEOUT_MS = 10_000;
+const WEB_VIEW_JAR_KEY = 'quor.webView.jar';
+const WEB_VIEW_CONTROL_TIMEOUT_MS = 10_000;
+const WEB_VIEW_SCRIPT_TIMEOUT_MS = 10_000;
 /** Over the app's screens, as a native view over the app's own web view would be. */
 const FRAME_Z_INDEX = '1000';
 
@@ -50,6 +50,7 @@ export interface BrowserWebViewOptions {
   fetchFn?: typeof fetch;
   /** The phone's network: while it has none, page loads fail as they would on the phone. */
   connectivity?: Connectivity;
+  log: PlatformLog;
 }
 
 interface HistoryEntry {
@@ -72,7 +73,7 @@ interface PendingScript {
 function newJarId(win: Window): string {
   const bytes = new Uint8Array(16);
   win.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 function jarOf(win: Window): string {
@@ -124,6 +125,7 @@ class HarnessWebView implements WebView {
   private nextScriptRef = 1;
   private readonly onMessage = (event: MessageEvent): void => this.handleMessage(event);
   private readonly connectivity: Connectivity | undefined;
+  private readonly log: PlatformLog;
   /** The phone's network as last heard; absent until first asked or told. */
   private network: ConnectivityKind | undefined;
 
@@ -135,6 +137,7 @@ class HarnessWebView implements WebView {
     this.fetchFn = options.fetchFn ?? ((input, init) => this.win.fetch(input, init));
     this.pagesOrigin = counterpartOrigin(this.win.location.origin);
     this.connectivity = options.connectivity;
+    this.log = options.log;
     this.connectivity?.onChange((kind) => {
       this.network = kind;
     });
@@ -339,7 +342,7 @@ class HarnessWebView implements WebView {
       try {
         listener(event);
       } catch (error) {
-        SLog.e(`web view listener failed on ${event.type}`, error);
+        this.log.e(`web view listener failed on ${event.type}`, error);
       }
     }
   }
@@ -387,7 +390,7 @@ class HarnessWebView implements WebView {
     const timer = setTimeout(() => {
       // Nobody answered: the page stays where it is.
       this.navigations.delete(id);
-      SLog.e(`web view navigation ${id} got no decision; blocked`);
+      this.log.e(`web view navigation ${id} got no decision; blocked`);
     }, NAVIGATION_DECISION_TIMEOUT_MS);
     this.navigations.set(id, { source, ref, url, timer });
     this.emit({ type: 'navigationRequest', id, url, isMainFrame: true });

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { SLog } from '../../comm/util/slog.ts';
 import { syncRemover } from '../listener_handle.ts';
+import type { PlatformLog } from '../types.ts';
 import { webViewEventOf } from './events.ts';
 import type { QuorWebViewPlugin, QuorWebViewPluginEvents, WebView, WebViewEvent } from './types.ts';
 
@@ -13,6 +13,7 @@ const EVENT_TYPES: readonly (keyof QuorWebViewPluginEvents)[] = [
 
 /** The phone's web view through the app plugin "QuorWebView". */
 export function createCapacitorWebView(
+  log: PlatformLog,
   plugin: QuorWebViewPlugin = registerPlugin<QuorWebViewPlugin>('QuorWebView'),
 ): WebView {
   const listeners = new Set<(event: WebViewEvent) => void>();
@@ -21,7 +22,7 @@ export function createCapacitorWebView(
   const deliver = (type: keyof QuorWebViewPluginEvents, data: unknown): void => {
     const event = webViewEventOf(type, data);
     if (!event) {
-      SLog.e(`web view event "${type}" malformed, dropped`);
+      log.e(`web view event "${type}" malformed, dropped`);
       return;
     }
     for (const listener of [...listeners]) listener(event);
@@ -29,7 +30,7 @@ export function createCapacitorWebView(
 
   // One plugin listener per event while anyone listens; the plugin keeps none otherwise.
   const attach = (): void => {
-    const failed = (error: unknown) => SLog.e('web view events unavailable', error);
+    const failed = (error: unknown) => log.e('web view events unavailable', error);
     removers = EVENT_TYPES.map((type) =>
       syncRemover(
         plugin.addListener(type, (data: unknown) => deliver(type, data)),

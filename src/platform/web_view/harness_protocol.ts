@@ -88,7 +88,7 @@ export type WebViewControlRequest =
 /** Why the proxy could not load a page; the app turns it into the platform's error code. */
 export type PageFailure = 'unreachable' | 'timeout' | 'tls' | 'failed' | 'unsupportedScheme';
 
-export const PAGE_FAILURES: readonly PageFailure[] = [
+const PAGE_FAILURES: readonly PageFailure[] = [
   'unreachable',
   'timeout',
   'tls',

@@ -91,7 +91,7 @@ export interface QuorWebViewPluginEvents {
 }
 
 /** What a plugin's `addListener` resolves with. */
-export interface QuorWebViewListenerHandle {
+interface QuorWebViewListenerHandle {
   remove(): Promise<void>;
 }
 

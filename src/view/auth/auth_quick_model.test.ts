@@ -3,7 +3,6 @@ import { QuickLoginStatus } from '../../comm/config/enums.ts';
 import { TaskObserver } from '../../comm/global/task_observer.ts';
 import type { BiometricPromptResult } from '../../platform/biometric/types.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { HttpError } from '../../platform/http/types.ts';
 import { AUTH_OS_TRAITS } from './auth_os_traits.ts';
 import { AuthQuickModel } from './auth_quick_model.ts';
@@ -13,7 +12,7 @@ import {
   settle,
   signInWorld,
   type SignInWorld,
-} from './auth_test_support.ts';
+} from '../../testing/sign_in_support.ts';
 import { STICKY_PAUSE_GRACE_MS } from './biometric_prompt.ts';
 
 const OLD_TOKEN = 'eyJ.stored-token.sig';
@@ -21,7 +20,6 @@ const NEW_TOKEN = 'eyJ.quick-token.sig';
 
 afterEach(() => {
   vi.useRealTimers();
-  resetPlatformForTests();
 });
 
 async function quickScreen(): Promise<{

@@ -1,7 +1,7 @@
 import { PlatformChannel } from '../../channel/quor/platform_channel.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { Repository } from '../../comm/network/repository.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../comm/util/change_notifier.ts';
 import { asInt, asString, type JsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import type { WebView } from '../../platform/web_view/types.ts';
@@ -17,12 +17,13 @@ export type WebViewCookies = Pick<WebView, 'clearCookies' | 'setCookie'>;
 
 /**
  * The user authentication screen's model. It notifies once per finished sign-in, which is
- * when the screen opens the home screen; nothing else notifies.
+ * when the screen opens the home screen; nothing else notifies. Whether the web view is
+ * hidden has a notifier of its own, which the screen draws from.
  */
 export class AuthUserViewModel extends ChangeNotifier {
   readonly profileManager = ProfileManager.instance;
   /** The web view is not shown (a SAML token was taken, or the network failed). */
-  webViewHidden = false;
+  readonly webViewHidden = new ValueNotifier(false);
   /** A sign-in is being finished (or was): a second reply must not open a second home. */
   private finishing = false;
 

@@ -36,11 +36,13 @@ export function QuickAuthPage() {
           SLog.d('Quick login failed, Login with account password');
           void showXDialog(
             context,
-            <XNormalDialog
-              title={tr(t.errorTitle.zh, t.errorTitle.en)}
-              content={tr(t.quickFailed.zh, t.quickFailed.en)}
-              confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
-            />,
+            () => (
+              <XNormalDialog
+                title={tr(t.errorTitle.zh, t.errorTitle.en)}
+                content={tr(t.quickFailed.zh, t.quickFailed.en)}
+                confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+              />
+            ),
             { barrierDismissible: true },
           );
           break;
@@ -65,12 +67,14 @@ export function QuickAuthPage() {
     }
     void showXDialog(
       context,
-      <XNormalDialog
-        icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
-        title={tr(t.corpFailedTitle.zh, t.corpFailedTitle.en)}
-        content={tr(t.corpFailedText.zh, t.corpFailedText.en)}
-        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openTenantLogin(context) }}
-      />,
+      () => (
+        <XNormalDialog
+          icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
+          title={tr(t.corpFailedTitle.zh, t.corpFailedTitle.en)}
+          content={tr(t.corpFailedText.zh, t.corpFailedText.en)}
+          confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openTenantLogin(context) }}
+        />
+      ),
       { barrierDismissible: true },
     );
   };

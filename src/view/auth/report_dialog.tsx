@@ -8,7 +8,7 @@ import { reportDialogTexts as t } from './report_dialog_texts.ts';
 import './report_dialog.css';
 
 /** Opens the log report screen with a fresh model over the calling screen. */
-export function openLogReport(context: RouteContext): void {
+function openLogReport(context: RouteContext): void {
   const logReport = NavigatorProvider.instance.pages.logReport;
   if (!logReport) {
     SLog.e('open log report error: no log report screen registered');
@@ -22,12 +22,14 @@ export function openLogReport(context: RouteContext): void {
 export function showReportDialog(context: RouteContext): void {
   void showXDialog(
     context,
-    <XNormalDialog
-      title={tr(t.title.zh, t.title.en)}
-      content={tr(t.text.zh, t.text.en)}
-      confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openLogReport(context) }}
-      cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
-    />,
+    () => (
+      <XNormalDialog
+        title={tr(t.title.zh, t.title.en)}
+        content={tr(t.text.zh, t.text.en)}
+        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openLogReport(context) }}
+        cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
+      />
+    ),
     { barrierDismissible: true },
   );
 }

@@ -1,15 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TaskObserver } from '../../comm/global/task_observer.ts';
 import { NAC_METHOD_CHANNEL } from '../../platform/channel/nac_contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import type { OperatingSystem } from '../../platform/types.ts';
 import { AUTH_OS_TRAITS } from './auth_os_traits.ts';
-import { EVENT_PATH, LOGIN_STATUS_PATH, settle, signInWorld } from './auth_test_support.ts';
+import {
+  EVENT_PATH,
+  LOGIN_STATUS_PATH,
+  settle,
+  signInWorld,
+} from '../../testing/sign_in_support.ts';
 import { AuthUserViewModel } from './auth_user_view_model.ts';
 
 const TOKEN = 'eyJ.fresh.sig';
-
-afterEach(() => resetPlatformForTests());
 
 describe('setUserToken', () => {
   it.each<[string, OperatingSystem, string, boolean]>([

@@ -6,12 +6,16 @@ import {
   WECHAT_CHANNEL,
 } from '../../platform/channel/sso_contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { textResponse } from '../../platform/http/memory.ts';
 import { MemoryWebView } from '../../platform/web_view/memory.ts';
 import type { OperatingSystem } from '../../platform/types.ts';
 import { AUTH_OS_TRAITS } from './auth_os_traits.ts';
-import { FakeAuthUi, settle, signInWorld, type SignInWorld } from './auth_test_support.ts';
+import {
+  FakeAuthUi,
+  settle,
+  signInWorld,
+  type SignInWorld,
+} from '../../testing/sign_in_support.ts';
 import { AuthUserViewModel } from './auth_user_view_model.ts';
 import { SAML_BODY_SCRIPT, SAML_HIDE_SCRIPT } from './saml_reply.ts';
 import { UserAuthFlow } from './user_auth_flow.ts';
@@ -50,7 +54,6 @@ async function openScreen(os: OperatingSystem = 'android'): Promise<Screen> {
 afterEach(() => {
   current?.flow.dispose();
   current = undefined;
-  resetPlatformForTests();
 });
 
 describe('opening the screen', () => {
@@ -191,7 +194,7 @@ describe('finishing a sign-in', () => {
     ['android', JSON.stringify(reply)],
     ['ios', reply.replace(/"/g, '\\"')],
   ])('takes the token of a SAML reply on %s', async (os, evaluated) => {
-    const { web, ui, model, world, homes } = await openScreen(os);
+    const { web, model, world, homes } = await openScreen(os);
     web.scriptResults = (script) => (script === SAML_BODY_SCRIPT ? evaluated : 'null');
     web.firePageStarted(SAML_ACS);
     web.firePageFinished(SAML_ACS);
@@ -200,7 +203,7 @@ describe('finishing a sign-in', () => {
       SAML_HIDE_SCRIPT,
       SAML_BODY_SCRIPT,
     ]);
-    expect([model.webViewHidden, ui.redraws > 0, homes()]).toEqual([true, true, 1]);
+    expect([model.webViewHidden.value, homes()]).toEqual([true, 1]);
     expect(world.profile.appStore.token).toBe(TOKEN);
     expect(world.logs()).not.toContain(TOKEN);
 
@@ -256,7 +259,7 @@ describe('finishing a sign-in', () => {
     web.fireResourceError(`${IDP}/`, -1009, 'offline');
     web.fireResourceError(`${IDP}/`, -1009, 'offline');
     web.fireResourceError(`${IDP}/x`, -1202, 'certificate');
-    expect(model.webViewHidden).toBe(true);
+    expect(model.webViewHidden.value).toBe(true);
     expect(ui.dialogs).toEqual([
       { title: 'Error', text: 'A network exception occurred. Check your network' },
     ]);
@@ -380,14 +383,23 @@ describe('sign-in apps on iOS', () => {
     expect(_AppLinkHandler.instance.state).toBe('fs1');
   });
 
-  it('loads the result a sign-in app returns by deep link', async () => {
+  it('loads the result a sign-in app returns by deep link, once', async () => {
     const { web, world } = await openScreen('ios');
-    _AppLinkHandler.instance.setSignIn(CALLBACK, 'fs1');
+    const url = `https://applink.feishu.test/client/auth?redirect_uri=${encodeURIComponent(CALLBACK)}&state=fs1`;
+    expect(await web.requestNavigation(url)).toBe(true);
     world.fakes.appLinks.open('vorlinquor://feishucallback?code=F1');
+    world.fakes.appLinks.open('vorlinquor://feishucallback?code=F2');
     await settle();
     expect(web.callsOf('loadUrl').map((c) => c.url)).toEqual([
       `${CALLBACK}?code=F1&state=fs1.password`,
     ]);
+  });
+
+  it('ignores a deep link no sign-in of this screen asked for', async () => {
+    const { web, world } = await openScreen('ios');
+    world.fakes.appLinks.open('vorlinquor://trelvanecallback?code=F1');
+    await settle();
+    expect(web.callsOf('loadUrl')).toEqual([]);
   });
 });
 

@@ -5,11 +5,12 @@ import { signInCallbackUrl } from '../../channel/sso/sign_in_callback_url.ts';
 import { TrelvaneChannel } from '../../channel/sso/trelvane_channel.ts';
 import { WechatChannel } from '../../channel/sso/wechat_channel.ts';
 import { settings } from '../../comm/config/settings.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { asInt, asString, parseJsonObject } from '../../comm/util/json.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
+import { AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import {
   FLAG_ACTIVITY_NEW_TASK,
   FLAG_ACTIVITY_SINGLE_TOP,
@@ -24,8 +25,6 @@ import { authTexts as t } from './texts.ts';
 /** What the flow asks of the screen that shows it. */
 export interface AuthScreenUi {
   readonly mounted: boolean;
-  /** Redraws the screen (the web view was hidden). */
-  redraw(): void;
   /** The warning dialog whose OK signs the user out to the tenant login screen. */
   showErrorDialog(title: string, text: string): void;
   toast(message: string): void;
@@ -269,8 +268,7 @@ export class UserAuthFlow {
       return;
     }
     if (this.ui.mounted) {
-      this.model.webViewHidden = true;
-      this.ui.redraw();
+      this.model.webViewHidden.value = true;
     }
     await this.model.setUserToken(token);
   }
@@ -377,7 +375,11 @@ export class UserAuthFlow {
     }
     if (decoded.includes(this.feishuAppLinkHost)) {
       const query = parseUrl(decoded)?.searchParams;
-      this.appLinks.setSignIn(query?.get('redirect_uri') ?? '', query?.get('state') ?? '');
+      this.appLinks.setSignIn(
+        AppLinkHost.feishu,
+        query?.get('redirect_uri') ?? '',
+        query?.get('state') ?? '',
+      );
       return ALLOW;
     }
     return ALLOW;
@@ -391,7 +393,11 @@ export class UserAuthFlow {
       return;
     }
     const query = parsed.searchParams;
-    this.appLinks.setSignIn(query.get('redirect_uri') ?? '', query.get('state') ?? '');
+    this.appLinks.setSignIn(
+      AppLinkHost.trelvane,
+      query.get('redirect_uri') ?? '',
+      query.get('state') ?? '',
+    );
     const corpId = encodeURIComponent(query.get('corpid') ?? '');
     const page = `https://${parsed.host}/ui/trelAuth/index.html#?corpId=${corpId}`;
     if (!(await this.launcher.openUrl(TRELVANE_CLIENT_LINK + encodeURIComponent(page)))) {
@@ -402,8 +408,7 @@ export class UserAuthFlow {
   private onWebResourceError(code: number, description: string): void {
     SLog.d(`webView error: ${code}, ${description}`);
     if (!this.traits.unreachableCodes.includes(code) || !this.ui.mounted) return;
-    this.model.webViewHidden = true;
-    this.ui.redraw();
+    this.model.webViewHidden.value = true;
     this.showErrorDialog(tr(t.network.zh, t.network.en));
   }
 

@@ -2,12 +2,11 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { modelScope } from '../../comm/global/navigator_provider.ts';
-import { mountApp, type MountedApp } from '../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import type { MemoryWebView } from '../../platform/web_view/memory.ts';
 import { AUTH_OS_TRAITS } from './auth_os_traits.ts';
-import { settle, signInWorld } from './auth_test_support.ts';
+import { settle, signInWorld } from '../../testing/sign_in_support.ts';
 import { AuthUserViewModel } from './auth_user_view_model.ts';
 import { UserAuthViewPage } from './user_auth_view_page.tsx';
 
@@ -35,7 +34,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   app.unmount();
-  resetPlatformForTests();
 });
 
 describe('the user authentication screen', () => {

@@ -1,6 +1,6 @@
-import { useContext, useEffect, useReducer, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { routeLogout } from '../../comm/global/route_logout.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
@@ -55,7 +55,8 @@ export function UserAuthViewPage() {
   // The web view is drawn over everything else: only while this screen is on top.
   const routes = useListenable(navigator).routes;
   const onTop = routes[routes.length - 1] === entry;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Hidden for good once a SAML token was taken or the network failed.
+  const webViewHidden = useListenable(model.webViewHidden).value;
   const bodyRef = useRef<HTMLDivElement>(null);
   const flowRef = useRef<UserAuthFlow | undefined>(undefined);
 
@@ -67,16 +68,17 @@ export function UserAuthViewPage() {
       get mounted() {
         return context.mounted;
       },
-      redraw,
       showErrorDialog: (title, text) => {
         void showXDialog(
           context,
-          <XNormalDialog
-            icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
-            title={title}
-            content={text}
-            confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
-          />,
+          () => (
+            <XNormalDialog
+              icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
+              title={title}
+              content={text}
+              confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+            />
+          ),
           { barrierDismissible: false },
         );
       },
@@ -106,7 +108,7 @@ export function UserAuthViewPage() {
     };
   }, [model, context, navigator, entry]);
 
-  const shown = onTop && !model.webViewHidden;
+  const shown = onTop && !webViewHidden;
   useEffect(() => {
     flowRef.current?.setVisible(shown);
   }, [shown]);
@@ -124,7 +126,7 @@ export function UserAuthViewPage() {
       ref={bodyRef}
       className="auth-web-body"
       data-testid="auth-web-body"
-      data-web-view={model.webViewHidden ? 'hidden' : 'shown'}
+      data-web-view={webViewHidden ? 'hidden' : 'shown'}
     />,
     bar,
     { backgroundColor: '#ffffff' },

@@ -6,7 +6,8 @@ import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XElevatedButton } from '../../comm/widget/x_elevated_button.tsx';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
-import { useBackGuard, useModel, usePopSelf } from '../navigator/route_scope.ts';
+import { useModel } from '../navigator/route_scope.ts';
+import { useBackGuard, usePopSelf } from '../../comm/widget/widget_route.ts';
 import { useListenable } from '../use_listenable.ts';
 import { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
 import { homeTexts } from './texts.ts';
@@ -24,7 +25,7 @@ export function openGaDialog(context: RouteContext, home: HomeViewModelTunnel): 
   });
 }
 
-export function GaDialogPage() {
+function GaDialogPage() {
   const tunnel = useListenable(useModel(HomeViewModelTunnel));
   const pop = usePopSelf();
   useBackGuard(true);

@@ -1,6 +1,6 @@
 /**
  * The doors from the home screen to the screens that open over it. Each completes when the
- * screen it opened has closed, so the caller can redraw what that screen may have changed.
+ * screen it opened has closed; what that screen changed, the profile announces.
  */
 import type { PageWithModel, RouteContext } from '../../comm/global/navigator_provider.ts';
 import { SLog } from '../../comm/util/slog.ts';

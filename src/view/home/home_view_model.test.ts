@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryFakes } from '../../testing/memory_platform.ts';
@@ -55,8 +54,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
   vi.useRealTimers();
 });
 
@@ -64,8 +61,6 @@ describe('life-cycle refresh', () => {
   it('pulls the code parameters and the network configuration on each return, until disposed', async () => {
     const home = new HomeViewModel();
     const otp = { refreshOtpParam: vi.fn(() => Promise.resolve()) };
-    let redrawn = 0;
-    home.addListener(() => redrawn++);
     home.watchLifecycle(otp as unknown as HomeViewModelOtp);
     home.watchLifecycle(otp as unknown as HomeViewModelOtp);
 
@@ -73,7 +68,7 @@ describe('life-cycle refresh', () => {
     expect(otp.refreshOtpParam).not.toHaveBeenCalled();
     fakes.lifecycle.fireState('resumed');
     await vi.advanceTimersByTimeAsync(0);
-    expect([otp.refreshOtpParam.mock.calls.length, net.netConfigPulls, redrawn]).toEqual([1, 1, 1]);
+    expect([otp.refreshOtpParam.mock.calls.length, net.netConfigPulls]).toEqual([1, 1]);
 
     home.dispose();
     expect(fakes.lifecycle.stateListenerCount()).toBe(0);

@@ -1,6 +1,6 @@
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
-import { BiometricUtil } from '../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../comm/config/biometric_util.ts';
 import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
@@ -62,11 +62,6 @@ export class HomeViewModel extends ChangeNotifier {
     this.showNacWarn = false;
   }
 
-  /** The screen redraws what depends on the profile, e.g. after the NAC screen closed. */
-  refresh(): void {
-    this.notifyListeners();
-  }
-
   /** Whether the scan entry is offered; read once, as the token does not change here. */
   get showScan(): boolean {
     this.scanAllowed ??= BiometricUtil.checkIdpType();
@@ -75,7 +70,8 @@ export class HomeViewModel extends ChangeNotifier {
 
   /**
    * Back in the foreground, the one-time-code parameters and the network configuration may
-   * have changed while the app was away: pull both again, waiting for neither.
+   * have changed while the app was away: pull both again, waiting for neither. What the pull
+   * changes, the profile announces.
    */
   watchLifecycle(otp: HomeViewModelOtp): void {
     if (this.stopLifecycle || this.isDisposed) return;
@@ -83,7 +79,7 @@ export class HomeViewModel extends ChangeNotifier {
       if (state !== 'resumed') return;
       SLog.d('home page resumed');
       void otp.refreshOtpParam();
-      void RepositoryExt.wrapPullNetConfig().then(() => this.refresh());
+      void RepositoryExt.wrapPullNetConfig();
     });
   }
 

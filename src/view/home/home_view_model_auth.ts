@@ -1,7 +1,7 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { AuthObserver } from '../../comm/global/auth_observer.ts';
-import { BiometricUtil } from '../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../comm/config/biometric_util.ts';
 import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
 
 /**

@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { TUNNEL_EVENT_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
@@ -94,8 +93,6 @@ beforeEach(() => {
 
 afterEach(() => {
   model.dispose();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
   vi.useRealTimers();
 });
 

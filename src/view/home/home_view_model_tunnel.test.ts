@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Latancy } from '../../channel/quor/c_quor_status.ts';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../comm/model/tunnel_server.ts';
@@ -79,8 +78,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   model?.dispose();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
   vi.useRealTimers();
 });
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { GaPolicies } from '../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
-import { mountApp, type MountedApp } from '../../comm/widget/widget_test_dom.tsx';
+import { TunnelServer } from '../../comm/model/tunnel_server.ts';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryFakes } from '../../testing/memory_platform.ts';
@@ -57,8 +57,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
   vi.useRealTimers();
 });
 
@@ -75,6 +73,33 @@ describe('home screen', () => {
     expect($('home-ga-card')?.querySelector('.home-chooser') != null).toBe(chooser);
     // No secret: no code card.
     expect($('home-otp')).toBeNull();
+  });
+
+  it('follows the profile while shown: the offered regions and the stored choices', async () => {
+    const chooser = (card: string) =>
+      $(card)
+        ?.querySelector('.home-chooser')
+        ?.textContent?.replace(/\u200b/g, '');
+    const profile = ProfileManager.instance;
+    await open();
+    expect($('home-ga-card')).toBeNull();
+    expect(chooser('home-pa-card')).toBe('Auto POP Access point');
+
+    // A configuration pull offers acceleration; then a sheet stores a region and a point.
+    await act(async () => {
+      Object.assign(profile.appCache, {
+        gaEnabled: true,
+        gaPolicies: [new GaPolicies({ name: 'Tokyo' })],
+      });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chooser('home-ga-card')).toBe('Default Region');
+    await act(async () => {
+      profile.saveGaPolicy('Tokyo');
+      profile.saveTunnelServer(TunnelServer.fromJson({ zone: 'ea', zoneEn: 'East Asia' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([chooser('home-ga-card'), chooser('home-pa-card')]).toEqual(['Tokyo', 'East Asia']);
   });
 
   it('polls while shown and stops with its route', async () => {

@@ -17,8 +17,8 @@ import { AccelerationCard, IntranetCard } from './switch_card.tsx';
 import './home.css';
 
 /**
- * The signed-in user's main screen. It reads the home model only, so the once-a-second
- * tunnel poll redraws the tunnel cards and nothing else.
+ * The signed-in user's main screen. It reads the home model and the profile only, which the
+ * once-a-second tunnel poll leaves alone, so the poll redraws the tunnel cards and nothing else.
  */
 export function HomeViewPage() {
   const context = useRouteContext();
@@ -55,7 +55,8 @@ export function HomeViewPage() {
     };
   }, [auth, tunnel, otp, home, context]);
 
-  const gaEnabled = ProfileManager.instance.appCache.gaEnabled;
+  // A configuration pull may offer or withdraw acceleration while the screen shows.
+  const gaEnabled = useListenable(ProfileManager.instance).appCache.gaEnabled;
   return buildBody(
     <div className="home-page" data-testid="home-page">
       <div className="home-band" />

@@ -1,3 +1,4 @@
+import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
@@ -10,13 +11,12 @@ import { homeTexts } from './texts.ts';
 /** The company Wi-Fi certificate warning, or the small gap that stands in for it. */
 export function NacWarnLine(props: { home: HomeViewModel; context: RouteContext }) {
   const home = useListenable(props.home);
+  // The certificate facts live in the profile, which the NAC screen and the pulls change.
+  useListenable(ProfileManager.instance);
   const { context } = props;
   const text = home.getNacWarnText();
   if (text === '') return <div className="home-warn-gap" />;
-  const openNac = () => {
-    // The warning is evaluated again once the NAC screen is gone.
-    void homeEntries.openNac(context).then(() => home.refresh());
-  };
+  const openNac = () => void homeEntries.openNac(context);
   return (
     <div className="home-warn" data-testid="home-nac-warn">
       <button type="button" className="home-warn-open" onClick={openNac}>

@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
@@ -6,7 +5,7 @@ import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
-import { useListenableValue } from '../use_listenable.ts';
+import { useListenable, useListenableValue } from '../use_listenable.ts';
 import { openGaDialog } from './ga_dialog_page.tsx';
 import { homeEntries } from './home_entries.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
@@ -104,8 +103,8 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
   useListenableValue(props.tunnel, shownPa);
   const { tunnel } = props;
   const { context } = props;
-  // The sheet may have changed the stored access point; the line shows it at once.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The sheet and the status poll change the stored access point; the line follows.
+  useListenable(ProfileManager.instance);
   return (
     <SwitchCard
       kind={GType.pa}
@@ -113,7 +112,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
       state={tunnel.paState}
       stateTitle={tunnel.getStateTitle(GType.pa)}
       chooser={popName()}
-      onChooser={() => void homeEntries.openPopSheet(context).then(redraw)}
+      onChooser={() => void homeEntries.openPopSheet(context)}
       onSwitch={() => tunnel.switchPa()}
       imageOn="images/home_pa_on.png"
       imageOff="images/home_pa_off.png"
@@ -125,8 +124,8 @@ export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: 
   useListenableValue(props.tunnel, shownGa);
   const { tunnel } = props;
   const { context } = props;
-  // The sheet changes the stored region, which no model here announces: redraw when it closes.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The sheet changes the stored region and a configuration pull the offered ones.
+  useListenable(ProfileManager.instance);
   return (
     <SwitchCard
       kind={GType.ga}
@@ -134,7 +133,7 @@ export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: 
       state={tunnel.gaState}
       stateTitle={tunnel.getStateTitle(GType.ga)}
       chooser={regionName()}
-      onChooser={() => void homeEntries.openGaPolicySheet(context).then(redraw)}
+      onChooser={() => void homeEntries.openGaPolicySheet(context)}
       onSwitch={() => openGaDialog(context, tunnel)}
       imageOn="images/home_ga_on.png"
       imageOff="images/home_ga_off.png"

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { modelScope, NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { LoginStatusResponse } from '../../comm/network/model/session_response.ts';
 import { ReportResponse } from '../../comm/network/model/report_response.ts';
 import { Repository } from '../../comm/network/repository.ts';
 import type { UpdateModel } from '../../comm/update/update_model.ts';
-import { BiometricUtil } from '../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../comm/config/biometric_util.ts';
 import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
+import { resetAllSingletons } from '../../platform/singletons.ts';
 import type { OperatingSystem } from '../../platform/types.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { NavigatorController } from '../navigator/navigator_controller.ts';
@@ -74,20 +74,19 @@ let nav: NavigatorController;
 let ui: FakeUi;
 let model: DoneModel;
 
+/** Also called again inside a test, for another phone: it starts from nothing each time. */
 async function setUp(os: OperatingSystem = 'android', zh = false): Promise<void> {
+  resetAllSingletons();
   memory = installMemoryPlatform({ os });
   memory.fakes.channels.handleAll(TUNNEL_METHOD_CHANNEL, {
     getStorage: () => '{"devTag":"dt-1"}',
     onLogout: () => null,
     stopService: () => null,
   });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
   await ProfileManager.instance.init();
   vi.spyOn(Repository.instance, 'uploadUserLogonEvent').mockResolvedValue(
     ReportResponse.fromJson({ success: true }),
   );
-  NavigatorProvider.resetForTests();
   nav = new NavigatorController(zh ? new AppLocalizationsZh() : new AppLocalizationsEn(), () => {});
   NavigatorProvider.instance.navigatorKey = nav;
   Object.assign(NavigatorProvider.instance.pages, {
@@ -102,11 +101,6 @@ async function setUp(os: OperatingSystem = 'android', zh = false): Promise<void>
 }
 
 beforeEach(() => setUp());
-
-afterEach(() => {
-  NavigatorProvider.resetForTests();
-  resetPlatformForTests();
-});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const stack = () => nav.routes.map((r) => r.page);

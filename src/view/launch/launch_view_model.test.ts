@@ -12,7 +12,6 @@ import { NetConfigResponse } from '../../comm/network/model/net_config_response.
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { Repository } from '../../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { LAUNCH_MIN_SPLASH_MS, LaunchState, LaunchViewModel } from './launch_view_model.ts';
 
@@ -63,8 +62,6 @@ beforeEach(async () => {
     getStorage: () => '{"devTag":"dt-1","nacSsidHash":"ssid-hash"}',
     getDevice: () => '{"hostName":"pixel"}',
   });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
   await memory.fakes.preferences.setString('user_config_corp_name', 'acme');
   await memory.fakes.preferences.setString(
     'user_config_nac_cert_url',
@@ -97,7 +94,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetPlatformForTests();
 });
 
 function launch(): LaunchViewModel {

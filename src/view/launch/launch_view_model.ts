@@ -9,7 +9,7 @@ import { LoginStatusResponse } from '../../comm/network/model/session_response.t
 import { NETWORK_FAILURE_CODE } from '../../comm/network/model/record.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { Repository } from '../../comm/network/repository.ts';
-import { BiometricUtil } from '../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../comm/config/biometric_util.ts';
 import { ValueNotifier } from '../../comm/util/change_notifier.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { launchTexts } from './texts.ts';

@@ -27,12 +27,14 @@ function askConsent(
   return new Promise((resolve) => {
     void showXDialog(
       context,
-      <XPrivacyDialog
-        title={t(launchTexts.privacyTitle)}
-        content={t(body)}
-        confirm={{ label: t(confirm), onPressed: () => resolve(true) }}
-        cancel={{ label: t(cancel), onPressed: () => resolve(false) }}
-      />,
+      () => (
+        <XPrivacyDialog
+          title={t(launchTexts.privacyTitle)}
+          content={t(body)}
+          confirm={{ label: t(confirm), onPressed: () => resolve(true) }}
+          cancel={{ label: t(cancel), onPressed: () => resolve(false) }}
+        />
+      ),
       { barrierDismissible: false },
     );
   });
@@ -58,12 +60,14 @@ function launchUi(context: RouteContext): LaunchUi {
       new Promise((resolve) => {
         void showXDialog(
           context,
-          <XNormalDialog
-            icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
-            title={t(launchTexts.dialogTitle)}
-            content={text}
-            confirm={{ label: t(launchTexts.ok), onPressed: () => resolve() }}
-          />,
+          () => (
+            <XNormalDialog
+              icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
+              title={t(launchTexts.dialogTitle)}
+              content={text}
+              confirm={{ label: t(launchTexts.ok), onPressed: () => resolve() }}
+            />
+          ),
           { barrierDismissible: false },
         );
       }),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { QuorEnv } from '../../comm/config/quor_env.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
@@ -10,7 +10,6 @@ import {
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { HttpError } from '../../platform/http/types.ts';
 import type { MemoryHttpTransport } from '../../platform/http/memory.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
@@ -18,9 +17,6 @@ import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { LoginViewModel } from './login_view_model.ts';
 
 vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: () => undefined, e: () => undefined } }));
-vi.mock('../../comm/global/backup_observer.ts', () => ({
-  BackupObserver: { instance: { setDomainInfo: () => Promise.resolve() } },
-}));
 
 const CORP_PATH = '/bexa/pa/DescribeMaruidInfomation.json';
 
@@ -66,19 +62,11 @@ beforeEach(async () => {
   const memory = installMemoryPlatform();
   http = memory.fakes.http;
   memory.fakes.channels.handleAll(TUNNEL_METHOD_CHANNEL, { getStorage: () => '{"devTag":"dt"}' });
-  ProfileManager.resetForTests();
-  Repository.resetForTests();
-  RepositoryExt.resetForTests();
   profile = ProfileManager.instance;
   await profile.init();
   Repository.instance.init(QuorEnv.online);
   RepositoryExt.initExt();
   answerTenants();
-});
-
-afterEach(() => {
-  NavigatorProvider.resetForTests();
-  resetPlatformForTests();
 });
 
 function attempt(text: string): Promise<{ model: LoginViewModel; notified: number }> {

@@ -45,19 +45,21 @@ export function LoginViewPage() {
   const showAgreement = () => {
     void showXDialog(
       context,
-      <XPrivacyDialog
-        title={tr(t.agreementTitle.zh, t.agreementTitle.en)}
-        content={tr(t.agreementBody.zh, t.agreementBody.en)}
-        confirm={{
-          label: tr(t.agree.zh, t.agree.en),
-          onPressed: () => {
-            setAgreed(true);
-            // The dialog covers the screen, so the field cannot change while it is open.
-            if (text !== '') void model.corpLogin(text);
-          },
-        }}
-        cancel={{ label: tr(t.disagree.zh, t.disagree.en), onPressed: () => undefined }}
-      />,
+      () => (
+        <XPrivacyDialog
+          title={tr(t.agreementTitle.zh, t.agreementTitle.en)}
+          content={tr(t.agreementBody.zh, t.agreementBody.en)}
+          confirm={{
+            label: tr(t.agree.zh, t.agree.en),
+            onPressed: () => {
+              setAgreed(true);
+              // The dialog covers the screen, so the field cannot change while it is open.
+              if (text !== '') void model.corpLogin(text);
+            },
+          }}
+          cancel={{ label: tr(t.disagree.zh, t.disagree.en), onPressed: () => undefined }}
+        />
+      ),
       { barrierDismissible: false },
     );
   };

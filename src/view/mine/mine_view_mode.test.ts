@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { QuorEnv } from '../../comm/config/quor_env.ts';
 import { StoreKey } from '../../comm/config/app_store.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import type { OperatingSystem } from '../../platform/types.ts';
 import { acceptLogLines } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
@@ -39,8 +38,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
   vi.useRealTimers();
 });
 

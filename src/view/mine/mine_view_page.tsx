@@ -3,6 +3,7 @@ import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import type { PageWithModel, RouteContext } from '../../comm/global/navigator_provider.ts';
 import { routePush } from '../../comm/global/route_helpers.ts';
 import { routeLogout } from '../../comm/global/route_logout.ts';
+import { displayText, NAME_DISPLAY_MAX } from '../../comm/widget/display_text.ts';
 import { XListItem } from '../../comm/widget/x_list_item.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
@@ -38,7 +39,9 @@ function MUser(props: { model: MineViewMode }) {
         <img src="images/mine_avatar.svg" width={64} height={64} alt="" draggable={false} />
       </button>
       <div className="mine-user-text">
-        <p className="mine-user-name">{appStore.userName}</p>
+        <p className="mine-user-name" dir="auto">
+          {displayText(appStore.userName, NAME_DISPLAY_MAX)}
+        </p>
         <p className="mine-user-corp">
           {tr(t.corpLabel.zh, t.corpLabel.en)}
           {appStore.corpName}

@@ -1,11 +1,12 @@
-import type { AppLocalizations } from '../../gen_l10n/app_localizations.ts';
-import type {
-  ModelClass,
-  ModelScope,
-  NavigatorHandle,
-  PageNode,
-  PushOptions,
-  RouteContext,
+import { showLocalization, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
+import {
+  NavigatorProvider,
+  type ModelClass,
+  type ModelScope,
+  type NavigatorHandle,
+  type PageNode,
+  type PushOptions,
+  type RouteContext,
 } from '../../comm/global/navigator_provider.ts';
 import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
 
@@ -100,6 +101,7 @@ export class NavigatorController extends ChangeNotifier implements NavigatorHand
 
   setLocalization(localization: AppLocalizations): void {
     this.localization = localization;
+    if (NavigatorProvider.instance.navigatorKey === this) showLocalization(localization);
     this.notifyListeners();
   }
 

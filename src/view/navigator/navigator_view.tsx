@@ -12,6 +12,7 @@ import { reportUiError } from '../../comm/global/uncaught.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { useListenable } from '../use_listenable.ts';
 import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
+import { WidgetRouteScope } from '../../comm/widget/widget_route.ts';
 import { RouteScope } from './route_scope.ts';
 
 /** Left-edge distance where a back swipe may start, and the drag that completes it. */
@@ -24,7 +25,7 @@ interface BoundaryProps {
 }
 
 /** Keeps a failing screen from taking the whole app down; the error is reported. */
-export class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -69,6 +70,7 @@ function RouteLayer(props: {
     swipeStart.current = undefined;
     if (start !== undefined && e.clientX - start >= SWIPE_PX) navigator.handleBack();
   };
+  const scope = { entry, navigator };
   const classes = ['quor-route'];
   if (entry.transparent) classes.push('quor-route-transparent');
   if (props.animate) classes.push(entry.transparent ? 'quor-route-fade' : 'quor-route-enter');
@@ -82,14 +84,16 @@ function RouteLayer(props: {
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
-      <RouteScope.Provider value={{ entry, navigator }}>
-        <ScreenErrorBoundary onBack={() => navigator.popRoute(entry)}>
-          {
-            // A fresh element each time the navigator redraws, so a language change reaches
-            // screens whose element was created once at push time; their state is kept.
-            isValidElement(entry.page) ? cloneElement(entry.page) : (entry.page as ReactNode)
-          }
-        </ScreenErrorBoundary>
+      <RouteScope.Provider value={scope}>
+        <WidgetRouteScope.Provider value={scope}>
+          <ScreenErrorBoundary onBack={() => navigator.popRoute(entry)}>
+            {
+              // A fresh element each time the navigator redraws, so a language change reaches
+              // screens whose element was created once at push time; their state is kept.
+              isValidElement(entry.page) ? cloneElement(entry.page) : (entry.page as ReactNode)
+            }
+          </ScreenErrorBoundary>
+        </WidgetRouteScope.Provider>
       </RouteScope.Provider>
     </div>
   );

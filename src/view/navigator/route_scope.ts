@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext } from 'react';
 import type { ModelClass, RouteContext } from '../../comm/global/navigator_provider.ts';
 import type { ChangeNotifier } from '../../comm/util/change_notifier.ts';
 import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
@@ -21,24 +21,9 @@ export function useRouteContext(): RouteContext {
   return useRouteScope().entry.context;
 }
 
-/** Pops the calling screen if it is on top. */
-export function usePopSelf(): (result?: unknown) => void {
-  const { entry, navigator } = useRouteScope();
-  return (result?: unknown) => navigator.popRoute(entry, result);
-}
-
 /** The model of class `key` that the route pushing this screen offers. */
 export function useModel<T extends ChangeNotifier>(key: ModelClass<T>): T {
   const model = useRouteScope().entry.lookup(key);
   if (!model) throw new globalThis.Error(`no ${key.name} offered to this screen`);
   return model;
-}
-
-/** While `active`, the system back key and gesture cannot leave the calling screen. */
-export function useBackGuard(active: boolean): void {
-  const { entry } = useRouteScope();
-  useEffect(() => {
-    if (!active) return;
-    return entry.addGuard();
-  }, [active, entry]);
 }

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthNotice, AuthNoticeOutcome } from '../../comm/global/auth_observer_ui.ts';
+import type { AuthNotice, AuthNoticeOutcome } from '../../comm/global/auth_notice.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { ScreenRegistry } from '../../comm/global/screen_registry.ts';
 import { sameColour } from '../../comm/widget/colour_equal.ts';
 import { XColors } from '../../comm/widget/palette.ts';
-import { mountApp, type MountedApp } from '../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { BasePage, buildBar } from '../base_page.tsx';
 import { authObserverUi } from './auth_observer_ui.tsx';
@@ -21,7 +21,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  ScreenRegistry.resetForTests();
 });
 
 const $ = (selector: string) => app.host.querySelector<HTMLElement>(selector);
@@ -35,6 +34,32 @@ function show(notice: AuthNotice): { outcome: () => AuthNoticeOutcome | undefine
 }
 
 describe('the auth notice', () => {
+  it.each<[string, string, string]>([
+    ['100 KB without a space', 'x'.repeat(100 * 1024), `${'x'.repeat(2000)}…`],
+    ['a direction override', '…\u202Eevil.exe 😀 end', '…evil.exe 😀 end'],
+  ])('shows a re-logon (103) message of %s at once and in order', async (_name, text, seen) => {
+    app.show(<p>home</p>);
+    const started = performance.now();
+    show({ title: 'Note', okLabel: 'OK', content: { kind: 'text', text } });
+    const content = $('.x-dialog-content')!;
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(content.textContent).toBe(seen);
+    expect(content.getAttribute('dir')).toBe('auto');
+    await act(() => Promise.resolve());
+  });
+
+  it("keeps the registering user's name from turning the sentence around", async () => {
+    app.show(<p>home</p>);
+    show({
+      title: 'Note',
+      okLabel: 'OK',
+      content: { kind: 'registeredBy', before: 'By ', name: '\u202Eecila', after: '. Ask' },
+    });
+    const name = $('.auth-notice-text strong')!;
+    expect([name.textContent, name.getAttribute('dir')]).toEqual(['ecila', 'auto']);
+    await act(() => Promise.resolve());
+  });
+
   it('sets the registering user apart in bold blue, as text', async () => {
     app.show(<p>home</p>);
     show({

@@ -4,8 +4,9 @@ import type {
   AuthNoticeContent,
   AuthNoticeOutcome,
   AuthObserverUi,
-} from '../../comm/global/auth_observer_ui.ts';
+} from '../../comm/global/auth_notice.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
+import { displayText, NAME_DISPLAY_MAX } from '../../comm/widget/display_text.ts';
 import { XColors } from '../../comm/widget/palette.ts';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
@@ -21,7 +22,9 @@ function RegisteredBy(props: { content: Extract<AuthNoticeContent, { kind: 'regi
   return (
     <p className="auth-notice-text">
       {before}
-      <strong style={{ color: XColors.primaryBlue }}>{name}</strong>
+      <strong style={{ color: XColors.primaryBlue }} dir="auto">
+        {displayText(name, NAME_DISPLAY_MAX)}
+      </strong>
       {after}
     </p>
   );

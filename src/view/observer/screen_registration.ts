@@ -12,7 +12,7 @@ function typeName(type: unknown): string | undefined {
  * A screen's identity for log lines: the name of the component its route shows (looking
  * inside one wrapper, such as the Suspense of a lazy screen) and the route's id.
  */
-export function screenName(page: unknown, routeId: number): string {
+function screenName(page: unknown, routeId: number): string {
   let name: string | undefined;
   if (isValidElement<{ children?: unknown }>(page)) {
     name = typeName(page.type);

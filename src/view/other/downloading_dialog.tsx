@@ -4,7 +4,8 @@ import { modelScope, type RouteContext } from '../../comm/global/navigator_provi
 import { OtaDownloadModel } from '../../comm/update/ota_download_model.ts';
 import { XUpdateDialog } from '../../comm/widget/x_update_dialog.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
-import { useBackGuard, useModel, usePopSelf } from '../navigator/route_scope.ts';
+import { useModel } from '../navigator/route_scope.ts';
+import { useBackGuard, usePopSelf } from '../../comm/widget/widget_route.ts';
 import { useListenable } from '../use_listenable.ts';
 import { showErrorInfo } from './installer_toast.ts';
 import { updateTexts } from './texts.ts';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { COtaEvent } from '../../channel/quor/c_ota_event.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../gen_l10n/app_localizations.ts';
@@ -16,8 +16,6 @@ function speak(zh: boolean): void {
   NavigatorProvider.instance.navigatorKey = nav;
   void nav.push('screen');
 }
-
-afterEach(() => NavigatorProvider.resetForTests());
 
 describe('the toast after an installation attempt', () => {
   it.each<[OtaStatus, string | undefined, string | undefined]>([

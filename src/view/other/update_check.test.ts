@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { UpdateModel } from '../../comm/update/update_model.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { runUpdateCheck } from './update_check.ts';
 import { showUpgradeDialog } from './upgrade_dialog.tsx';
@@ -24,7 +23,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.mocked(showUpgradeDialog).mockClear();
-  resetPlatformForTests();
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -30,13 +30,13 @@ function UpgradeBanner(props: { version: string }) {
   );
 }
 
-export interface UpgradeDialogProps {
+interface UpgradeDialogProps {
   model: UpdateModel;
   onConfirm: () => void;
 }
 
 /** Offers the newest version with its release notes; it can always be put off. */
-export function UpgradeDialog(props: UpgradeDialogProps) {
+function UpgradeDialog(props: UpgradeDialogProps) {
   const { model } = props;
   return (
     <XUpdateDialog

@@ -5,8 +5,11 @@ import type { ScanFlow } from './scan_flow.ts';
 import { scanTexts as t } from './texts.ts';
 import './scan.css';
 
-/** Why a QR-code login did not go through. */
-export function ScanErrorPage(props: { text: string; flow: ScanFlow }) {
+/**
+ * Why a QR-code login did not go through. The text is read at each draw, so it follows a
+ * change of language as the title does.
+ */
+export function ScanErrorPage(props: { text: () => string; flow: ScanFlow }) {
   const bar = buildBar({
     barTitle: tr(t.errorTitle.zh, t.errorTitle.en),
     onPressed: () => props.flow.backToStart(),
@@ -15,7 +18,7 @@ export function ScanErrorPage(props: { text: string; flow: ScanFlow }) {
     <div className="scan-result" data-testid="scan-error-page">
       <XAssetImage src="images/scan_failed_icon.png" size={120} />
       <p className="scan-error-text" data-testid="scan-error-text">
-        {props.text}
+        {props.text()}
       </p>
     </div>,
     bar,

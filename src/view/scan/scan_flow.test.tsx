@@ -2,11 +2,10 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { modelScope } from '../../comm/global/navigator_provider.ts';
-import { mountApp, type MountedApp } from '../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import type { MemoryFakes } from '../../testing/memory_platform.ts';
-import { signInWorld } from '../auth/auth_test_support.ts';
+import { signInWorld } from '../../testing/sign_in_support.ts';
 import { ScanViewModel } from './scan_view_model.ts';
 import { ScanViewPage } from './scan_view_page.tsx';
 
@@ -87,7 +86,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   app.unmount();
-  resetPlatformForTests();
 });
 
 describe('a QR-code login', () => {

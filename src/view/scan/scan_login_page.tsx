@@ -29,7 +29,8 @@ export function ScanLoginPage(props: { code: string; flow: ScanFlow }) {
           flow.backToStart();
           return;
         default: {
-          const text = ErrorStatus.getErrorText(model.errorCode);
+          const code = model.errorCode;
+          const text = () => ErrorStatus.getErrorText(code);
           model.consume();
           routePush(context, <ScanErrorPage text={text} flow={flow} />, {
             callback: () => flow.backToStart(),

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../../comm/config/settings.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import type { HttpRequest } from '../../platform/http/types.ts';
 import { HttpError } from '../../platform/http/types.ts';
-import { signInWorld, type SignInWorld } from '../auth/auth_test_support.ts';
+import { signInWorld, type SignInWorld } from '../../testing/sign_in_support.ts';
 import { getLoginCode, ScanResult, ScanViewModel } from './scan_view_model.ts';
 
 const QR_PATH = '/api/v1/qr/setQRCodeStatus.json';
 const OWN = 'https://127.0.0.1:47002/api/v1/qr/login?code=qr-1';
 const TOKEN = 'eyJ.stored-token.sig';
-
-afterEach(() => resetPlatformForTests());
 
 type Reply = { success: boolean; code: number } | 'down';
 

@@ -2,7 +2,7 @@ import { ErrorStatus } from '../../comm/config/error_status.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { settings } from '../../comm/config/settings.ts';
 import { Repository } from '../../comm/network/repository.ts';
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { ValueNotifier } from '../../comm/util/change_notifier.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
@@ -56,6 +56,24 @@ export function guessIdpSource(text: string): IdpSource | undefined {
   if (text.includes(settings.wechatQrDomain)) return 'weixin';
   if (text.includes('qrlogin') && text.includes('token')) return 'feishu';
   return undefined;
+}
+
+function hintText(
+  outcome: ScanResult,
+  idpSource: IdpSource | undefined,
+  errorCode: number,
+): string {
+  if (outcome !== ScanResult.notMatch) return ErrorStatus.getErrorText(errorCode);
+  switch (idpSource) {
+    case 'trelvane':
+      return tr(t.useTrelvane.zh, t.useTrelvane.en);
+    case 'weixin':
+      return tr(t.useWechat.zh, t.useWechat.en);
+    case 'feishu':
+      return tr(t.useFeishu.zh, t.useFeishu.en);
+    default:
+      return tr(t.sourceMismatch.zh, t.sourceMismatch.en);
+  }
 }
 
 /** Reports each step of a QR-code login to the identity server and holds its outcome. */
@@ -113,17 +131,16 @@ export class ScanViewModel extends ValueNotifier<ScanResult> {
 
   /** The failure text for the current outcome; read it before the value goes back to init. */
   getHint(): string {
-    if (this.value !== ScanResult.notMatch) return ErrorStatus.getErrorText(this.errorCode);
-    switch (this.idpSource) {
-      case 'trelvane':
-        return tr(t.useTrelvane.zh, t.useTrelvane.en);
-      case 'weixin':
-        return tr(t.useWechat.zh, t.useWechat.en);
-      case 'feishu':
-        return tr(t.useFeishu.zh, t.useFeishu.en);
-      default:
-        return tr(t.sourceMismatch.zh, t.sourceMismatch.en);
-    }
+    return hintText(this.value, this.idpSource, this.errorCode);
+  }
+
+  /**
+   * The failure text of the current outcome as the error screen draws it: the outcome is
+   * taken now, the text in the language of each draw.
+   */
+  hintReader(): () => string {
+    const { value, idpSource, errorCode } = this;
+    return () => hintText(value, idpSource, errorCode);
   }
 
   /** Each outcome is consumed once: back to init, which the listeners pass over. */

@@ -81,7 +81,7 @@ export function ScanViewPage() {
           return;
         }
         default: {
-          const hint = model.getHint();
+          const hint = model.hintReader();
           model.consume();
           routePush(context, <ScanErrorPage text={hint} flow={flow} />, { callback: popBack });
         }

@@ -5,7 +5,7 @@
  * once: a failure is logged and gives a neutral result, never an error to the screen.
  * Framework-free; the screen's hook feeds it the frame.
  */
-import { maskUrl } from '../../comm/network/mask.ts';
+import { maskUrl } from '../../comm/util/mask.ts';
 import { SLog } from '../../comm/util/slog.ts';
 import { platform } from '../../platform/current.ts';
 import type { WebView, WebViewEvent, WebViewFrame } from '../../platform/web_view/types.ts';

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
-import { resetPlatformForTests } from '../../platform/current.ts';
 import type { MemoryWebView } from '../../platform/web_view/memory.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { NavigatorController } from '../navigator/navigator_controller.ts';
@@ -48,7 +47,6 @@ async function open(title: string, url: string): Promise<void> {
 
 beforeEach(() => {
   webView = installMemoryPlatform().fakes.webView;
-  ProfileManager.resetForTests();
   ProfileManager.instance.appCache.userAgent = AGENT;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
     this: HTMLElement,
@@ -68,9 +66,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  NavigatorProvider.resetForTests();
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
 });
 
 describe('WebViewPage', () => {

@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { textNow, type LiveText } from '../../comm/util/live_text.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { useWebViewHost } from './use_web_view_host.ts';
 import './web_view_page.css';
 
 export interface WebViewPageProps {
-  title: string;
+  title: LiveText;
   url: string;
 }
 
@@ -18,6 +19,6 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
   useWebViewHost(surface, { url, userAgent: ProfileManager.instance.appCache.userAgent });
   return buildBody(
     <div ref={surface} className="webview-surface" data-testid="web-view-surface" />,
-    buildBar({ barTitle: title }),
+    buildBar({ barTitle: textNow(title) }),
   );
 }

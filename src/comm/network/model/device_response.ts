@@ -1,15 +1,6 @@
 /** The user's registered devices, the actions on them and the registration request. */
-import {
-  NETWORK_FAILURE_CODE,
-  bool,
-  defineRecord,
-  defineResponse,
-  nested,
-  nestedList,
-  num,
-  text,
-  type RecordOf,
-} from './record.ts';
+import { CODE_FIRST, MESSAGE_FIRST, serviceResponse } from './envelope.ts';
+import { bool, defineRecord, nested, nestedList, num, text, type RecordOf } from './record.ts';
 
 export const DataList = defineRecord({
   id: num,
@@ -46,42 +37,18 @@ export const DeviceInfoData = defineRecord({
 });
 export type DeviceInfoData = RecordOf<typeof DeviceInfoData.schema>;
 
-export const DeviceInfoResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(DeviceInfoData.fromJson),
-});
+export const DeviceInfoResponse = serviceResponse(CODE_FIRST, DeviceInfoData);
 export type DeviceInfoResponse = RecordOf<typeof DeviceInfoResponse.schema>;
 
-export const DeviceDeleteResp = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-});
+export const DeviceDeleteResp = serviceResponse(CODE_FIRST);
 export type DeviceDeleteResp = RecordOf<typeof DeviceDeleteResp.schema>;
 
-export const DeviceStrategyResp = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-});
+export const DeviceStrategyResp = serviceResponse(CODE_FIRST);
 export type DeviceStrategyResp = RecordOf<typeof DeviceStrategyResp.schema>;
 
 /** Has no "success": callers test the code for 200. */
-export const DeviceStatusResp = defineResponse(
-  { code: num, message: text },
-  { code: NETWORK_FAILURE_CODE },
-);
+export const DeviceStatusResp = serviceResponse(['code', 'message']);
 export type DeviceStatusResp = RecordOf<typeof DeviceStatusResp.schema>;
 
-export const DeviceApplyResponse = defineResponse({
-  message: text,
-  success: bool,
-  code: num,
-  module: text,
-});
+export const DeviceApplyResponse = serviceResponse(MESSAGE_FIRST);
 export type DeviceApplyResponse = RecordOf<typeof DeviceApplyResponse.schema>;

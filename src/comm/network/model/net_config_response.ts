@@ -1,10 +1,10 @@
 /** The signed-in user's network configuration. */
 import { DnsServer } from '../../config/dns_server.ts';
 import { GaPolicies } from '../../config/ga_policies.ts';
+import { serviceResponse } from './envelope.ts';
 import {
   bool,
   defineRecord,
-  defineResponse,
   nested,
   nestedList,
   num,
@@ -72,12 +72,8 @@ export const NetConfigData = defineRecord({
 });
 export type NetConfigData = RecordOf<typeof NetConfigData.schema>;
 
-export const NetConfigResponse = defineResponse({
-  code: num,
-  data: nested(NetConfigData.fromJson),
-  is_ping_enabled: bool,
-  message: text,
-  module: text,
-  success: bool,
-});
+export const NetConfigResponse = serviceResponse(
+  ['code', 'data', 'is_ping_enabled', 'message', 'module', 'success'],
+  NetConfigData,
+);
 export type NetConfigResponse = RecordOf<typeof NetConfigResponse.schema>;

@@ -1,10 +1,6 @@
 /** The collector's answer to an uploaded log archive or logon event. */
-import { bool, defineResponse, num, text, type RecordOf } from './record.ts';
+import { MESSAGE_FIRST, serviceResponse } from './envelope.ts';
+import type { RecordOf } from './record.ts';
 
-export const ReportResponse = defineResponse({
-  message: text,
-  success: bool,
-  code: num,
-  module: text,
-});
+export const ReportResponse = serviceResponse(MESSAGE_FIRST);
 export type ReportResponse = RecordOf<typeof ReportResponse.schema>;

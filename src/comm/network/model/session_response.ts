@@ -1,14 +1,6 @@
 /** Session and credential answers: login status, quick and QR-code login, codes, certificates. */
-import {
-  bool,
-  defineRecord,
-  defineResponse,
-  nested,
-  nestedList,
-  num,
-  text,
-  type RecordOf,
-} from './record.ts';
+import { CODE_FIRST, MESSAGE_FIRST, serviceResponse } from './envelope.ts';
+import { bool, defineRecord, nestedList, num, text, type RecordOf } from './record.ts';
 
 export const LoginStatusData = defineRecord({
   is_authed: bool,
@@ -24,37 +16,19 @@ export const LoginStatusData = defineRecord({
 });
 export type LoginStatusData = RecordOf<typeof LoginStatusData.schema>;
 
-export const LoginStatusResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(LoginStatusData.fromJson),
-});
+export const LoginStatusResponse = serviceResponse(CODE_FIRST, LoginStatusData);
 export type LoginStatusResponse = RecordOf<typeof LoginStatusResponse.schema>;
 
 export const QuickLoginData = defineRecord({ token: text });
 export type QuickLoginData = RecordOf<typeof QuickLoginData.schema>;
 
-export const QuickLoginResponse = defineResponse({
-  message: text,
-  success: bool,
-  code: num,
-  module: text,
-  data: nested(QuickLoginData.fromJson),
-});
+export const QuickLoginResponse = serviceResponse(MESSAGE_FIRST, QuickLoginData);
 export type QuickLoginResponse = RecordOf<typeof QuickLoginResponse.schema>;
 
 export const QrcodeStatusData = defineRecord({ result: text });
 export type QrcodeStatusData = RecordOf<typeof QrcodeStatusData.schema>;
 
-export const QrcodeStatusResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(QrcodeStatusData.fromJson),
-});
+export const QrcodeStatusResponse = serviceResponse(CODE_FIRST, QrcodeStatusData);
 export type QrcodeStatusResponse = RecordOf<typeof QrcodeStatusResponse.schema>;
 
 export const OtpData = defineRecord({
@@ -69,13 +43,7 @@ export const OtpData = defineRecord({
 });
 export type OtpData = RecordOf<typeof OtpData.schema>;
 
-export const OtpResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(OtpData.fromJson),
-});
+export const OtpResponse = serviceResponse(CODE_FIRST, OtpData);
 export type OtpResponse = RecordOf<typeof OtpResponse.schema>;
 
 export const RootCertData = defineRecord({
@@ -85,13 +53,7 @@ export const RootCertData = defineRecord({
 });
 export type RootCertData = RecordOf<typeof RootCertData.schema>;
 
-export const RootCertResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(RootCertData.fromJson),
-});
+export const RootCertResponse = serviceResponse(CODE_FIRST, RootCertData);
 export type RootCertResponse = RecordOf<typeof RootCertResponse.schema>;
 
 export const WifiConfig = defineRecord({ autoJoin: text, ssid: text, status: num });
@@ -107,11 +69,5 @@ export const NacConfigData = defineRecord({
 });
 export type NacConfigData = RecordOf<typeof NacConfigData.schema>;
 
-export const NacConfigResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(NacConfigData.fromJson),
-});
+export const NacConfigResponse = serviceResponse(CODE_FIRST, NacConfigData);
 export type NacConfigResponse = RecordOf<typeof NacConfigResponse.schema>;

@@ -1,17 +1,6 @@
 /** The task host's answers; its envelope carries the code as a text. */
-import {
-  TASK_NETWORK_FAILURE_CODE,
-  bool,
-  defineRecord,
-  defineResponse,
-  nested,
-  nestedList,
-  num,
-  text,
-  type RecordOf,
-} from './record.ts';
-
-const TASK_FAILURE = { success: false, code: TASK_NETWORK_FAILURE_CODE };
+import { taskResponse } from './envelope.ts';
+import { bool, defineRecord, nestedList, num, text, type RecordOf } from './record.ts';
 
 export const Tasks = defineRecord({
   endTime: num,
@@ -33,31 +22,17 @@ export const TaskListData = defineRecord({
 });
 export type TaskListData = RecordOf<typeof TaskListData.schema>;
 
-export const TaskListResponse = defineResponse(
-  {
-    data: nested(TaskListData.fromJson),
-    httpStatusCode: num,
-    requestId: text,
-    success: bool,
-    code: text,
-    message: text,
-  },
-  TASK_FAILURE,
+export const TaskListResponse = taskResponse(
+  ['data', 'httpStatusCode', 'requestId', 'success', 'code', 'message'],
+  TaskListData,
 );
 export type TaskListResponse = RecordOf<typeof TaskListResponse.schema>;
 
 export const TaskAckData = defineRecord({ success: bool });
 export type TaskAckData = RecordOf<typeof TaskAckData.schema>;
 
-export const TaskAckResponse = defineResponse(
-  {
-    requestId: text,
-    success: bool,
-    httpStatusCode: num,
-    data: nested(TaskAckData.fromJson),
-    code: text,
-    message: text,
-  },
-  TASK_FAILURE,
+export const TaskAckResponse = taskResponse(
+  ['requestId', 'success', 'httpStatusCode', 'data', 'code', 'message'],
+  TaskAckData,
 );
 export type TaskAckResponse = RecordOf<typeof TaskAckResponse.schema>;

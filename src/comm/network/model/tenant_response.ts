@@ -1,9 +1,9 @@
 /** Tenant discovery: the tenant's settings and the hosts that serve it. */
 import { AuthServer, CrashServer, TaskServer } from '../../model/host_servers.ts';
+import { CODE_FIRST, MESSAGE_FIRST, serviceResponse } from './envelope.ts';
 import {
   bool,
   defineRecord,
-  defineResponse,
   nested,
   nestedList,
   num,
@@ -35,13 +35,7 @@ export const CorpInfoData = defineRecord({
 });
 export type CorpInfoData = RecordOf<typeof CorpInfoData.schema>;
 
-export const CorpInfoResponse = defineResponse({
-  message: text,
-  success: bool,
-  code: num,
-  module: text,
-  data: nested(CorpInfoData.fromJson),
-});
+export const CorpInfoResponse = serviceResponse(MESSAGE_FIRST, CorpInfoData);
 export type CorpInfoResponse = RecordOf<typeof CorpInfoResponse.schema>;
 
 export const Endpoints = defineRecord({
@@ -54,11 +48,5 @@ export type Endpoints = RecordOf<typeof Endpoints.schema>;
 export const EndpointData = defineRecord({ endpoints: nested(Endpoints.fromJson) });
 export type EndpointData = RecordOf<typeof EndpointData.schema>;
 
-export const EndpointResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(EndpointData.fromJson),
-});
+export const EndpointResponse = serviceResponse(CODE_FIRST, EndpointData);
 export type EndpointResponse = RecordOf<typeof EndpointResponse.schema>;

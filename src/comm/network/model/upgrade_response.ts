@@ -1,5 +1,6 @@
 /** Whether a newer client exists. */
-import { bool, defineRecord, defineResponse, nested, num, text, type RecordOf } from './record.ts';
+import { CODE_FIRST, serviceResponse } from './envelope.ts';
+import { bool, defineRecord, text, type RecordOf } from './record.ts';
 
 export const UpgradeData = defineRecord({
   upgrade: bool,
@@ -9,11 +10,5 @@ export const UpgradeData = defineRecord({
 });
 export type UpgradeData = RecordOf<typeof UpgradeData.schema>;
 
-export const UpgradeResponse = defineResponse({
-  code: num,
-  success: bool,
-  message: text,
-  module: text,
-  data: nested(UpgradeData.fromJson),
-});
+export const UpgradeResponse = serviceResponse(CODE_FIRST, UpgradeData);
 export type UpgradeResponse = RecordOf<typeof UpgradeResponse.schema>;

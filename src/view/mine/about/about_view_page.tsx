@@ -50,15 +50,15 @@ function MOption(props: { model: UpdateModel }) {
     {
       title: tr(t.permissions.zh, t.permissions.en),
       onTap: () =>
-        openWebPage(context, tr(t.permissions.zh, t.permissions.en), settings.permissionsUrl),
+        openWebPage(context, () => tr(t.permissions.zh, t.permissions.en), settings.permissionsUrl),
     },
     {
       title: tr(t.privacy.zh, t.privacy.en),
-      onTap: () => openWebPage(context, tr(t.privacy.zh, t.privacy.en), settings.privacyUrl),
+      onTap: () => openWebPage(context, () => tr(t.privacy.zh, t.privacy.en), settings.privacyUrl),
     },
     {
       title: tr(t.terms.zh, t.terms.en),
-      onTap: () => openWebPage(context, tr(t.terms.zh, t.terms.en), settings.termsUrl),
+      onTap: () => openWebPage(context, () => tr(t.terms.zh, t.terms.en), settings.termsUrl),
     },
   ];
   return (

@@ -72,8 +72,7 @@ function askToConfirm(
   device: DeviceItem,
   confirmation: Confirmation,
 ): void {
-  void showXDialog(
-    context,
+  void showXDialog(context, () => (
     <XNormalDialog
       icon={<XAssetImage src="images/comm_warning.svg" size={38} />}
       title={tr(confirmation.title.zh, confirmation.title.en)}
@@ -83,8 +82,8 @@ function askToConfirm(
         label: tr(confirmation.confirm.zh, confirmation.confirm.en),
         onPressed: () => void confirmed(model, device, confirmation),
       }}
-    />,
-  );
+    />
+  ));
 }
 
 /** What a menu entry does for the device whose menu was opened. */

@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { displayText, NAME_DISPLAY_MAX } from '../../../comm/widget/display_text.ts';
 import { XAssetImage } from '../../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../../comm/widget/x_text_len_limited.tsx';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
@@ -57,7 +58,7 @@ export function DeviceCard(props: {
         <button
           type="button"
           className="device-more"
-          aria-label={`${tr(t.moreActions.zh, t.moreActions.en)}: ${device.hostName}`}
+          aria-label={`${tr(t.moreActions.zh, t.moreActions.en)}: ${displayText(device.hostName, NAME_DISPLAY_MAX)}`}
           aria-haspopup="menu"
           data-testid="device-more"
           onClick={openMenu}

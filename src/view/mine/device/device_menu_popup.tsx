@@ -1,7 +1,7 @@
 import { Fragment, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { RouteContext } from '../../../comm/global/navigator_provider.ts';
 import { isZh, tr } from '../../../gen_l10n/app_localizations.ts';
-import { usePopSelf } from '../../navigator/route_scope.ts';
+import { usePopSelf } from '../../../comm/widget/widget_route.ts';
 import type { DeviceMenuEntry } from './device_menu.ts';
 import { deviceTexts as t } from './texts.ts';
 import './device.css';

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { DeviceInfoResponse } from '../../../comm/network/model/device_response.ts';
-import { resetPlatformForTests } from '../../../platform/current.ts';
 import {
   deviceJson,
   DeviceServiceFake,
@@ -38,11 +37,6 @@ beforeEach(() => {
   appStore.corpName = 'demo';
   appStore.token = 'tok-1';
   appCache.devTag = OWN_TAG;
-});
-
-afterEach(() => {
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
 });
 
 const names = (model: DeviceMgrViewModel) => model.deviceEntries.map((d) => d.hostName);

@@ -3,9 +3,8 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
-import { mountApp, type MountedApp } from '../../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
-import { resetPlatformForTests } from '../../../platform/current.ts';
 import { deviceJson, DeviceServiceFake } from '../../../testing/device_service_fake.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform } from '../../../testing/memory_platform.ts';
@@ -111,8 +110,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
 });
 
 describe('device list screen', () => {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { ReportResponse } from '../../../comm/network/model/report_response.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../../platform/current.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { ReportViewModel } from './report_view_model.ts';
@@ -53,8 +52,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
   vi.useRealTimers();
 });
 

@@ -33,21 +33,17 @@ async function openDeviceSettings(): Promise<void> {
 }
 
 /** Asks for a fingerprint or face before turning quick logon on; true when it may be on. */
-export async function openBiometricAuth(
-  context: RouteContext,
-  model: SettingViewModel,
-): Promise<boolean> {
+async function openBiometricAuth(context: RouteContext, model: SettingViewModel): Promise<boolean> {
   if ((await enrolledCount()) === 0) {
-    void showXDialog(
-      context,
+    void showXDialog(context, () => (
       <XNormalDialog
         icon={warningIcon()}
         title={tr(t.notAddedTitle.zh, t.notAddedTitle.en)}
         content={tr(t.notAddedText.zh, t.notAddedText.en)}
         confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => void openDeviceSettings() }}
         cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
-      />,
-    );
+      />
+    ));
     return false;
   }
   const result = await showBiometricPrompt({
@@ -65,23 +61,25 @@ export async function openBiometricAuth(
 }
 
 /** Asks before turning quick logon off; true when the user keeps it on. */
-export async function closeBiometricAuth(
+async function closeBiometricAuth(
   context: RouteContext,
   model: SettingViewModel,
 ): Promise<boolean> {
   let keep = true;
   await showXDialog(
     context,
-    <XNormalDialog
-      icon={warningIcon()}
-      title={tr(t.closeTitle.zh, t.closeTitle.en)}
-      content={tr(t.closeText.zh, t.closeText.en)}
-      confirm={{ label: tr(t.closeLater.zh, t.closeLater.en), onPressed: () => (keep = true) }}
-      cancel={{
-        label: tr(t.closeConfirm.zh, t.closeConfirm.en),
-        onPressed: () => (keep = false),
-      }}
-    />,
+    () => (
+      <XNormalDialog
+        icon={warningIcon()}
+        title={tr(t.closeTitle.zh, t.closeTitle.en)}
+        content={tr(t.closeText.zh, t.closeText.en)}
+        confirm={{ label: tr(t.closeLater.zh, t.closeLater.en), onPressed: () => (keep = true) }}
+        cancel={{
+          label: tr(t.closeConfirm.zh, t.closeConfirm.en),
+          onPressed: () => (keep = false),
+        }}
+      />
+    ),
     { barrierDismissible: false },
   );
   if (!keep) model.profileManager.saveBtcClientOpen(false);

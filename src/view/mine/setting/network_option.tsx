@@ -1,10 +1,12 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import type { PageWithModel, RouteContext } from '../../../comm/global/navigator_provider.ts';
+import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
 import { routePush } from '../../../comm/global/route_helpers.ts';
 import { XListItem } from '../../../comm/widget/x_list_item.tsx';
 import { XToast } from '../../../comm/widget/x_toast.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { useRouteContext } from '../../navigator/route_scope.ts';
+import { useListenable } from '../../use_listenable.ts';
 import { dnsAddressPage } from './dns/register.tsx';
 import { nacPage } from './nac/register.tsx';
 import { accessPointPage } from './point/register.tsx';
@@ -15,10 +17,13 @@ import { settingTexts as t } from './texts.ts';
 function open(
   context: RouteContext,
   entry: () => PageWithModel,
-  callback: (result: unknown) => void,
+  callback?: (result: unknown) => void,
 ): void {
   const { page, provider } = entry();
-  routePush(context, page, provider ? { provider, callback } : { callback });
+  routePush(context, page, {
+    ...(provider ? { provider } : {}),
+    ...(callback ? { callback } : {}),
+  });
 }
 
 function featureDisabled(): void {
@@ -29,41 +34,29 @@ function featureDisabled(): void {
 export function NetworkOption(props: { model: SettingViewModel }) {
   const { model } = props;
   const context = useRouteContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { appStore, appCache } = model.profileManager;
+  // What the opened screens change, the profile announces; the screen follows it.
+  const { appStore, appCache } = useListenable(model.profileManager);
 
   useEffect(() => {
-    let live = true;
-    void model.getConnServer().then(() => {
-      if (live) redraw();
-    });
-    return () => {
-      live = false;
-    };
+    void model.getConnServer();
   }, [model]);
-
-  const afterClose = () => {
-    if (context.mounted) redraw();
-  };
 
   const onNac = () => {
     if (!appCache.nacEnabled) return featureDisabled();
-    open(context, nacPage, afterClose);
+    open(context, nacPage);
   };
   const onAccessPoint = () =>
     open(context, accessPointPage, (result) => {
-      model.connServer =
-        typeof result === 'string' ? result : (model.profileManager.getServerSelect().zone ?? '');
-      afterClose();
+      model.pointChosen(result instanceof TunnelServer ? result : undefined);
     });
-  const onDns = () => open(context, dnsAddressPage, afterClose);
+  const onDns = () => open(context, dnsAddressPage);
   const onGaPolicy = () => {
     if (!appCache.gaEnabled) return featureDisabled();
     if (appCache.gaPolicies.length === 0) {
       XToast.showToast(tr(t.gaPoliciesEmpty.zh, t.gaPoliciesEmpty.en));
       return;
     }
-    open(context, gaPolicyPage, afterClose);
+    open(context, gaPolicyPage);
   };
 
   const dns = appStore.dnsServerSelect;

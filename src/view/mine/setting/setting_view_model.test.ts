@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TunnelChannel } from '../../../channel/quor/tunnel_channel.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { NavigatorProvider } from '../../../comm/global/navigator_provider.ts';
 import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../../platform/current.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { NavigatorController } from '../../navigator/navigator_controller.ts';
@@ -14,13 +12,14 @@ import { SettingViewModel } from './setting_view_model.ts';
 let fakes: MemoryFakes;
 let status: unknown;
 
-function speak(zh: boolean): void {
+function speak(zh: boolean): NavigatorController {
   const nav = new NavigatorController(
     zh ? new AppLocalizationsZh() : new AppLocalizationsEn(),
     () => undefined,
   );
   NavigatorProvider.instance.navigatorKey = nav;
   void nav.push('screen');
+  return nav;
 }
 
 /** A token whose payload names `idptype`. */
@@ -42,13 +41,6 @@ beforeEach(async () => {
   status = {};
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getStatus', () => JSON.stringify(status));
   await ProfileManager.instance.init();
-});
-
-afterEach(() => {
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
-  NavigatorProvider.resetForTests();
-  resetPlatformForTests();
 });
 
 describe('the access point shown', () => {
@@ -127,6 +119,34 @@ describe('the access point shown', () => {
     expect(model.connServer).toBe(c.shown);
     const stored = ProfileManager.instance.getServerSelect();
     expect(stored.zone).toBe(c.kept ? c.stored.zone : undefined);
+  });
+});
+
+describe('the access point shown after a live change of language', () => {
+  it.each<[string, (model: SettingViewModel) => Promise<unknown>, string, string]>([
+    ['the stored point', (model) => model.getConnServer(), '上海', 'Shanghai'],
+    [
+      'the point chosen on the page',
+      (model) => Promise.resolve(model.pointChosen(SHANGHAI)),
+      '上海',
+      'Shanghai',
+    ],
+    [
+      'automatic choice from the page: the stored zone key',
+      (model) => Promise.resolve(model.pointChosen(undefined)),
+      'cn-shanghai',
+      'cn-shanghai',
+    ],
+  ])('%s', async (_label, step, zh, en) => {
+    const nav = speak(true);
+    ProfileManager.instance.saveTunnelServer(SHANGHAI);
+    const model = new SettingViewModel();
+    let redraws = 0;
+    model.addListener(() => redraws++);
+    await step(model);
+    expect([model.connServer, redraws]).toEqual([zh, 1]);
+    nav.setLocalization(new AppLocalizationsEn());
+    expect(model.connServer).toBe(en);
   });
 });
 

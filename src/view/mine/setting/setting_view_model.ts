@@ -1,26 +1,45 @@
 import { TunnelChannel } from '../../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
-import { BiometricUtil } from '../../../comm/util/biometric_util.ts';
+import { BiometricUtil } from '../../../comm/config/biometric_util.ts';
 import { ChangeNotifier } from '../../../comm/util/change_notifier.ts';
 import { SLog } from '../../../comm/util/slog.ts';
 import { isZh } from '../../../gen_l10n/app_localizations.ts';
 import { platform } from '../../../platform/current.ts';
+import { displayName } from './point/access_point_model.ts';
+
+/** The stored point's name in the settings' own rule: the language's name, else the key. */
+function zoneNameOf(server: TunnelServer, zh: boolean): string | undefined {
+  return (zh ? server.zoneCn : server.zoneEn) ?? server.zone;
+}
 
 /** The settings screen's model: the access point shown and whether quick logon may be set. */
 export class SettingViewModel extends ChangeNotifier {
   readonly profileManager = ProfileManager.instance;
-  /** Zone name of the access point in use; "" for automatic choice. */
-  connServer = '';
+  /**
+   * Where the access-point row's name comes from. It is read at every draw, so the row
+   * follows a change of language as the screen's other texts do.
+   */
+  private connName: () => string = () => '';
+
+  /** Zone name of the access point in use, in the current language; "" for automatic choice. */
+  get connServer(): string {
+    return this.connName();
+  }
+
+  private show(name: () => string): void {
+    this.connName = name;
+    this.notifyListeners();
+  }
 
   /**
    * The stored access point's zone name, unless the running tunnel reports another zone: then
-   * the stored choice no longer holds and is cleared.
+   * the stored choice no longer holds and is cleared. Listeners hear when it is known.
    */
   async getConnServer(): Promise<string> {
     const zh = isZh();
     const selected = this.profileManager.getServerSelect();
-    const zoneName = (zh ? selected.zoneCn : selected.zoneEn) ?? selected.zone;
+    const zoneName = zoneNameOf(selected, zh);
     const status = await TunnelChannel.getStatus();
     const stats = status.TunnelStats ?? [];
     let liveZone: string | undefined;
@@ -31,11 +50,24 @@ export class SettingViewModel extends ChangeNotifier {
     SLog.d(`conn server state: ${liveZone ?? ''}, ${zoneName ?? ''}`);
     if (liveZone !== undefined && liveZone !== '' && liveZone !== zoneName) {
       this.profileManager.saveTunnelServer(new TunnelServer());
-      this.connServer = '';
+      this.show(() => '');
       return this.connServer;
     }
-    this.connServer = zoneName ?? '';
+    this.show(() => zoneNameOf(selected, isZh()) ?? '');
     return this.connServer;
+  }
+
+  /**
+   * The access-point page closed, with the point chosen there or, for automatic choice or a
+   * tunnel running elsewhere, without one: then the stored point's zone key is shown.
+   */
+  pointChosen(point: TunnelServer | undefined): void {
+    if (point) {
+      this.show(() => displayName(point));
+      return;
+    }
+    const zone = this.profileManager.getServerSelect().zone ?? '';
+    this.show(() => zone);
   }
 
   /** Whether the logon settings are offered; when not, the stored switch is turned off. */

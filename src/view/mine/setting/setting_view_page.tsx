@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { RepositoryExt } from '../../../comm/network/repository_ext.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../base_page.tsx';
@@ -13,17 +13,11 @@ import './setting.css';
 /** Network options and the quick logon switch. */
 export function SettingViewPage() {
   const model = useListenable(useModel(SettingViewModel));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Fresh switches from the administrator show once the pull has stored them.
+  useListenable(model.profileManager);
 
   useEffect(() => {
-    let live = true;
-    // Fresh switches from the administrator show once the pull is back.
-    void RepositoryExt.wrapPullNetConfig().then(() => {
-      if (live) redraw();
-    });
-    return () => {
-      live = false;
-    };
+    void RepositoryExt.wrapPullNetConfig();
   }, []);
 
   const showLogon = model.showBiometricLogin();

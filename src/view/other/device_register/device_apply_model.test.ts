@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { DeviceApplyResponse } from '../../../comm/network/model/device_response.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
-import { resetPlatformForTests } from '../../../platform/current.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { DeviceApplyModel } from './device_apply_model.ts';
@@ -38,8 +37,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
   vi.useRealTimers();
 });
 

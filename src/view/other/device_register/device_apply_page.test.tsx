@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
-import { mountApp, type MountedApp } from '../../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
 import { DeviceApplyModel } from './device_apply_model.ts';
 import { DeviceApplyPage } from './device_apply_page.tsx';
@@ -46,7 +46,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  ProfileManager.resetForTests();
 });
 
 const $ = (selector: string) => app.host.querySelector<HTMLElement>(selector);

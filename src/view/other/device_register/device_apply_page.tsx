@@ -3,6 +3,7 @@ import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import type { RouteContext } from '../../../comm/global/navigator_provider.ts';
 import { routeLogout } from '../../../comm/global/route_logout.ts';
 import { showXDialog } from '../../../comm/widget/dialog_host.tsx';
+import { displayText, NAME_DISPLAY_MAX } from '../../../comm/widget/display_text.ts';
 import { XAssetImage } from '../../../comm/widget/x_asset_image.tsx';
 import { XElevatedButton } from '../../../comm/widget/x_elevated_button.tsx';
 import { XNormalDialog } from '../../../comm/widget/x_normal_dialog.tsx';
@@ -22,12 +23,14 @@ const REASON_LINES = 5;
 function showResult(context: RouteContext, model: DeviceApplyModel): void {
   void showXDialog(
     context,
-    <XNormalDialog
-      icon={<XAssetImage src={WARNING_ICON} size={48} />}
-      title={tr(t.resultTitle.zh, t.resultTitle.en)}
-      content={model.getErrorText()}
-      confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
-    />,
+    () => (
+      <XNormalDialog
+        icon={<XAssetImage src={WARNING_ICON} size={48} />}
+        title={tr(t.resultTitle.zh, t.resultTitle.en)}
+        content={model.getErrorText()}
+        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+      />
+    ),
     { barrierDismissible: false },
   );
 }
@@ -63,7 +66,8 @@ export function DeviceApplyPage() {
     <div className="device-apply" data-testid="device-apply-screen">
       <p className="device-apply-hint">{tr(t.hint.zh, t.hint.en)}</p>
       <p className="device-apply-label" data-testid="device-apply-applicant">
-        {tr(t.applicant.zh, t.applicant.en)}: {model.userName}
+        {tr(t.applicant.zh, t.applicant.en)}:{' '}
+        <bdi>{displayText(model.userName, NAME_DISPLAY_MAX)}</bdi>
       </p>
       <p className="device-apply-label">{tr(t.reason.zh, t.reason.en)}</p>
       <div data-testid="device-apply-reason">

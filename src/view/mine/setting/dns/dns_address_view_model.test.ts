@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKey } from '../../../../comm/config/app_store.ts';
 import { DnsServer } from '../../../../comm/config/dns_server.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
@@ -31,11 +30,6 @@ beforeEach(async () => {
   profile = ProfileManager.instance;
   await profile.init();
   profile.appStore.dnsServerSelect = '';
-});
-
-afterEach(() => {
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
 });
 
 describe('DnsAddressViewModel', () => {

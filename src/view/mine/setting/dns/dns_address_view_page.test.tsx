@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { DnsServer } from '../../../../comm/config/dns_server.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../../comm/global/navigator_provider.ts';
-import { mountApp, type MountedApp } from '../../../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../../platform/channel/contract.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/memory_platform.ts';
@@ -103,8 +102,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   app.unmount();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
 });
 
 describe('DNS page', () => {

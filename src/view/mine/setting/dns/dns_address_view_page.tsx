@@ -46,8 +46,7 @@ export function DnsAddressViewPage() {
 
   const onDelete = (group: DnsServer) => {
     const name = group.name ?? '';
-    void showXDialog(
-      context,
+    void showXDialog(context, () => (
       <XNormalDialog
         icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
         title={tr(t.deleteTitle.zh, t.deleteTitle.en)}
@@ -57,8 +56,8 @@ export function DnsAddressViewPage() {
           onPressed: () => model.deleteDnsServer(name),
         }}
         cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
-      />,
-    );
+      />
+    ));
   };
 
   const onAction = (group: DnsServer, action: DnsRowAction | undefined) => {

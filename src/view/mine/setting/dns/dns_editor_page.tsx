@@ -7,7 +7,7 @@ import { XTextField } from '../../../../comm/widget/x_text_field.tsx';
 import { XToast } from '../../../../comm/widget/x_toast.ts';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../../base_page.tsx';
-import { usePopSelf } from '../../../navigator/route_scope.ts';
+import { usePopSelf } from '../../../../comm/widget/widget_route.ts';
 import { checkDnsAddress } from './dns_address_check.ts';
 import { dnsTexts as t } from './texts.ts';
 
@@ -36,7 +36,7 @@ export async function openDnsEditor(
 }
 
 /** "Custom DNS": one address, checked before it may leave. */
-export function DnsEditorPage(props: DnsEditorProps) {
+function DnsEditorPage(props: DnsEditorProps) {
   const pop = usePopSelf();
   const [text, setText] = useState(props.isAdd ? '' : props.startName);
 

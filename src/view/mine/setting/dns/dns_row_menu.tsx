@@ -1,7 +1,7 @@
 import { useEffect, useRef, type MouseEvent } from 'react';
 import type { RouteContext } from '../../../../comm/global/navigator_provider.ts';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
-import { usePopSelf } from '../../../navigator/route_scope.ts';
+import { usePopSelf } from '../../../../comm/widget/widget_route.ts';
 import { dnsTexts as t } from './texts.ts';
 
 export type DnsRowAction = 'configure' | 'delete';

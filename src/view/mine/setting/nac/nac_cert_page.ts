@@ -2,8 +2,9 @@
  * The iOS certificate page: the address the web view loads, and the rule that hands the
  * certificate service's links to the system instead of letting the page follow them.
  */
-import { maskUrl } from '../../../../comm/network/mask.ts';
+import { maskUrl } from '../../../../comm/util/mask.ts';
 import { SLog } from '../../../../comm/util/slog.ts';
+import { withQuery } from '../../../../comm/util/url_query.ts';
 import type { OperatingSystem } from '../../../../platform/types.ts';
 
 /** Stands for the device's name until the native side has told it. */
@@ -19,14 +20,6 @@ export interface CertPageInput {
   hostName: string | undefined;
   os: OperatingSystem;
   nowMs: number;
-}
-
-function withQuery(base: string, params: readonly (readonly [string, string])[]): string {
-  const query = params
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&');
-  const separator = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?';
-  return `${base}${separator}${query}`;
 }
 
 /** The page's address with the certificate service's address after "?url="; "" without a page. */

@@ -7,7 +7,6 @@ import {
   NAC_EVENT_CHANNEL,
   NAC_METHOD_CHANNEL,
 } from '../../../../platform/channel/nac_contract.ts';
-import { resetPlatformForTests } from '../../../../platform/current.ts';
 import type { OperatingSystem } from '../../../../platform/types.ts';
 import { acceptLogLines, loggedText } from '../../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/memory_platform.ts';
@@ -46,8 +45,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ProfileManager.resetForTests();
-  resetPlatformForTests();
   vi.useRealTimers();
 });
 

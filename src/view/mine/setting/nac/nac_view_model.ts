@@ -5,7 +5,7 @@ import { CQuorStorage } from '../../../../channel/quor/c_quor_storage.ts';
 import { ErrorStatus } from '../../../../comm/config/error_status.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { settings } from '../../../../comm/config/settings.ts';
-import { maskUrl } from '../../../../comm/network/mask.ts';
+import { maskUrl } from '../../../../comm/util/mask.ts';
 import { ChangeNotifier } from '../../../../comm/util/change_notifier.ts';
 import { parseJsonObject } from '../../../../comm/util/json.ts';
 import { SLog } from '../../../../comm/util/slog.ts';

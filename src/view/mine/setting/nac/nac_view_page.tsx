@@ -2,7 +2,7 @@ import { NacStep } from '../../../../channel/quor/c_nac_event.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import type { RouteContext } from '../../../../comm/global/navigator_provider.ts';
-import { maskUrl } from '../../../../comm/network/mask.ts';
+import { maskUrl } from '../../../../comm/util/mask.ts';
 import { SLog } from '../../../../comm/util/slog.ts';
 import { showXDialog } from '../../../../comm/widget/dialog_host.tsx';
 import { argbToCss, XColors } from '../../../../comm/widget/palette.ts';
@@ -42,11 +42,13 @@ const MARKER_IMAGES: Readonly<Record<StageState, string>> = {
 function showWarning(context: RouteContext, content: string, onOk: () => void): void {
   void showXDialog(
     context,
-    <XNormalDialog
-      icon={<XAssetImage src={WARNING_ICON} size={48} />}
-      content={content}
-      confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: onOk }}
-    />,
+    () => (
+      <XNormalDialog
+        icon={<XAssetImage src={WARNING_ICON} size={48} />}
+        content={content}
+        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: onOk }}
+      />
+    ),
     { barrierDismissible: false },
   );
 }

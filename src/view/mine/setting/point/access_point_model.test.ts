@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { NavigatorProvider } from '../../../../comm/global/navigator_provider.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../../../comm/model/tunnel_server.ts';
@@ -117,9 +116,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await model?.destroy();
   model?.dispose();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
-  NavigatorProvider.resetForTests();
   vi.useRealTimers();
 });
 

@@ -133,10 +133,16 @@ export class AccessPointModel extends ChangeNotifier {
 
   /** The chosen zone's name; absent with automatic choice. */
   get selectedZone(): string | undefined {
+    const point = this.selectedPoint;
+    return point ? displayName(point) : undefined;
+  }
+
+  /** The chosen access point, which the page hands back; absent with automatic choice. */
+  get selectedPoint(): TunnelServer | undefined {
     const auto = this.isAuto;
-    const zone = auto ? undefined : displayName(this.selected);
-    SLog.d(`callback selected zone: ${String(auto)}, ${String(zone ?? null)}`);
-    return zone;
+    const point = auto ? undefined : this.selected;
+    SLog.d(`callback selected zone: ${String(auto)}, ${String(point ? displayName(point) : null)}`);
+    return point;
   }
 
   getZone(i: number): string {

@@ -1,5 +1,4 @@
 import { pinyin } from 'pinyin-pro';
-import type { PinyinKey } from './pinyin_key.ts';
 
 /**
  * Zone keys already converted. The list is sorted again at every reading of the status and
@@ -17,7 +16,7 @@ const KNOWN_LIMIT = 50_000;
  * Toneless syllables without separators, so "上海" sorts as "shanghai"; characters that are
  * not Chinese stay as they are. Its own module so the dictionary is a chunk of its own name.
  */
-export const toPinyinKey: PinyinKey = (text) => {
+export const toPinyinKey = (text: string): string => {
   if (text === '') return '';
   let key = known.get(text);
   if (key === undefined) {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { displayText, NAME_DISPLAY_MAX } from '../../../../comm/widget/display_text.ts';
 import { IonSpinner } from '../../../../comm/widget/ionic/ion_spinner.tsx';
 import { XToast } from '../../../../comm/widget/x_toast.ts';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
@@ -28,8 +29,12 @@ function PointRow(props: {
       data-testid={props.testId}
       onClick={props.onTap}
     >
-      <span className="point-row-title">{props.title}</span>
-      <span className="point-row-value">{props.value}</span>
+      <span className="point-row-title" dir="auto">
+        {displayText(props.title, NAME_DISPLAY_MAX)}
+      </span>
+      <span className="point-row-value" dir="auto">
+        {displayText(props.value, NAME_DISPLAY_MAX)}
+      </span>
     </button>
   );
 }

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { modelScope } from '../../../../comm/global/navigator_provider.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../../../comm/model/tunnel_server.ts';
-import { mountApp, type MountedApp } from '../../../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../../platform/channel/contract.ts';
 import { installMemoryPlatform } from '../../../../testing/memory_platform.ts';
@@ -74,13 +73,11 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
   vi.useRealTimers();
 });
 
 describe('the access-point views', () => {
-  it('page: holds its back button during a switch and closes with the chosen zone', async () => {
+  it('page: holds its back button during a switch and closes with the chosen point', async () => {
     const { closed } = await open('page');
     expect(rows().map((r) => r.textContent)).toEqual(['Shanghai18ms', 'Beijing32ms']);
     expect($('point-auto')?.getAttribute('aria-checked')).toBe('true');
@@ -97,7 +94,7 @@ describe('the access-point views', () => {
     expect($('point-busy')).toBeNull();
     expect(rows()[1]!.getAttribute('aria-checked')).toBe('true');
     app.click(app.host.querySelector('.quor-app-bar-back'));
-    await expect(closed).resolves.toBe('Beijing');
+    await expect(closed).resolves.toMatchObject({ zone: '北京', zoneEn: 'Beijing' });
   });
 
   it('sheet: closes with its button, and not while a switch runs', async () => {

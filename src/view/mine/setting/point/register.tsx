@@ -14,8 +14,8 @@ const PopServerBottomSheet = lazy(() =>
 );
 
 /**
- * The access-point page with a fresh `AccessPointModel`. Its route pops with the chosen zone
- * name (a string) or with nothing.
+ * The access-point page with a fresh `AccessPointModel`. Its route pops with the chosen
+ * access point (a `TunnelServer`, named by the reader in its current language) or nothing.
  */
 export function accessPointPage(): PageWithModel {
   return {

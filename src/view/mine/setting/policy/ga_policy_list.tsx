@@ -1,3 +1,4 @@
+import { displayText, NAME_DISPLAY_MAX } from '../../../../comm/widget/display_text.ts';
 import { XAssetImage } from '../../../../comm/widget/x_asset_image.tsx';
 import { useListenable } from '../../../use_listenable.ts';
 import type { GaPolicyViewMode } from './ga_policy_view_mode.ts';
@@ -22,7 +23,9 @@ export function GaPolicyList(props: { model: GaPolicyViewMode }) {
               data-selected={selected}
               onClick={() => model.selectChange(index)}
             >
-              <span className="ga-policy-name">{name}</span>
+              <span className="ga-policy-name" dir="auto">
+                {displayText(name, NAME_DISPLAY_MAX)}
+              </span>
               {selected && <XAssetImage src="images/policy_check.svg" size={22} />}
             </button>
           </li>

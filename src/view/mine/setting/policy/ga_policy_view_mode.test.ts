@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKey } from '../../../../comm/config/app_store.ts';
 import { GaPolicies } from '../../../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
@@ -28,11 +27,6 @@ beforeEach(async () => {
     new GaPolicies({ id: 'gp-nameless' }),
     new GaPolicies({ id: 'gp-asia', name: 'Asia Pacific' }),
   ];
-});
-
-afterEach(() => {
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
 });
 
 describe('GaPolicyViewMode', () => {

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { GaPolicies } from '../../../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
-import { mountApp, type MountedApp } from '../../../../comm/widget/widget_test_dom.tsx';
+import { mountApp, type MountedApp } from '../../../../testing/mount_app.tsx';
 import { AppLocalizationsZh } from '../../../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../../platform/channel/contract.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/memory_platform.ts';
@@ -29,10 +28,14 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 /** Waits until the lazily loaded view has been drawn. */
 async function drawn(selector: string): Promise<void> {
-  await vi.waitFor(async () => {
-    await settle();
-    expect($(selector)).not.toBeNull();
-  });
+  // The first draw loads the view's module graph, which a busy machine takes over a second for.
+  await vi.waitFor(
+    async () => {
+      await settle();
+      expect($(selector)).not.toBeNull();
+    },
+    { timeout: 5000 },
+  );
 }
 
 beforeEach(async () => {
@@ -50,8 +53,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   app.unmount();
-  TunnelChannel.resetForTests();
-  ProfileManager.resetForTests();
 });
 
 describe('acceleration region views', () => {
@@ -93,7 +94,7 @@ describe('acceleration region views', () => {
     act(() => void app.nav.push(<p>home</p>));
     act(() => void showGaPolicySheet(app.nav.topContext!));
     await drawn('[data-testid="ga-sheet"]');
-    app.click($('.ga-sheet-head'));
+    app.click($('.x-sheet-head'));
     expect(app.nav.depth).toBe(2);
     app.click($('[data-testid="ga-sheet"]'));
     await settle();

@@ -1,0 +1,17 @@
+/**
+ * The phone's toast: a short message the system draws above every view of the app, the
+ * embedded web view included, and takes away by itself.
+ */
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastRequest {
+  readonly text: string;
+  /** How long it stays; a phone that knows only "short" and "long" takes the nearer one. */
+  readonly durationMs: number;
+  readonly position: ToastPosition;
+}
+
+export interface Toasts {
+  /** Shows the toast, replacing one still on screen. Rejects when it cannot be shown. */
+  show(toast: ToastRequest): Promise<void>;
+}

@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createAuthority } from '../../sim/service/certificates.ts';
+import { settings } from '../../src/comm/config/settings.ts';
+import { systemOnlyHostNames } from '../../src/platform/http/host_name.ts';
+import { AnchorsFileError, readAnchors } from './anchors.ts';
+import { buildTimeSettings, settingNames } from './build_settings.ts';
+import { networkSecurityConfigXml } from './network_security_config.ts';
+import { ANDROID_NETWORK_SECURITY_FILE } from './paths.ts';
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+
+function parseXml(path: string): Document {
+  const doc = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+const androidAttr = (element: Element, name: string) =>
+  element.getAttributeNS(ANDROID, name) ?? element.getAttribute(`android:${name}`);
+
+/** A property list's top-level dictionary as key → value element. */
+function plistEntries(path: string): Map<string, Element> {
+  const dict = parseXml(path).querySelector('plist > dict')!;
+  const entries = new Map<string, Element>();
+  const children = [...dict.children];
+  for (let i = 0; i + 1 < children.length; i += 2) {
+    entries.set(children[i]!.textContent, children[i + 1]!);
+  }
+  return entries;
+}
+const strings = (element: Element | undefined) =>
+  [...(element?.querySelectorAll('string') ?? [])].map((s) => s.textContent);
+
+describe('the Android project', () => {
+  const manifest = parseXml('android/app/src/main/AndroidManifest.xml');
+  const activity = manifest.querySelector('activity')!;
+
+  it.each([
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.ACCESS_WIFI_STATE',
+    'android.permission.CHANGE_WIFI_STATE',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.CAMERA',
+    'android.permission.USE_BIOMETRIC',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+    'android.permission.FOREGROUND_SERVICE',
+  ])('declares %s', (permission) => {
+    const declared = [...manifest.querySelectorAll('uses-permission')].map((p) =>
+      androidAttr(p, 'name'),
+    );
+    expect(declared).toContain(permission);
+  });
+
+  it('runs portrait only and opens the return links of the "vorlinquor" scheme', () => {
+    expect(androidAttr(activity, 'screenOrientation')).toBe('portrait');
+    const schemes = [...activity.querySelectorAll('intent-filter data')].map((d) =>
+      androidAttr(d, 'scheme'),
+    );
+    expect(schemes).toEqual(['vorlinquor']);
+  });
+
+  it('may see the sign-in apps and the schemes it asks about', () => {
+    const queried = [...manifest.querySelectorAll('queries intent data')].map((d) =>
+      androidAttr(d, 'scheme'),
+    );
+    expect(queried).toEqual(expect.arrayContaining(['lark', 'wxwork', 'trelvane', 'kotevan']));
+  });
+
+  it('trusts the system store and the extra anchors, the production hosts the system only', () => {
+    const application = manifest.querySelector('application')!;
+    expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    const committed = readFileSync(ANDROID_NETWORK_SECURITY_FILE, 'utf8');
+    expect(committed).toBe(
+      networkSecurityConfigXml(systemOnlyHostNames({ ...settings.hosts.online })),
+    );
+    const config = parseXml(ANDROID_NETWORK_SECURITY_FILE);
+    const base = config.querySelector('base-config')!;
+    expect(base.getAttribute('cleartextTrafficPermitted')).toBe('false');
+    expect([...base.querySelectorAll('certificates')].map((c) => c.getAttribute('src'))).toEqual([
+      'system',
+      '@raw/quor_extra_anchors',
+    ]);
+    const pinned = config.querySelector('domain-config')!;
+    expect([...pinned.querySelectorAll('certificates')].map((c) => c.getAttribute('src'))).toEqual([
+      'system',
+    ]);
+    expect(committed).not.toMatch(/cleartextTrafficPermitted="true"/);
+  });
+
+  it('keeps the web view text zoom at 100', () => {
+    const activitySource = readFileSync(
+      'android/app/src/main/java/com/quor/client/MainActivity.java',
+      'utf8',
+    );
+    expect(activitySource).toContain('setTextZoom(100)');
+  });
+});
+
+describe('the iOS project', () => {
+  const plist = plistEntries('ios/App/App/Info.plist');
+
+  it('is portrait only, opens "vorlinquor" links and may ask for the sign-in apps', () => {
+    expect(strings(plist.get('UISupportedInterfaceOrientations'))).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
+    expect(strings(plist.get('CFBundleURLTypes'))).toContain('vorlinquor');
+    expect(strings(plist.get('LSApplicationQueriesSchemes'))).toEqual(
+      expect.arrayContaining(['lark', 'wxwork', 'trelvane', 'kotevan']),
+    );
+  });
+
+  it('keeps App Transport Security at its default: no arbitrary loads', () => {
+    const ats = plist.get('NSAppTransportSecurity');
+    expect(ats?.querySelector('true')).toBeNull();
+  });
+
+  it.each(['en', 'zh-Hans'])('gives the camera and Face ID texts in %s', (language) => {
+    const text = readFileSync(`ios/App/App/${language}.lproj/InfoPlist.strings`, 'utf8');
+    for (const key of ['NSCameraUsageDescription', 'NSFaceIDUsageDescription']) {
+      expect(plist.has(key)).toBe(true);
+      expect(text).toMatch(new RegExp(`"${key}" = ".+";`));
+    }
+    expect(readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8')).toContain(
+      `${language}.lproj/InfoPlist.strings`,
+    );
+  });
+});
+
+describe('the build inputs', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quor-anchors-'));
+  let pem = '';
+  beforeAll(async () => {
+    pem = (await createAuthority('CN=Quor Test Anchor')).certPem;
+  });
+
+  it.each<{ name: string; content: string | undefined; message: RegExp }>([
+    { name: 'missing.pem', content: undefined, message: /missing\.pem cannot be read/ },
+    { name: 'der.pem', content: 'MIIB not armoured', message: /der\.pem holds no PEM/ },
+    { name: 'empty.pem', content: '', message: /empty\.pem holds no PEM/ },
+  ])('stops on an anchors file that is $name, naming the file', ({ name, content, message }) => {
+    const file = join(dir, name);
+    if (content !== undefined) writeFileSync(file, content);
+    expect(() => readAnchors(file)).toThrow(AnchorsFileError);
+    expect(() => readAnchors(file)).toThrow(message);
+  });
+
+  it('reads every certificate of a PEM file', () => {
+    const file = join(dir, 'two.pem');
+    writeFileSync(file, `${pem}\n${pem.replace(/\n/g, '\r\n')}`);
+    expect(readAnchors(file)).toEqual([pem.trim(), pem.trim()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('fixes into the bundle only the settings the app reads, never the anchors path', () => {
+    const names = settingNames();
+    expect(names).toEqual(
+      expect.arrayContaining(['QUOR_ONLINE_CONFIG_HOST', 'QUOR_SIGN_SALT_IOS']),
+    );
+    expect(names).not.toContain('QUOR_EXTRA_ANCHORS_FILE');
+    expect(
+      buildTimeSettings({
+        QUOR_ONLINE_CONFIG_HOST: 'config.example.com',
+        QUOR_SIM_SIGN_KEY: 'k',
+        QUOR_EXTRA_ANCHORS_FILE: '/x.pem',
+        PATH: '/bin',
+        QUOR_UPDATE_HOST: '',
+      }),
+    ).toEqual({ QUOR_ONLINE_CONFIG_HOST: 'config.example.com' });
+  });
+});

@@ -1,13 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadPlatform } from './tools/build/preload_platform.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    preloadPlatform({
+      page: 'index.html',
+      native: '/src/platform/capacitor.ts',
+      web: '/src/platform/browser.ts',
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

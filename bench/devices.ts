@@ -1,5 +1,5 @@
 import { orderDevices, type DeviceItem } from '../src/view/mine/device/device_item.ts';
-import { timePerCall, type BudgetResult } from './report.ts';
+import { interleaved, type BudgetResult } from './report.ts';
 
 const DEVICES = 500;
 const STATES = ['online', 'offline', 'long_term_offline', 'lost', 'locked', 'unbound'];
@@ -26,11 +26,17 @@ export function benchDeviceOrder(): BudgetResult[] {
   const ownTag = items[DEVICES / 2]!.devTag;
   const byName = (a: DeviceItem, b: DeviceItem) =>
     a.hostName < b.hostName ? -1 : a.hostName > b.hostName ? 1 : 0;
+  const [value, baseline] = interleaved(
+    () => void orderDevices(items, ownTag),
+    () => void [...items].sort(byName),
+    50,
+  );
   return [
     {
       name: `ordering ${DEVICES} devices`,
-      value: timePerCall(() => void orderDevices(items, ownTag), 200),
-      baseline: timePerCall(() => void [...items].sort(byName), 200),
+      value,
+      baseline,
+      against: 'sort by host name',
       unit: 'µs',
       maxRatio: 3,
     },

@@ -1,77 +1,152 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+/**
+ * The launch screen against two baselines in the same phone page: the blank Ionic app and a
+ * plain React page, each laid over a copy of the app's build so only the app frame differs.
+ * Timed inside the app frame from its navigation start; the harness page is not counted.
+ * The same loads give the start-up JavaScript: every chunk the app frame fetched until its
+ * first screen is up (for the client: its launch screen rendered by the app, not the markup).
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser.ts';
-import { startHarness } from '../sim/harness/server.ts';
-import type { BudgetResult } from './report.ts';
+import { startHarness, type Harness } from '../sim/harness/server.ts';
+import { interleavedRuns, type BudgetResult } from './report.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const RUNS = 5;
+const LAUNCH_TEXT = 'Marvent Cloud Quor Client';
 
-/** Milliseconds from navigation until `text` is painted in the page's first frame. */
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+type Page = 'app' | 'blank' | 'plain';
+const TEXT: Record<Page, string> = { app: LAUNCH_TEXT, blank: 'Blank', plain: 'Plain' };
+
+/** Runs in every frame before its scripts: notes the frame in which a watched text shows. */
+const WATCH = `(() => {
+  if (window.parent === window) return;
+  const texts = ${JSON.stringify(Object.values(TEXT))};
+  window.__benchText = -1;
+  const check = (time) => {
+    const shown = document.body ? document.body.innerText : '';
+    if (texts.some((t) => shown.includes(t))) { window.__benchText = time; return; }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface Load {
+  paintMs: number;
+  scripts: string[];
+}
+
+async function load(browser: Browser, url: string, page: Page, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1360, height: 1000 } });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const start = Date.now();
-    await page.goto(url);
-    const handle = await page.waitForSelector('iframe');
-    const frame = (await handle.contentFrame()) as Frame;
-    await frame.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
-    await frame.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => done())),
-        ),
-    );
-    return Date.now() - start;
+    await context.addInitScript(WATCH);
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await tab.goto(page === 'app' ? `${url}?os=android` : url);
+    const frame = (await (await tab.waitForSelector('iframe')).contentFrame()) as Frame;
+    await frame.waitForFunction('window.__benchText >= 0', undefined, { timeout: 30_000 });
+    // The app's own first screen has replaced the markup copy of it.
+    if (page === 'app') {
+      await frame.waitForFunction(
+        `!document.querySelector('[data-testid="launch-placeholder"]') && document.body.innerText.includes(${JSON.stringify(LAUNCH_TEXT)})`,
+        undefined,
+        { timeout: 30_000 },
+      );
+    }
+    const measured = await frame.evaluate<{ paint: number; scripts: string[] }>(`(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const scripts = performance.getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js'));
+      return { paint: Math.max(fcp ? fcp.startTime : Infinity, window.__benchText), scripts };
+    })()`);
+    return { paintMs: measured.paint, scripts: measured.scripts };
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+function overlay(dist: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quor-bench-'));
+  cpSync(join(ROOT, 'dist'), dir, { recursive: true });
+  cpSync(dist, dir, { recursive: true });
+  return dir;
 }
 
-/**
- * The launch screen against the blank app, both in the same phone page: the blank build's
- * index.html and assets are laid over a copy of the app's build, so only the app differs.
- */
-export async function benchFirstPaint(): Promise<BudgetResult[]> {
-  const blankDist = mkdtempSync(join(tmpdir(), 'quor-blank-'));
-  cpSync(join(ROOT, 'dist'), blankDist, { recursive: true });
-  cpSync(join(ROOT, 'bench/blank/dist'), blankDist, { recursive: true });
-  const app = await startHarness({ port: 0 });
-  const blank = await startHarness({ port: 0, distDir: blankDist });
+function scriptBytes(distDir: string, paths: readonly string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of new Set(paths)) {
+    const bytes = readFileSync(join(distDir, path.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export async function benchFirstPaint(runs: number): Promise<BudgetResult[]> {
+  const dirs: Record<Page, string> = {
+    app: join(ROOT, 'dist'),
+    blank: overlay(join(ROOT, 'bench/blank/dist')),
+    plain: overlay(join(ROOT, 'bench/plain/dist')),
+  };
+  const harnesses: Partial<Record<Page, Harness>> = {};
+  for (const page of ['app', 'blank', 'plain'] as const) {
+    harnesses[page] = await startHarness({ port: 0, distDir: dirs[page] });
+  }
   const browser = await launchChromium();
+  const scripts: Partial<Record<Page, string[]>> = {};
   try {
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      blankTimes.push(await timeToText(browser, blank.url, 'Blank'));
-      appTimes.push(
-        await timeToText(browser, `${app.url}?os=android`, 'Marvent Cloud Quor Client'),
-      );
-    }
+    const paint = await interleavedRuns(['app', 'blank', 'plain'] as const, runs, async (page) => {
+      const result = await load(browser, harnesses[page]!.url, page, 4);
+      scripts[page] ??= result.scripts;
+      return result.paintMs;
+    });
+    const app = scriptBytes(dirs.app, scripts.app ?? []);
+    const blank = scriptBytes(dirs.blank, scripts.blank ?? []);
+    console.log(`start-up chunks of the app: ${(scripts.app ?? []).join(', ')}`);
     return [
       {
-        name: 'launch screen first paint, 4x CPU slow-down',
-        value: median(appTimes),
-        baseline: median(blankTimes),
+        name: 'start-up JavaScript, gzip -9',
+        value: app.gzip / 1024,
+        baseline: blank.gzip / 1024,
+        against: 'blank Ionic app',
+        unit: 'KiB',
+        maxRatio: 0.8,
+      },
+      {
+        name: 'start-up JavaScript, raw',
+        value: app.raw / 1024,
+        baseline: blank.raw / 1024,
+        against: 'blank Ionic app',
+        unit: 'KiB',
+        maxRatio: 0.8,
+      },
+      {
+        name: 'launch first paint, 4x CPU slow-down',
+        value: paint.app,
+        baseline: paint.blank,
+        against: 'blank Ionic app',
         unit: 'ms',
-        maxRatio: 1.2,
+        maxRatio: 1.0,
+      },
+      {
+        name: 'launch first paint, 4x CPU slow-down',
+        value: paint.app,
+        baseline: paint.plain,
+        against: 'plain React page',
+        unit: 'ms',
+        maxRatio: 1.3,
       },
     ];
   } finally {
     await browser.close();
-    await app.close();
-    await blank.close();
-    rmSync(blankDist, { recursive: true, force: true });
+    for (const harness of Object.values(harnesses)) await harness.close();
+    rmSync(dirs.blank, { recursive: true, force: true });
+    rmSync(dirs.plain, { recursive: true, force: true });
   }
 }

@@ -5,10 +5,10 @@ import { NetConfigResponse } from '../src/comm/network/model/net_config_response
 import { requestOptions } from '../src/comm/network/request_options.ts';
 import { XInterceptor } from '../src/comm/network/x_interceptor.ts';
 import { installMemoryPlatform } from '../src/testing/memory_platform.ts';
-import { timePerCall, type BudgetResult } from './report.ts';
+import { interleaved, type BudgetResult } from './report.ts';
 
 const encoder = new TextEncoder();
-const CALLS = 20_000;
+const CALLS = 2_000;
 
 const callerParams: [string, string][] = Array.from({ length: 8 }, (_, i) => [
   `param${i}`,
@@ -35,20 +35,32 @@ export function benchSigning(): BudgetResult[] {
 
   const salted = (text: string) => encoder.encode(`${text}&salt=quorsimsalt1`);
   const md5Of = (text: string) => () => void bytesToHex(md5(salted(text)));
+  const [v2Time, v2Md5] = interleaved(
+    () => XInterceptor.signV2(v2(), common),
+    md5Of(joined2),
+    CALLS,
+  );
+  const [v3Time, v3Md5] = interleaved(
+    () => XInterceptor.signV3(v3(), common),
+    md5Of(joined3),
+    CALLS,
+  );
   return [
     {
       name: 'signing a v2 GET with eight parameters',
-      value: timePerCall(() => XInterceptor.signV2(v2(), common), CALLS),
-      baseline: timePerCall(md5Of(joined2), CALLS),
+      value: v2Time,
+      baseline: v2Md5,
+      against: 'MD5 of the signed text',
       unit: 'µs',
       maxRatio: 3,
     },
     {
       name: 'signing a v3 POST with eight fields',
-      value: timePerCall(() => XInterceptor.signV3(v3(), common), CALLS),
-      baseline: timePerCall(md5Of(joined3), CALLS),
+      value: v3Time,
+      baseline: v3Md5,
+      against: 'MD5 of the signed text',
       unit: 'µs',
-      maxRatio: 3,
+      maxRatio: 2,
     },
   ];
 }
@@ -87,16 +99,22 @@ function netConfigBody(groups: number): string {
   });
 }
 
-/** Decoding a network configuration, against parsing the same body. */
+/** Decoding a network configuration, against parsing the same body: the fixtures' sizes and 50. */
 export function benchDecoding(): BudgetResult[] {
-  const body = netConfigBody(50);
-  return [
-    {
-      name: 'decoding a network configuration with 50 DNS groups',
-      value: timePerCall(() => void NetConfigResponse.fromJson(JSON.parse(body)), 5000),
-      baseline: timePerCall(() => void JSON.parse(body), 5000),
+  return [1, 4, 50].map((groups) => {
+    const body = netConfigBody(groups);
+    const [value, baseline] = interleaved(
+      () => void NetConfigResponse.fromJson(JSON.parse(body)),
+      () => void JSON.parse(body),
+      groups > 4 ? 500 : 2000,
+    );
+    return {
+      name: `decoding a network configuration with ${groups} DNS group${groups > 1 ? 's' : ''}`,
+      value,
+      baseline,
+      against: 'JSON.parse',
       unit: 'µs',
-      maxRatio: 2,
-    },
-  ];
+      maxRatio: 1.5,
+    };
+  });
 }

@@ -1,43 +1,93 @@
-/** One budget line: a measure beside its baseline from the same run, and whether it holds. */
+/** One budget: a measure beside its baseline from the same run, and the highest ratio allowed. */
 export interface BudgetResult {
   name: string;
   value: number;
   baseline: number;
+  /** What the baseline is, e.g. "JSON.parse" or "wall time". */
+  against: string;
   unit: string;
-  /** Highest allowed value / baseline; absent for absolute limits. */
-  maxRatio?: number;
-  /** Highest allowed value, for budgets without a baseline. */
-  maxValue?: number;
+  /** Highest allowed value / baseline. */
+  maxRatio: number;
 }
 
+export function ratio(result: BudgetResult): number {
+  return result.baseline > 0 ? result.value / result.baseline : Number.POSITIVE_INFINITY;
+}
+
+/** A result that could not be measured (NaN) is over its budget, never silently within it. */
 export function holds(result: BudgetResult): boolean {
-  if (result.maxRatio !== undefined) return result.value <= result.baseline * result.maxRatio;
-  if (result.maxValue !== undefined) return result.value <= result.maxValue;
-  return true;
+  const r = ratio(result);
+  return Number.isFinite(r) && r <= result.maxRatio;
 }
 
 function fmt(value: number): string {
-  return value >= 100 ? value.toFixed(0) : value.toPrecision(3);
+  if (!Number.isFinite(value)) return String(value);
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3);
 }
 
-export function describe(result: BudgetResult): string {
-  const ratio = result.baseline > 0 ? result.value / result.baseline : NaN;
-  const limit =
-    result.maxRatio !== undefined
-      ? `ratio ${ratio.toFixed(2)} (at most ${result.maxRatio})`
-      : `limit ${fmt(result.maxValue ?? NaN)} ${result.unit}`;
-  return `${holds(result) ? 'ok  ' : 'OVER'} ${result.name}: ${fmt(result.value)} ${result.unit}, baseline ${fmt(result.baseline)} ${result.unit}, ${limit}`;
+/** The one table of a run: a row per budget, ratio beside its limit. */
+export function table(results: readonly BudgetResult[]): string {
+  const rows = results.map((r) => [
+    holds(r) ? 'ok' : 'OVER',
+    r.name,
+    `${fmt(r.value)} ${r.unit}`,
+    `${fmt(r.baseline)} ${r.unit} (${r.against})`,
+    ratio(r).toFixed(3),
+    `≤ ${r.maxRatio}`,
+  ]);
+  const head = ['', 'budget', 'value', 'baseline', 'ratio', 'limit'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }
 
-/** Median time of `fn` in microseconds per call, over `rounds` rounds of `calls` calls. */
-export function timePerCall(fn: () => void, calls: number, rounds = 7): number {
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timeBatch(fn: () => void, calls: number): number {
+  const start = process.hrtime.bigint();
   for (let i = 0; i < calls; i++) fn();
-  const samples: number[] = [];
+  return Number(process.hrtime.bigint() - start) / 1000 / calls;
+}
+
+/**
+ * Median microseconds per call of `a` and of `b`, measured ABAB… with the order of each pair
+ * alternated (AB, BA, AB, …), so load on the machine and warm-up fall on both alike.
+ */
+export function interleaved(
+  a: () => void,
+  b: () => void,
+  calls: number,
+  rounds = 15,
+): [number, number] {
+  timeBatch(a, calls);
+  timeBatch(b, calls);
+  const as: number[] = [];
+  const bs: number[] = [];
   for (let r = 0; r < rounds; r++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < calls; i++) fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1000 / calls);
+    if (r % 2 === 0) {
+      as.push(timeBatch(a, calls));
+      bs.push(timeBatch(b, calls));
+    } else {
+      bs.push(timeBatch(b, calls));
+      as.push(timeBatch(a, calls));
+    }
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
+  return [median(as), median(bs)];
+}
+
+/** Async form of `interleaved` for measures that take a browser: one sample per call. */
+export async function interleavedRuns<T extends string>(
+  kinds: readonly T[],
+  runs: number,
+  sample: (kind: T) => Promise<number>,
+): Promise<Record<T, number>> {
+  const samples = Object.fromEntries(kinds.map((k) => [k, [] as number[]])) as Record<T, number[]>;
+  for (let r = 0; r < runs; r++) {
+    const order = r % 2 === 0 ? kinds : [...kinds].reverse();
+    for (const kind of order) samples[kind].push(await sample(kind));
+  }
+  return Object.fromEntries(kinds.map((k) => [k, median(samples[k])])) as Record<T, number>;
 }

@@ -124,6 +124,35 @@ async function startSignedIn(
 describe('launch', () => {
   const journey = useJourneySuite();
 
+  it('names the caller of each log block in the production build', async () => {
+    await withPhone(journey.browser, { locale: 'en-US' }, async (phone) => {
+      const firstFrames = async () => {
+        const blocks: string[][] = [];
+        for (const line of await nativeLogLines(phone.page)) {
+          if (line.includes('┌')) blocks.push([]);
+          else blocks.at(-1)?.push(line);
+        }
+        return blocks.map((block) => ({
+          message: block.find((l) => l.includes('🐛 ') || l.includes('⛔ ')) ?? '',
+          first: block.find((l) => l.includes('│ #0 ')),
+        }));
+      };
+      await expect
+        .poll(async () => (await firstFrames()).some((b) => b.message.includes('app start: ')), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      const blocks = await firstFrames();
+      // The bundle is minified: the logger's frames are told apart by where they are, so the
+      // first frame shown is the caller's, and callers differ from block to block.
+      expect(blocks.find((b) => b.message.includes('app start: '))?.first).toMatch(
+        /#0 {3}\S.*assets\/.*\.js:\d+:\d+/,
+      );
+      const callers = new Set(blocks.map((b) => b.first).filter((f) => f !== undefined));
+      expect(callers.size).toBeGreaterThan(1);
+    });
+  });
+
   it.each(CASES)(
     'shows the splash and logs to the phone in $locale',
     async ({ locale, title, subtitle }) => {

@@ -10,6 +10,9 @@ vi.mock('react-dom', () => {
 vi.mock('@ionic/react', () => {
   throw new Error('core imported @ionic/react');
 });
+vi.mock('@ionic/core/components', () => {
+  throw new Error('core imported @ionic/core');
+});
 vi.mock('@capacitor/core', () => {
   throw new Error('core imported @capacitor/core');
 });

@@ -1,10 +1,8 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { Component, useEffect, type ErrorInfo, type MouseEvent, type ReactNode } from 'react';
 import { reportUiError } from '../comm/global/uncaught.ts';
+import { IonApp } from '../comm/widget/ionic/ion_app.tsx';
 import { NavigatorView } from './navigator/navigator_view.tsx';
 import type { NavigatorController } from './navigator/navigator_controller.ts';
-
-setupIonicReact({ mode: 'md' });
 
 /** Render errors that escape every screen boundary end here: reported, never a stack. */
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -17,3 +17,23 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
   );
   return notifier;
 }
+
+/**
+ * Re-renders the calling component only when `select(notifier)` gives another value after a
+ * notification: for a part of a screen that shows a little of a model that notifies often.
+ * `select` must give the same value for the same state (no clock reads).
+ */
+export function useListenableValue<T extends ChangeNotifier, V extends string | number | boolean>(
+  notifier: T,
+  select: (notifier: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const snapshot = () => select(notifier);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -20,11 +20,11 @@ export class DnsServer {
 
   static fromJson(json: unknown): DnsServer {
     const obj = asObject(json) ?? {};
-    return new DnsServer({
-      groupType: asString(obj.group_type),
-      ipList: asStringList(obj.ip_list) ?? [],
-      name: asString(obj.name),
-    });
+    const server = new DnsServer();
+    server.groupType = asString(obj.group_type);
+    server.ipList = asStringList(obj.ip_list) ?? [];
+    server.name = asString(obj.name);
+    return server;
   }
 
   toJson(): { group_type: string | null; ip_list: string[]; name: string | null } {

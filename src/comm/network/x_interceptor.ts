@@ -34,6 +34,25 @@ function appendAll(target: Map<string, string>, params: ReadonlyMap<string, stri
   for (const [key, value] of params) target.set(key, value);
 }
 
+/*
+ * Most signed values are the common parameters, the same on every request: their encoded
+ * form is remembered rather than encoded again. A bounded memory, started afresh when full.
+ */
+const encodedValues = new Map<string, string>();
+const ENCODED_LIMIT = 256;
+
+function encodedValue(value: string): string {
+  let encoded = encodedValues.get(value);
+  if (encoded === undefined) {
+    encoded = encodeComponent(value);
+    if (value.length <= 256) {
+      if (encodedValues.size >= ENCODED_LIMIT) encodedValues.clear();
+      encodedValues.set(value, encoded);
+    }
+  }
+  return encoded;
+}
+
 /** Code-unit order, the order every platform's servers sort by. */
 function byCodeUnit(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -85,8 +104,9 @@ export class XInterceptor {
     version: SignVersion,
   ): [digest: string, joined: string] {
     let joined = '';
+    const encode = version === SignVersion.v3;
     for (const [key, value] of params) {
-      joined += `${key}=${version === SignVersion.v3 ? encodeComponent(value) : value}&`;
+      joined += `${key}=${encode ? encodedValue(value) : value}&`;
     }
     const digest = bytesToHex(md5(encoder.encode(`${joined}salt=${XInterceptor.salt()}`)));
     return [digest, joined.slice(0, -1)];

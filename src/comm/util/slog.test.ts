@@ -40,6 +40,41 @@ describe('SLog', () => {
     expect(sent()).toHaveLength(7);
   });
 
+  /** Without V8's capture the logger learns its own frames, as it must in WebKit. */
+  function withoutV8Capture(run: () => void): void {
+    const v8 = Error as unknown as { captureStackTrace?: unknown };
+    const saved = v8.captureStackTrace;
+    v8.captureStackTrace = undefined;
+    try {
+      run();
+    } finally {
+      v8.captureStackTrace = saved;
+    }
+  }
+
+  it.each<[string, (run: () => void) => void]>([
+    ['the engine leaves the logger out', (run) => run()],
+    ['the logger recognises its own frames', withoutV8Capture],
+  ])('starts the call site at the caller of d and of e when %s', (_how, capture) => {
+    function debugCaller(): void {
+      SLog.d('here');
+    }
+    function errorCaller(): void {
+      SLog.e('there');
+    }
+    capture(() => {
+      debugCaller();
+      errorCaller();
+    });
+    const firstFrames = sent()
+      .map((l) => l.message)
+      .filter((m) => m.includes('│ #0   '));
+    expect(firstFrames).toHaveLength(2);
+    expect(firstFrames[0]).toMatch(/#0 {3}debugCaller /);
+    expect(firstFrames[1]).toMatch(/#0 {3}errorCaller /);
+    expect(sent().filter((l) => /│ #\d/.test(l.message))).toHaveLength(6);
+  });
+
   it('puts the error section and a separator before the call site on error lines', () => {
     SLog.e('failed', new Error('bad thing'));
     const lines = sent().map((l) => l.message);

@@ -17,28 +17,112 @@ const CONSOLE_SINK: LogSink = {
   folder: () => Promise.resolve(''),
 };
 
-const CALL_SITE_SKIP = 5;
 const CALL_SITE_COUNT = 3;
 
+/** V8's settings of stack capture; other engines have none of them. */
+interface V8ErrorClass {
+  stackTraceLimit?: number;
+  prepareStackTrace?: (error: unknown, frames: readonly object[]) => unknown;
+  captureStackTrace?: (holder: object, above?: (...args: never[]) => unknown) => void;
+}
+const errorClass = globalThis.Error as unknown as V8ErrorClass;
+
+/** A public method of the logger: its caller is the first frame shown. */
+type Entry = (...args: never[]) => unknown;
+
 /*
- * The five innermost frames are the logger's own: captureStack, callSite, formatLines, emit
- * and SLog.d/SLog.e. Keep that depth when changing these functions, so the first frame shown
- * is the caller.
+ * The logger's own frames are recognised, not counted: a build may inline or rename them, so
+ * their number and names differ between the sources and a minified bundle. V8 leaves them out
+ * itself, given the logger's method. Elsewhere, on first use the logger calls itself from two
+ * places; the frames both stacks share, innermost first, are its own, and every later stack
+ * starts with one of those runs.
  */
-function captureStack(): string | undefined {
-  return new globalThis.Error().stack;
+let ownFrames: Set<string> | undefined;
+let probe: string[] | undefined;
+
+function stackFrames(stack: string | undefined): string[] {
+  return callSiteLines(stack, 0, Number.MAX_SAFE_INTEGER).map((line) =>
+    line.replace(/^#\d+ {3}/, ''),
+  );
 }
 
-function callSite(): string[] {
-  return callSiteLines(captureStack(), CALL_SITE_SKIP, CALL_SITE_COUNT);
+/**
+ * The caller's frames as V8 writes them: the engine leaves out the logger's own frames (all
+ * those above `entry`) and writes only the frames shown, which is what makes a call site cheap.
+ * Undefined where the engine has no such capture.
+ */
+function callerFramesV8(entry: Entry): string[] | undefined {
+  const { stackTraceLimit, prepareStackTrace, captureStackTrace } = errorClass;
+  if (typeof stackTraceLimit !== 'number' || typeof captureStackTrace !== 'function') {
+    return undefined;
+  }
+  errorClass.stackTraceLimit = CALL_SITE_COUNT;
+  errorClass.prepareStackTrace = (_error, frames) => frames.map(String);
+  try {
+    const holder: { stack?: unknown } = {};
+    captureStackTrace(holder, entry);
+    const frames = holder.stack;
+    return Array.isArray(frames)
+      ? frames.filter((f): f is string => typeof f === 'string')
+      : stackFrames(typeof frames === 'string' ? frames : undefined);
+  } finally {
+    errorClass.stackTraceLimit = stackTraceLimit;
+    errorClass.prepareStackTrace = prepareStackTrace;
+  }
 }
 
-function formatLines(level: LogLevel, message: unknown, error: unknown, stack: boolean): string[] {
+function sharedPrefix(a: string[], b: string[]): string[] {
+  let n = 0;
+  while (n < a.length && n < b.length && a[n] === b[n]) n++;
+  return a.slice(0, n);
+}
+
+function learnOwnFrames(): Set<string> {
+  const stacks: string[][] = [];
+  probe = [];
+  try {
+    SLog.d('');
+    stacks.push(probe.splice(0));
+    SLog.d('');
+    stacks.push(probe.splice(0));
+    SLog.e('');
+    stacks.push(probe.splice(0));
+    SLog.e('');
+    stacks.push(probe.splice(0));
+  } finally {
+    probe = undefined;
+  }
+  const debug = sharedPrefix(stacks[0]!, stacks[1]!);
+  const error = sharedPrefix(stacks[2]!, stacks[3]!);
+  return new Set([...debug, ...error]);
+}
+
+/** The probes take this same path, so their frames are the very ones a real call has. */
+function callSite(entry: Entry): string[] {
+  const fast = probe ? undefined : callerFramesV8(entry);
+  if (fast) return fast.map((frame, i) => `#${i}   ${frame}`);
+  const frames = stackFrames(new globalThis.Error().stack);
+  if (probe) {
+    probe.push(...frames);
+    return [];
+  }
+  const own = (ownFrames ??= learnOwnFrames());
+  let first = 0;
+  while (first < frames.length && own.has(frames[first]!)) first++;
+  return frames.slice(first, first + CALL_SITE_COUNT).map((frame, i) => `#${i}   ${frame}`);
+}
+
+function formatLines(
+  level: LogLevel,
+  message: unknown,
+  error: unknown,
+  entry: Entry | undefined,
+): string[] {
   return formatBlock({
     level,
     message: stringify(message),
     error: error === undefined ? undefined : errorText(error),
-    callSite: stack ? callSite() : undefined,
+    callSite: entry ? callSite(entry) : undefined,
   });
 }
 
@@ -47,8 +131,9 @@ function handOver(level: LogLevel, lines: string[]): void {
   for (const line of lines) SLog.sink.line(level, line);
 }
 
-function emit(level: LogLevel, message: unknown, error: unknown, stack: boolean): void {
-  handOver(level, formatLines(level, message, error, stack));
+function emit(level: LogLevel, message: unknown, error: unknown, entry: Entry | undefined): void {
+  const lines = formatLines(level, message, error, entry);
+  if (!probe) handOver(level, lines);
 }
 
 /** The client's only logger. Every line goes to the sink: the native log files, once wired. */
@@ -56,12 +141,12 @@ export class SLog {
   /** Set by the entry point before anything logs. */
   static sink: LogSink = CONSOLE_SINK;
 
-  static d(message: unknown, noStack = false): void {
-    emit('debug', message, undefined, !noStack);
+  static d(this: void, message: unknown, noStack = false): void {
+    emit('debug', message, undefined, noStack ? undefined : SLog.d);
   }
 
-  static e(message: unknown, error?: unknown): void {
-    emit('error', message, error, true);
+  static e(this: void, message: unknown, error?: unknown): void {
+    emit('error', message, error, SLog.e);
   }
 
   /** Packs the native log folder's .log and .json files into one ZIP; "" without a folder. */

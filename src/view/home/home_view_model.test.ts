@@ -13,8 +13,8 @@ import type { HomeViewModelOtp } from './home_view_model_otp.ts';
 vi.mock('react', () => {
   throw new Error('a home model imported react');
 });
-vi.mock('@ionic/react', () => {
-  throw new Error('a home model imported @ionic/react');
+vi.mock('../../comm/widget/ionic/ion_toggle.tsx', () => {
+  throw new Error('a home model imported the toolkit');
 });
 
 const net = vi.hoisted(() => ({ netConfigPulls: 0 }));

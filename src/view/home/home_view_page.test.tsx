@@ -15,7 +15,7 @@ import { HomeViewPage } from './home_view_page.tsx';
 
 vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 // The toolkit's toggle needs style sheets this DOM cannot parse; the card only passes it a state.
-vi.mock('@ionic/react', async () => {
+vi.mock('../../comm/widget/ionic/ion_toggle.tsx', async () => {
   const { createElement } = await import('react');
   return {
     IonToggle: (props: { checked?: boolean }) =>

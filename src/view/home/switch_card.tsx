@@ -1,11 +1,11 @@
-import { IonToggle } from '@ionic/react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
-import { useListenable } from '../use_listenable.ts';
+import { useListenable, useListenableValue } from '../use_listenable.ts';
 import { openGaDialog } from './ga_dialog_page.tsx';
 import { homeEntries } from './home_entries.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
@@ -93,8 +93,15 @@ function regionName(): string | undefined {
     : tr(homeTexts.defaultRegion.zh, homeTexts.defaultRegion.en);
 }
 
+/** What a card shows of the tunnel model: the status poll notifies every second regardless. */
+const shownOf = (kind: GType) => (tunnel: HomeViewModelTunnel) =>
+  `${(kind === GType.pa ? tunnel.paState : tunnel.gaState).name}\n${tunnel.getStateTitle(kind)}`;
+const shownPa = shownOf(GType.pa);
+const shownGa = shownOf(GType.ga);
+
 export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
-  const tunnel = useListenable(props.tunnel);
+  useListenableValue(props.tunnel, shownPa);
+  const { tunnel } = props;
   const { context } = props;
   // The sheet and the status poll change the stored access point; the line follows.
   useListenable(ProfileManager.instance);
@@ -114,7 +121,8 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
 }
 
 export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
-  const tunnel = useListenable(props.tunnel);
+  useListenableValue(props.tunnel, shownGa);
+  const { tunnel } = props;
   const { context } = props;
   // The sheet changes the stored region and a configuration pull the offered ones.
   useListenable(ProfileManager.instance);

@@ -4,15 +4,7 @@
  * the keys in the declared order (absent values as null, absent nested records left out),
  * for the log lines that show what the server said.
  */
-import {
-  asArray,
-  asBool,
-  asNumber,
-  asObject,
-  asString,
-  asStringList,
-  type JsonObject,
-} from '../../util/json.ts';
+import { asArray, asBool, asNumber, asObject, asString, type JsonObject } from '../../util/json.ts';
 
 export interface Field<T> {
   readonly read: (value: unknown) => T;
@@ -51,13 +43,24 @@ export const text = scalar(asString);
 export const num = scalar(asNumber);
 export const bool = scalar(asBool);
 /** Array of texts; absent stays absent. */
+/** `asStringList` in one plain pass: lists of texts are most of what an answer holds. */
+function textList(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: string[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    if (typeof item === 'string') out.push(item);
+  }
+  return out;
+}
+
 export const texts: Field<string[] | undefined> = {
-  read: asStringList,
+  read: textList,
   write: (value) => (value ? [...value] : null),
 };
 /** Array of texts; absent reads as empty. */
 export const textsOrEmpty: Field<string[]> = {
-  read: (value) => asStringList(value) ?? [],
+  read: (value) => textList(value) ?? [],
   write: (value) => [...value],
 };
 
@@ -74,10 +77,14 @@ export function nestedList<T extends Encodable>(
   decode: (json: unknown) => T,
 ): Field<T[] | undefined> {
   return {
-    read: (value) =>
-      asArray(value)
-        ?.filter((item) => asObject(item) !== undefined)
-        .map((item) => decode(item)),
+    read: (value) => {
+      const list = asArray(value);
+      if (!list) return undefined;
+      // One pass and no intermediate list: this runs for every entry of every answer.
+      const out: T[] = [];
+      for (const item of list) if (asObject(item) !== undefined) out.push(decode(item));
+      return out;
+    },
     write: (value) => value?.map((item) => item.toJson()),
   };
 }
@@ -102,14 +109,28 @@ export function defineRecord<S extends Schema>(schema: S): RecordType<S> {
       return this.toJson();
     },
   };
+  const Shape = function RecordShape() {} as unknown as new () => object;
+  Shape.prototype = proto;
+  // Keys and readers are looked up once per type, not once per decoded record.
+  const keys = Object.keys(schema);
+  const reads = keys.map((key) => schema[key]!.read);
+  // Answers leave out most keys. A reader that reads a missing key as absent need not be
+  // called for it: readers are pure, so one call here stands for all of them. Readers that
+  // give a value for a missing key (an empty list, say) are still called each time, so no
+  // two records share it.
+  const absentIsUndefined = reads.map((read) => read(undefined) === undefined);
   return {
     schema,
     fromJson: (json: unknown): RecordOf<S> => {
       const obj = asObject(json) ?? {};
-      const record = Object.create(proto) as RecordOf<S>;
-      const fields = record as Record<string, unknown>;
-      for (const key of Object.keys(schema)) fields[key] = schema[key]!.read(obj[key]);
-      return record;
+      // Built by a constructor, so the engine sizes the object for its fields up front.
+      const fields = new Shape() as Record<string, unknown>;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!;
+        const value = obj[key];
+        fields[key] = value === undefined && absentIsUndefined[i] ? undefined : reads[i]!(value);
+      }
+      return fields as RecordOf<S>;
     },
   };
 }

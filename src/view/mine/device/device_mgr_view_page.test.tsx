@@ -28,7 +28,7 @@ vi.mock('../../../comm/widget/x_toast.ts', () => ({
 }));
 // The toolkit's scroller and refresher need style sheets this DOM cannot parse; a button
 // stands in for the pull-down gesture.
-vi.mock('@ionic/react', async () => {
+vi.mock('../../../comm/widget/ionic/ion_refresher.tsx', async () => {
   const { createElement } = await import('react');
   type Props = { children?: ReactNode; onIonRefresh?: (event: unknown) => void };
   return {

@@ -3,7 +3,7 @@ import {
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../../comm/widget/ionic/ion_refresher.tsx';
 import { useEffect } from 'react';
 import { XAssetImage } from '../../../comm/widget/x_asset_image.tsx';
 import { tr } from '../../../gen_l10n/app_localizations.ts';

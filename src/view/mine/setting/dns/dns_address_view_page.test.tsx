@@ -18,7 +18,7 @@ vi.mock('../../../../comm/widget/x_toast.ts', () => ({
   XToast: { showToast: (text: string) => toasts.push(text) },
 }));
 // The toolkit's sliding rows need style sheets this DOM cannot parse; plain elements stand in.
-vi.mock('@ionic/react', async () => {
+vi.mock('../../../../comm/widget/ionic/ion_item_sliding.tsx', async () => {
   const { createElement, forwardRef, useImperativeHandle } = await import('react');
   type Props = {
     children?: ReactNode;

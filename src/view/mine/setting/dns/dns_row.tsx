@@ -1,6 +1,11 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useRef, type MouseEvent } from 'react';
 import type { DnsServer } from '../../../../comm/config/dns_server.ts';
+import {
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+} from '../../../../comm/widget/ionic/ion_item_sliding.tsx';
 import { XAssetImage } from '../../../../comm/widget/x_asset_image.tsx';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
 import type { DnsRowAction, MenuAnchor } from './dns_row_menu.tsx';

@@ -5,8 +5,12 @@ import { pinyin } from 'pinyin-pro';
  * the service knows a few dozen zones; converting one costs far more than comparing texts.
  */
 const known = new Map<string, string>();
-/** More zones than any service reports; past it the memory is started afresh. */
-const KNOWN_LIMIT = 2000;
+/*
+ * Far more zones than any service reports; past it the memory is started afresh. A list a
+ * little longer than the memory would miss on every key at every reading, so the limit sits
+ * well above any list the screen shows rather than near the largest one seen.
+ */
+const KNOWN_LIMIT = 50_000;
 
 /**
  * Toneless syllables without separators, so "上海" sorts as "shanghai"; characters that are

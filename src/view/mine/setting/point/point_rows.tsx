@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { displayText, NAME_DISPLAY_MAX } from '../../../../comm/widget/display_text.ts';
+import { IonSpinner } from '../../../../comm/widget/ionic/ion_spinner.tsx';
 import { XToast } from '../../../../comm/widget/x_toast.ts';
 import { tr } from '../../../../gen_l10n/app_localizations.ts';
 import type { AccessPointModel } from './access_point_model.ts';

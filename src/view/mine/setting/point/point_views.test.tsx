@@ -15,7 +15,7 @@ import { PopServerBottomSheet } from './pop_server_bottom_sheet.tsx';
 
 vi.mock('../../../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 // The toolkit's spinner needs style sheets this DOM cannot parse.
-vi.mock('@ionic/react', async () => {
+vi.mock('../../../../comm/widget/ionic/ion_spinner.tsx', async () => {
   const { createElement } = await import('react');
   return { IonSpinner: () => createElement('span') };
 });

@@ -5,8 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
-
-const CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+import { pemCertificates } from '../../src/comm/util/pem.ts';
 
 export class TrustFileError extends Error {}
 
@@ -32,7 +31,9 @@ export function readTrustFile(source: TrustFileSource): string[] {
         ? { path: source.variable.value, by: source.variable.name }
         : undefined;
   if (!named) {
-    return existsSync(source.fallback) ? certificatesOf(readFileSync(source.fallback, 'utf8')) : [];
+    return existsSync(source.fallback)
+      ? pemCertificates(readFileSync(source.fallback, 'utf8'))
+      : [];
   }
   const path = isAbsolute(named.path) ? named.path : resolve(source.cwd, named.path);
   let text: string;
@@ -41,13 +42,9 @@ export function readTrustFile(source: TrustFileSource): string[] {
   } catch {
     throw new TrustFileError(`${named.by}: cannot read ${path}`);
   }
-  const certificates = certificatesOf(text);
+  const certificates = pemCertificates(text);
   if (certificates.length === 0) {
     throw new TrustFileError(`${named.by}: ${path} holds no PEM certificate`);
   }
   return certificates;
-}
-
-function certificatesOf(text: string): string[] {
-  return text.match(CERTIFICATE) ?? [];
 }

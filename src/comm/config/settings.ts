@@ -1,3 +1,4 @@
+import { pemCertificates } from '../util/pem.ts';
 import { SLog } from '../util/slog.ts';
 import type { QuorEnv } from './quor_env.ts';
 
@@ -95,8 +96,6 @@ function list(name: string, fallback: readonly string[]): readonly string[] {
   );
 }
 
-const PEM_BLOCK = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
-
 /**
  * Reads the anchors file without a static import of a Node module, so the browser bundle
  * never tries to resolve one. An unreadable file gives no anchors: requests to hosts that
@@ -107,7 +106,7 @@ function readAnchorsFile(path: string | undefined): readonly string[] {
   try {
     const fs = process.getBuiltinModule('node:fs');
     const pem = fs.readFileSync(path, 'utf8');
-    return Object.freeze(pem.match(PEM_BLOCK) ?? []);
+    return Object.freeze(pemCertificates(pem));
   } catch (error) {
     SLog.e(`settings: extra trust anchors file unreadable: ${path}`, error);
     return Object.freeze([]);

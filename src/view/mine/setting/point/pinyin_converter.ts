@@ -1,4 +1,5 @@
-import { pinyin } from 'pinyin-pro';
+import { libraryPinyinKey } from './library_pinyin_key.ts';
+import { tablePinyinKey } from './table_pinyin_key.ts';
 
 /**
  * Zone keys already converted. The list is sorted again at every reading of the status and
@@ -14,20 +15,22 @@ const KNOWN_LIMIT = 50_000;
 
 /**
  * Toneless syllables without separators, so "上海" sorts as "shanghai"; characters that are
- * not Chinese stay as they are. Its own module so the dictionary is a chunk of its own name.
+ * not Chinese stay as they are. The tables settle the usual zone names at a lookup per
+ * character and give the library's answer; the library converts the rest. Its own module so
+ * the dictionary is a chunk of its own name.
  */
 export const toPinyinKey = (text: string): string => {
   if (text === '') return '';
   let key = known.get(text);
   if (key === undefined) {
-    key = pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' });
+    key = tablePinyinKey(text) ?? libraryPinyinKey(text);
     if (known.size >= KNOWN_LIMIT) known.clear();
     known.set(text, key);
   }
   return key;
 };
 
-/** Forgets every conversion, as a fresh process starts. */
+/** Forgets every conversion, as a fresh process starts; the tables stay. */
 export function forgetPinyinKeys(): void {
   known.clear();
 }

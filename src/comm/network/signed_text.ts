@@ -23,38 +23,20 @@ function encodedValue(value: string): string {
   return encoded;
 }
 
-/*
- * The pieces go into one list, reused by every request and joined once: adding them up one
- * by one leaves a trail of partial texts behind on each request, and collecting that trail
- * costs as much as the joining. Signing never waits, so no two texts are built at once.
- */
-class SignedTextBuilder {
-  private readonly pieces: string[] = [];
-  private count = 0;
+/** A signed text as it is put together, pair by pair, in the order the pairs are signed. */
+export class SignedText {
+  private text = '';
 
-  /** Starts a text afresh, whatever a text that was given up on left. */
-  begin(): this {
-    this.count = 0;
-    return this;
+  constructor(private readonly encode: boolean) {}
+
+  add(key: string, value: string): void {
+    const v = this.encode ? encodedValue(value) : value;
+    // Every pair holds its "=", so only the first finds the text empty.
+    this.text = this.text === '' ? key + '=' + v : this.text + '&' + key + '=' + v;
   }
 
-  add(key: string, value: string, encode: boolean): void {
-    const pieces = this.pieces;
-    if (this.count > 0) pieces[this.count++] = '&';
-    pieces[this.count++] = key;
-    pieces[this.count++] = '=';
-    pieces[this.count++] = encode ? encodedValue(value) : value;
-  }
-
-  /** The text of the pairs added since `begin`; the list keeps none of its values. */
-  finish(): string {
-    const pieces = this.pieces;
-    pieces.length = this.count;
-    const text = pieces.join('');
-    pieces.fill('');
-    this.count = 0;
-    return text;
+  /** The pairs joined by "&". */
+  joined(): string {
+    return this.text;
   }
 }
-
-export const signedText = new SignedTextBuilder();

@@ -19,7 +19,7 @@ import {
   type RequestBody,
   type RequestOptions,
 } from './request_options.ts';
-import { signedText } from './signed_text.ts';
+import { SignedText } from './signed_text.ts';
 
 export const AUTH_VERSION_HEADER = 'X-Quor-Auth-Version';
 export const SIGN_HEADER = 'X-Quor-Sign';
@@ -82,10 +82,9 @@ export class XInterceptor {
     params: Iterable<readonly [string, string]>,
     version: SignVersion,
   ): [digest: string, joined: string] {
-    const encode = version === SignVersion.v3;
-    const text = signedText.begin();
-    for (const [key, value] of params) text.add(key, value, encode);
-    return XInterceptor.digestOf(text.finish());
+    const text = new SignedText(version === SignVersion.v3);
+    for (const [key, value] of params) text.add(key, value);
+    return XInterceptor.digestOf(text.joined());
   }
 
   /** The salted digest of a joined text, with that text. */
@@ -121,13 +120,13 @@ export class XInterceptor {
       // The caller's map becomes the form text; it is read with the common values in place
       // of its own (a common key the caller set keeps its position) rather than grown.
       const map = options.body.map;
-      const text = signedText.begin();
-      map.forEach((value, key) => text.add(key, common.get(key) ?? value, true));
+      const text = new SignedText(true);
+      map.forEach((value, key) => text.add(key, common.get(key) ?? value));
       common.forEach((value, key) => {
-        if (!map.has(key)) text.add(key, value, true);
+        if (!map.has(key)) text.add(key, value);
       });
       let joined: string;
-      [digest, joined] = XInterceptor.digestOf(text.finish());
+      [digest, joined] = XInterceptor.digestOf(text.joined());
       options.body = { kind: 'form', text: joined };
     }
     if (digest !== undefined) options.headers.set(SIGN_HEADER, digest);

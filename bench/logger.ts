@@ -1,21 +1,25 @@
 import { formatBlock } from '../src/comm/util/log_format.ts';
 import { SLog } from '../src/comm/util/slog.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../src/platform/channel/contract.ts';
+import { platform } from '../src/platform/current.ts';
 import { installMemoryPlatform } from '../src/testing/memory_platform.ts';
-import { interleaved, type BudgetResult } from './report.ts';
+import { interleavedSettled, type BudgetResult } from './report.ts';
 
 const MESSAGE = ['line one', 'line two', 'line three', 'line four', 'line five'].join('\n');
 
 /**
- * A five-line debug block with its call site, against the same block formatted without the
- * call site and handed over the same way: the difference is what the call site costs.
+ * Two budgets. A five-line debug block with its call site, against the same block formatted
+ * without the call site and handed over the same way: the difference is what the call site
+ * costs. And the hand-over of a block's lines, against the bare transport calls it ends in:
+ * what the channel layer adds per line, which the first budget counts on both sides alike.
  */
-export function benchLogger(): BudgetResult[] {
+export async function benchLogger(): Promise<BudgetResult[]> {
   // The loader maps stack frames to the TypeScript sources, which no phone build does.
   process.setSourceMapsEnabled(false);
   const { channels } = installMemoryPlatform().fakes;
   channels.handle(TUNNEL_METHOD_CHANNEL, 'log', () => null);
-  const [withCallSite, plain] = interleaved(
+  const plainLines = formatBlock({ level: 'debug', message: MESSAGE });
+  const [withCallSite, plain] = await interleavedSettled(
     () => {
       SLog.d(MESSAGE);
       // The memory transport keeps every call; a real channel does not.
@@ -29,12 +33,34 @@ export function benchLogger(): BudgetResult[] {
     },
     500,
   );
+  const transport = platform().channels;
+  const [handedOver, bare] = await interleavedSettled(
+    () => {
+      for (const line of plainLines) SLog.sink.line('debug', line);
+      channels.calls.length = 0;
+    },
+    () => {
+      for (const line of plainLines) {
+        void transport.invoke(TUNNEL_METHOD_CHANNEL, 'log', { level: 'debug', message: line });
+      }
+      channels.calls.length = 0;
+    },
+    500,
+  );
   return [
     {
       name: 'logger: 5-line block with call site',
       value: withCallSite,
       baseline: plain,
       against: 'same block without call site',
+      unit: 'µs',
+      maxRatio: 3,
+    },
+    {
+      name: 'logger: hand-over of a 7-line block',
+      value: handedOver,
+      baseline: bare,
+      against: 'bare transport calls',
       unit: 'µs',
       maxRatio: 3,
     },

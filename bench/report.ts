@@ -91,3 +91,34 @@ export async function interleavedRuns<T extends string>(
   }
   return Object.fromEntries(kinds.map((k) => [k, median(samples[k])])) as Record<T, number>;
 }
+
+/** Resolves once the event loop has run every promise reaction pending now. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+async function timeSettledBatch(fn: () => void, calls: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < calls; i++) fn();
+  await settled();
+  return Number(process.hrtime.bigint() - start) / 1000 / calls;
+}
+
+/**
+ * `interleaved` for work that leaves calls in flight (lines handed to a channel): a batch is
+ * timed until what it started has settled, so answering the calls is counted as it is on
+ * the phone, and no batch runs over the calls of the batches before it.
+ */
+export async function interleavedSettled(
+  a: () => void,
+  b: () => void,
+  calls: number,
+  rounds = 15,
+): Promise<[number, number]> {
+  await timeSettledBatch(a, calls);
+  await timeSettledBatch(b, calls);
+  const times = await interleavedRuns(['a', 'b'] as const, rounds, (kind) =>
+    timeSettledBatch(kind === 'a' ? a : b, calls),
+  );
+  return [times.a, times.b];
+}

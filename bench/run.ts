@@ -25,7 +25,7 @@ const idle: IdleMode = long
 
 const started = Date.now();
 const results: BudgetResult[] = [];
-results.push(...benchLogger());
+results.push(...(await benchLogger()));
 results.push(...benchSigning());
 results.push(...benchDecoding());
 results.push(...benchAccessPointSort());

@@ -86,6 +86,8 @@ export const SWITCH_DELAY_MS = 800;
 export const MEASURE_DELAY_MS = 5000;
 export const NORMAL_REPORT_INTERVAL_MS = 10_000;
 const TRAFFIC_TICK_MS = 1000;
+/** A day of seconds: the most a single reading catches up, so a long sleep costs little. */
+const MOST_TICKS_AT_ONCE = 86_400;
 export const UNUSABLE_LATENCY = 99999;
 const TUNNEL_PORT = 443;
 
@@ -173,7 +175,8 @@ export class TunnelService implements TunnelMethodHandlers {
 
   private applyTimer: ReturnType<typeof setTimeout> | undefined;
   private switchTimer: ReturnType<typeof setTimeout> | undefined;
-  private trafficTimer: ReturnType<typeof setInterval> | undefined;
+  /** Until when the counters have grown; they catch up whenever they are read. */
+  private trafficUntil = 0;
   private normalTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: TunnelServiceOptions) {
@@ -238,6 +241,7 @@ export class TunnelService implements TunnelMethodHandlers {
   }
 
   getStatus(_args: null): string {
+    this.accrueTraffic();
     const now = this.clock();
     const point = this.pointInUse();
     const up = this.paUp || this.gaUp;
@@ -395,6 +399,7 @@ export class TunnelService implements TunnelMethodHandlers {
   reportError(code: number, message: string): void {
     this.logs.service(`error ${code} ${message}`, code === 0 ? 'debug' : 'error');
     if (code === TunnelErrorCode.gaSwitchedOff && (this.gaUp || this.wantGa)) {
+      this.accrueTraffic();
       this.wantGa = false;
       this.gaUp = false;
       if (!this.paUp) this.wentDown();
@@ -415,6 +420,7 @@ export class TunnelService implements TunnelMethodHandlers {
   networkChanged(kind: NetworkKind): void {
     if (kind !== 'none' || !(this.paUp || this.gaUp || this.applyTimer)) return;
     this.logs.service('network lost', 'error');
+    this.accrueTraffic();
     clearTimeout(this.applyTimer);
     this.applyTimer = undefined;
     this.wantPa = this.wantGa = this.paUp = this.gaUp = false;
@@ -426,9 +432,8 @@ export class TunnelService implements TunnelMethodHandlers {
   dispose(): void {
     clearTimeout(this.applyTimer);
     clearTimeout(this.switchTimer);
-    clearInterval(this.trafficTimer);
     clearInterval(this.normalTimer);
-    this.applyTimer = this.switchTimer = this.trafficTimer = this.normalTimer = undefined;
+    this.applyTimer = this.switchTimer = this.normalTimer = undefined;
     this.listeners.clear();
   }
 
@@ -487,6 +492,7 @@ export class TunnelService implements TunnelMethodHandlers {
       this.emitError(TunnelErrorCode.network, 'network unreachable');
       return;
     }
+    this.accrueTraffic();
     this.paUp = this.wantPa;
     this.gaUp = this.wantGa;
     const isUp = this.paUp || this.gaUp;
@@ -503,8 +509,7 @@ export class TunnelService implements TunnelMethodHandlers {
     this.lateMeasuredAt = now + MEASURE_DELAY_MS;
     this.zoneInUse = this.resolveZone(now);
     this.logs.service(`connected via ${this.zoneInUse ?? '-'}`);
-    clearInterval(this.trafficTimer);
-    this.trafficTimer = setInterval(() => this.trafficTick(), TRAFFIC_TICK_MS);
+    this.trafficUntil = now;
   }
 
   private wentDown(): void {
@@ -515,10 +520,20 @@ export class TunnelService implements TunnelMethodHandlers {
     );
     this.startTime = 0;
     this.zoneInUse = null;
-    clearInterval(this.trafficTimer);
-    this.trafficTimer = undefined;
     clearTimeout(this.switchTimer);
     this.switchTimer = undefined;
+  }
+
+  /*
+   * A second of traffic for every whole second the tunnels were up since the last reading,
+   * rather than a timer: the phone's own service runs beside the app, not on its thread.
+   */
+  private accrueTraffic(): void {
+    if (!(this.paUp || this.gaUp)) return;
+    const ticks = Math.floor((this.clock() - this.trafficUntil) / TRAFFIC_TICK_MS);
+    if (ticks <= 0) return;
+    this.trafficUntil += ticks * TRAFFIC_TICK_MS;
+    for (let i = 0; i < Math.min(ticks, MOST_TICKS_AT_ONCE); i++) this.trafficTick();
   }
 
   private trafficTick(): void {

@@ -4,9 +4,27 @@
  */
 import { SLog } from '../comm/util/slog.ts';
 import { channelTimeoutMs, TUNNEL_METHOD_CHANNEL } from '../platform/channel/contract.ts';
-import { withinTimeLimit } from '../platform/channel/time_limit.ts';
+import {
+  SharedTimeLimit,
+  withinTimeLimit,
+  type ChannelTimeoutError,
+} from '../platform/channel/time_limit.ts';
 import type { CodecValue } from '../platform/channel/types.ts';
 import { platform } from '../platform/current.ts';
+
+/** What the native side did after a call's bound goes to the log, and nowhere else. */
+function reportLate(channel: string, method: string): LateReport {
+  // A logger line goes through the log method itself: reporting its lateness there could
+  // feed itself.
+  const toConsole = channel === TUNNEL_METHOD_CHANNEL && method === 'log';
+  return (error, outcome) => {
+    const line = `quor channel late ${outcome} dropped: ${error.message}`;
+    if (toConsole) console.warn(line);
+    else SLog.e(line);
+  };
+}
+
+type LateReport = (error: ChannelTimeoutError, outcome: 'answer' | 'failure') => void;
 
 /**
  * Calls `method` on `channel` within its bound (contract.ts): past it the call rejects with
@@ -22,14 +40,38 @@ export function invokeChannel(
   return withinTimeLimit(
     platform().channels.invoke(channel, method, args),
     { channel, method, limitMs },
-    (error, outcome) => {
-      const line = `quor channel late ${outcome} dropped: ${error.message}`;
-      // A logger line goes through the log method itself: reporting its lateness there
-      // could feed itself.
-      if (channel === TUNNEL_METHOD_CHANNEL && method === 'log') console.warn(line);
-      else SLog.e(line);
-    },
+    reportLate(channel, method),
   );
+}
+
+/**
+ * A method called often and never waited for, such as the logger's line: its calls share
+ * one timer for their bounds (a timer per call would cost more than the call), and nobody
+ * gets a promise to wait on. Each call still ends by the method's bound.
+ */
+export class UnawaitedMethod {
+  private readonly limit: SharedTimeLimit;
+
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    const limitMs = channelTimeoutMs(channel, method);
+    this.limit = new SharedTimeLimit({ channel, method, limitMs }, reportLate(channel, method));
+  }
+
+  /**
+   * Starts the call at once; `onFailure` gets its failure, or ChannelTimeoutError past its
+   * bound. Throws what the transport throws before it starts.
+   */
+  send(args: CodecValue, onFailure: (error: unknown) => void): void {
+    this.limit.watch(platform().channels.invoke(this.channel, this.method, args), onFailure);
+  }
+
+  /** Test-only: forgets the calls still pending. */
+  resetForTests(): void {
+    this.limit.forget();
+  }
 }
 
 export class UnexpectedReplyError extends Error {

@@ -10,11 +10,10 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
+  // The same function each render: a new one would make React check the store again after
+  // every commit, an extra task for each redraw of a screen that redraws once a second.
+  const version = useCallback(() => notifier.version, [notifier]);
+  useSyncExternalStore(subscribe, version, version);
   return notifier;
 }
 
@@ -34,6 +33,6 @@ export function useListenableValue<T extends ChangeNotifier, V extends string | 
     },
     [notifier],
   );
-  const snapshot = () => select(notifier);
+  const snapshot = useCallback(() => select(notifier), [notifier, select]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

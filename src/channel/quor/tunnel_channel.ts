@@ -13,7 +13,7 @@ import {
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
-import { invokeChannel } from '../channel_call.ts';
+import { invokeChannel, UnawaitedMethod } from '../channel_call.ts';
 import { CQuorDevice } from './c_quor_device.ts';
 import { CQuorEvent, type Error as QuorError, type State } from './c_quor_event.ts';
 import { CQuorStatus } from './c_quor_status.ts';
@@ -72,6 +72,10 @@ function mapText(map: Record<string, CodecValue>): string {
 function masked(value: string): string {
   return value === '' ? '<empty>' : '<masked, not empty>';
 }
+
+/** The logger's lines: one call per line, never waited for. */
+const logLine = new UnawaitedMethod(TUNNEL_METHOD_CHANNEL, 'log');
+const logFailed = (error: unknown) => console.warn('quor channel log failed', error);
 
 const errorListens: ErrorListener[] = [];
 const stateListens: StateListener[] = [];
@@ -234,14 +238,11 @@ export class TunnelChannel {
    * order; a failure is printed to the console only, never logged again.
    */
   static log(level: 'debug' | 'error', message: string): void {
-    let pending: Promise<CodecValue>;
     try {
-      pending = invokeChannel(TUNNEL_METHOD_CHANNEL, 'log', { level, message });
+      logLine.send({ level, message }, logFailed);
     } catch (error) {
-      console.warn('quor channel log failed', error);
-      return;
+      logFailed(error);
     }
-    pending.catch((error: unknown) => console.warn('quor channel log failed', error));
   }
 
   static errorReport(errMsg: string): void {
@@ -281,6 +282,7 @@ export class TunnelChannel {
     subscribed = false;
     unsubscribe?.();
     unsubscribe = undefined;
+    logLine.resetForTests();
   }
 
   static {

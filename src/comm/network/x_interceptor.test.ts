@@ -166,6 +166,26 @@ const cases: SignCase[] = [
     body: `devTag=a%20b&${common('android')}`,
   },
   {
+    name: 'v3 POST map: a caller key named like a common one keeps its place with the new value',
+    os: 'android',
+    options: () =>
+      requestOptions('POST', 'https://h/p', {
+        headers: v3(),
+        body: {
+          kind: 'map',
+          map: new Map([
+            ['bid', 'mine'],
+            ['x', 'a b'],
+            ['qtime', '1'],
+          ]),
+        },
+      }),
+    joined: `bid=app&x=a%20b&qtime=${T}&identity=android&appType=android&devType=android&c-quor-req-id=${U}`,
+    query: [],
+    sign: 'header',
+    body: `bid=app&x=a%20b&qtime=${T}&identity=android&appType=android&devType=android&c-quor-req-id=${U}`,
+  },
+  {
     name: 'v3 POST map: the URI component encoding, UTF-8 bytes in upper-case hex',
     os: 'ios',
     options: () =>
@@ -249,6 +269,22 @@ describe('signing', () => {
     expect(a.query.get('qtime')).toBe(b.query.get('qtime'));
     expect(a.query.get('c-quor-req-id')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
     expect(a.query.get('c-quor-req-id')).not.toBe(b.query.get('c-quor-req-id'));
+  });
+
+  it('signs each text on its own: a longer one before or one given up on leaves nothing', () => {
+    setUp('android');
+    const long = new Map(Array.from({ length: 20 }, (_, i) => [`k${i}`, `v ${i}`] as const));
+    XInterceptor.signWithMd5(long, SignVersion.v3);
+    function* failing(): Generator<[string, string]> {
+      yield ['left', 'over'];
+      throw new Error('the caller failed');
+    }
+    expect(() => XInterceptor.signWithMd5(failing(), SignVersion.v2)).toThrow('the caller failed');
+    expect(XInterceptor.signWithMd5(new Map([['a', 'x y']]), SignVersion.v3)).toEqual([
+      md5(`a=x%20y&salt=${SALT.android}`),
+      'a=x%20y',
+    ]);
+    expect(XInterceptor.signWithMd5([], SignVersion.v2)).toEqual([md5(`salt=${SALT.android}`), '']);
   });
 
   it('encodes a lone surrogate as U+FFFD in v3 instead of failing', () => {

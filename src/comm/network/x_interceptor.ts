@@ -1,10 +1,9 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { v1 as uuidV1 } from 'uuid';
 import type { HttpResponse } from '../../platform/http/types.ts';
 import { platform } from '../../platform/current.ts';
 import { SignVersion } from '../config/enums.ts';
 import { settings } from '../config/settings.ts';
+import { md5Hex } from '../util/md5_hex.ts';
 import { SLog } from '../util/slog.ts';
 import {
   mapText,
@@ -15,42 +14,22 @@ import {
   maskUrl,
 } from '../util/mask.ts';
 import {
-  encodeComponent,
   headerValue,
   urlWithQuery,
   type RequestBody,
   type RequestOptions,
 } from './request_options.ts';
+import { SignedText } from './signed_text.ts';
 
 export const AUTH_VERSION_HEADER = 'X-Quor-Auth-Version';
 export const SIGN_HEADER = 'X-Quor-Sign';
 export const SIGN_PARAM = 'sign';
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /** Adds `params` to `target`: new keys at the end, known keys updated where they stand. */
 function appendAll(target: Map<string, string>, params: ReadonlyMap<string, string>): void {
   for (const [key, value] of params) target.set(key, value);
-}
-
-/*
- * Most signed values are the common parameters, the same on every request: their encoded
- * form is remembered rather than encoded again. A bounded memory, started afresh when full.
- */
-const encodedValues = new Map<string, string>();
-const ENCODED_LIMIT = 256;
-
-function encodedValue(value: string): string {
-  let encoded = encodedValues.get(value);
-  if (encoded === undefined) {
-    encoded = encodeComponent(value);
-    if (value.length <= 256) {
-      if (encodedValues.size >= ENCODED_LIMIT) encodedValues.clear();
-      encodedValues.set(value, encoded);
-    }
-  }
-  return encoded;
 }
 
 /** Code-unit order, the order every platform's servers sort by. */
@@ -103,13 +82,15 @@ export class XInterceptor {
     params: Iterable<readonly [string, string]>,
     version: SignVersion,
   ): [digest: string, joined: string] {
-    let joined = '';
-    const encode = version === SignVersion.v3;
-    for (const [key, value] of params) {
-      joined += `${key}=${encode ? encodedValue(value) : value}&`;
-    }
-    const digest = bytesToHex(md5(encoder.encode(`${joined}salt=${XInterceptor.salt()}`)));
-    return [digest, joined.slice(0, -1)];
+    const text = new SignedText(version === SignVersion.v3);
+    for (const [key, value] of params) text.add(key, value);
+    return XInterceptor.digestOf(text.joined());
+  }
+
+  /** The salted digest of a joined text, with that text. */
+  private static digestOf(joined: string): [digest: string, joined: string] {
+    const salt = `salt=${XInterceptor.salt()}`;
+    return [md5Hex(joined === '' ? salt : `${joined}&${salt}`), joined];
   }
 
   static signV2(options: RequestOptions, common: ReadonlyMap<string, string>): void {
@@ -136,10 +117,16 @@ export class XInterceptor {
       appendAll(options.query, common);
       [digest] = XInterceptor.signWithMd5(options.query, SignVersion.v3);
     } else if (options.body?.kind === 'map') {
+      // The caller's map becomes the form text; it is read with the common values in place
+      // of its own (a common key the caller set keeps its position) rather than grown.
       const map = options.body.map;
-      appendAll(map, common);
+      const text = new SignedText(true);
+      map.forEach((value, key) => text.add(key, common.get(key) ?? value));
+      common.forEach((value, key) => {
+        if (!map.has(key)) text.add(key, value);
+      });
       let joined: string;
-      [digest, joined] = XInterceptor.signWithMd5(map, SignVersion.v3);
+      [digest, joined] = XInterceptor.digestOf(text.joined());
       options.body = { kind: 'form', text: joined };
     }
     if (digest !== undefined) options.headers.set(SIGN_HEADER, digest);

@@ -19,10 +19,15 @@ const CONSOLE_SINK: LogSink = {
 
 const CALL_SITE_COUNT = 3;
 
+/** One frame as V8 hands it to a stack formatter; its text is the frame as V8 writes it. */
+interface V8CallSite {
+  toString(): string;
+}
+
 /** V8's settings of stack capture; other engines have none of them. */
 interface V8ErrorClass {
   stackTraceLimit?: number;
-  prepareStackTrace?: (error: unknown, frames: readonly object[]) => unknown;
+  prepareStackTrace?: (error: unknown, frames: readonly V8CallSite[]) => unknown;
   captureStackTrace?: (holder: object, above?: (...args: never[]) => unknown) => void;
 }
 const errorClass = globalThis.Error as unknown as V8ErrorClass;
@@ -46,29 +51,20 @@ function stackFrames(stack: string | undefined): string[] {
   );
 }
 
+/** A call-site line: the frame's number, then the frame as the platform writes it. */
+function numbered(frame: string, index: number): string {
+  return `#${index}   ${frame}`;
+}
+
 /**
- * The caller's frames as V8 writes them: the engine leaves out the logger's own frames (all
- * those above `entry`) and writes only the frames shown, which is what makes a call site cheap.
- * Undefined where the engine has no such capture.
+ * Stands in for V8's formatter only while the logger reads its own capture: writes each frame
+ * as V8 would (a CallSite's own text) straight into its numbered line. Made once, not per
+ * call, since the logger runs on every line the client logs.
  */
-function callerFramesV8(entry: Entry): string[] | undefined {
-  const { stackTraceLimit, prepareStackTrace, captureStackTrace } = errorClass;
-  if (typeof stackTraceLimit !== 'number' || typeof captureStackTrace !== 'function') {
-    return undefined;
-  }
-  errorClass.stackTraceLimit = CALL_SITE_COUNT;
-  errorClass.prepareStackTrace = (_error, frames) => frames.map(String);
-  try {
-    const holder: { stack?: unknown } = {};
-    captureStackTrace(holder, entry);
-    const frames = holder.stack;
-    return Array.isArray(frames)
-      ? frames.filter((f): f is string => typeof f === 'string')
-      : stackFrames(typeof frames === 'string' ? frames : undefined);
-  } finally {
-    errorClass.stackTraceLimit = stackTraceLimit;
-    errorClass.prepareStackTrace = prepareStackTrace;
-  }
+function numberedCallSites(_error: unknown, frames: readonly V8CallSite[]): string[] {
+  const lines = new Array<string>(frames.length);
+  for (let i = 0; i < frames.length; i++) lines[i] = numbered(frames[i]!.toString(), i);
+  return lines;
 }
 
 function sharedPrefix(a: string[], b: string[]): string[] {
@@ -97,10 +93,31 @@ function learnOwnFrames(): Set<string> {
   return new Set([...debug, ...error]);
 }
 
-/** The probes take this same path, so their frames are the very ones a real call has. */
+/**
+ * The caller's numbered frames. Called straight from the logger's methods: V8 walks every frame
+ * above `entry` to find it, and each costs, so the capture sits as near the entry as it can.
+ * On V8 the engine leaves out the logger's own frames (all those above `entry`) and records
+ * only the frames shown. Elsewhere the probes take this same path, so their frames are the
+ * very ones a real call has.
+ */
 function callSite(entry: Entry): string[] {
-  const fast = probe ? undefined : callerFramesV8(entry);
-  if (fast) return fast.map((frame, i) => `#${i}   ${frame}`);
+  const { stackTraceLimit, prepareStackTrace, captureStackTrace } = errorClass;
+  if (!probe && typeof stackTraceLimit === 'number' && typeof captureStackTrace === 'function') {
+    errorClass.stackTraceLimit = CALL_SITE_COUNT;
+    errorClass.prepareStackTrace = numberedCallSites;
+    try {
+      const holder: { stack?: unknown } = {};
+      captureStackTrace(holder, entry);
+      const lines = holder.stack;
+      // Another formatter in its place (a test's, a tool's) wrote text: read frames from it.
+      return Array.isArray(lines)
+        ? (lines as string[])
+        : stackFrames(typeof lines === 'string' ? lines : undefined).map(numbered);
+    } finally {
+      errorClass.stackTraceLimit = stackTraceLimit;
+      errorClass.prepareStackTrace = prepareStackTrace;
+    }
+  }
   const frames = stackFrames(new globalThis.Error().stack);
   if (probe) {
     probe.push(...frames);
@@ -109,20 +126,20 @@ function callSite(entry: Entry): string[] {
   const own = (ownFrames ??= learnOwnFrames());
   let first = 0;
   while (first < frames.length && own.has(frames[first]!)) first++;
-  return frames.slice(first, first + CALL_SITE_COUNT).map((frame, i) => `#${i}   ${frame}`);
+  return frames.slice(first, first + CALL_SITE_COUNT).map(numbered);
 }
 
 function formatLines(
   level: LogLevel,
   message: unknown,
   error: unknown,
-  entry: Entry | undefined,
+  site: string[] | undefined,
 ): string[] {
   return formatBlock({
     level,
     message: stringify(message),
     error: error === undefined ? undefined : errorText(error),
-    callSite: entry ? callSite(entry) : undefined,
+    callSite: site,
   });
 }
 
@@ -131,8 +148,8 @@ function handOver(level: LogLevel, lines: string[]): void {
   for (const line of lines) SLog.sink.line(level, line);
 }
 
-function emit(level: LogLevel, message: unknown, error: unknown, entry: Entry | undefined): void {
-  const lines = formatLines(level, message, error, entry);
+function emit(level: LogLevel, message: unknown, error: unknown, site: string[] | undefined): void {
+  const lines = formatLines(level, message, error, site);
   if (!probe) handOver(level, lines);
 }
 
@@ -142,11 +159,11 @@ export class SLog {
   static sink: LogSink = CONSOLE_SINK;
 
   static d(this: void, message: unknown, noStack = false): void {
-    emit('debug', message, undefined, noStack ? undefined : SLog.d);
+    emit('debug', message, undefined, noStack ? undefined : callSite(SLog.d));
   }
 
   static e(this: void, message: unknown, error?: unknown): void {
-    emit('error', message, error, SLog.e);
+    emit('error', message, error, callSite(SLog.e));
   }
 
   /** Packs the native log folder's .log and .json files into one ZIP; "" without a folder. */

@@ -5,6 +5,7 @@
  * for the log lines that show what the server said.
  */
 import { asArray, asBool, asNumber, asObject, asString, type JsonObject } from '../../util/json.ts';
+import { readerPlan, recordReader } from './record_reader.ts';
 
 export interface Field<T> {
   readonly read: (value: unknown) => T;
@@ -111,28 +112,15 @@ export function defineRecord<S extends Schema>(schema: S): RecordType<S> {
   };
   const Shape = function RecordShape() {} as unknown as new () => object;
   Shape.prototype = proto;
-  // Keys and readers are looked up once per type, not once per decoded record.
   const keys = Object.keys(schema);
-  const reads = keys.map((key) => schema[key]!.read);
-  // Answers leave out most keys. A reader that reads a missing key as absent need not be
-  // called for it: readers are pure, so one call here stands for all of them. Readers that
-  // give a value for a missing key (an empty list, say) are still called each time, so no
-  // two records share it.
-  const absentIsUndefined = reads.map((read) => read(undefined) === undefined);
-  return {
-    schema,
-    fromJson: (json: unknown): RecordOf<S> => {
-      const obj = asObject(json) ?? {};
-      // Built by a constructor, so the engine sizes the object for its fields up front.
-      const fields = new Shape() as Record<string, unknown>;
-      for (let i = 0; i < keys.length; i++) {
-        const key = keys[i]!;
-        const value = obj[key];
-        fields[key] = value === undefined && absentIsUndefined[i] ? undefined : reads[i]!(value);
-      }
-      return fields as RecordOf<S>;
-    },
-  };
+  const fromJson = recordReader(
+    readerPlan(
+      keys,
+      keys.map((key) => schema[key]!.read),
+      Shape,
+    ),
+  ) as (json: unknown) => RecordOf<S>;
+  return { schema, fromJson };
 }
 
 /** What every request failure gives in place of an answer. */

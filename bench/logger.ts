@@ -5,13 +5,28 @@ import { platform } from '../src/platform/current.ts';
 import { installMemoryPlatform } from '../src/testing/memory_platform.ts';
 import { interleavedSettled, type BudgetResult } from './report.ts';
 
+/** The call-site lines one real call writes, to format the baseline block with. */
+function callSiteOfOneCall(): string[] {
+  const lines: string[] = [];
+  const sink = SLog.sink;
+  SLog.sink = { line: (_level, text) => void lines.push(text), folder: sink.folder };
+  try {
+    SLog.d('');
+  } finally {
+    SLog.sink = sink;
+  }
+  // Between the top border and the separator, without the level name and frame.
+  return lines.slice(1, -3).map((line) => line.replace(/^ {2}DEBUG │ /, ''));
+}
+
 const MESSAGE = ['line one', 'line two', 'line three', 'line four', 'line five'].join('\n');
 
 /**
- * Two budgets. A five-line debug block with its call site, against the same block formatted
- * without the call site and handed over the same way: the difference is what the call site
- * costs. And the hand-over of a block's lines, against the bare transport calls it ends in:
- * what the channel layer adds per line, which the first budget counts on both sides alike.
+ * Two budgets. A five-line debug block with its call site, against the same formatting and
+ * hand-over with the call-site lines already known: the difference is what capturing and
+ * writing the call site costs. And the hand-over of a block's lines, against the bare
+ * transport calls it ends in: what the channel layer adds per line, which the first budget
+ * counts on both sides alike.
  */
 export async function benchLogger(): Promise<BudgetResult[]> {
   // The loader maps stack frames to the TypeScript sources, which no phone build does.
@@ -19,6 +34,7 @@ export async function benchLogger(): Promise<BudgetResult[]> {
   const { channels } = installMemoryPlatform().fakes;
   channels.handle(TUNNEL_METHOD_CHANNEL, 'log', () => null);
   const plainLines = formatBlock({ level: 'debug', message: MESSAGE });
+  const knownSite = callSiteOfOneCall();
   const [withCallSite, plain] = await interleavedSettled(
     () => {
       SLog.d(MESSAGE);
@@ -26,7 +42,7 @@ export async function benchLogger(): Promise<BudgetResult[]> {
       channels.calls.length = 0;
     },
     () => {
-      for (const line of formatBlock({ level: 'debug', message: MESSAGE })) {
+      for (const line of formatBlock({ level: 'debug', message: MESSAGE, callSite: knownSite })) {
         SLog.sink.line('debug', line);
       }
       channels.calls.length = 0;
@@ -52,7 +68,7 @@ export async function benchLogger(): Promise<BudgetResult[]> {
       name: 'logger: 5-line block with call site',
       value: withCallSite,
       baseline: plain,
-      against: 'same block without call site',
+      against: 'same block, call site known',
       unit: 'µs',
       maxRatio: 3,
     },

@@ -33,7 +33,9 @@ export class LogView {
   add(line: PanelLine): void {
     this.pending.push(line);
     if (this.pending.length > MAX_LINES) this.pending.splice(0, this.pending.length - MAX_LINES);
-    if (this.scheduled) return;
+    // Out of the page nothing is drawn: the lines wait, and the next line after the list is
+    // back draws them all, rather than a frame per burst for a list nobody sees.
+    if (this.scheduled || !this.element.isConnected) return;
     this.scheduled = true;
     // A hidden tab runs no animation frames; the timer keeps the buffer from waiting forever.
     const flush = (): void => this.flush();

@@ -1,10 +1,17 @@
+import { memo } from 'react';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { useListenable } from '../use_listenable.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
 import { homeTexts } from './texts.ts';
 
-function Row(props: { icon: string; label: string; value: string; testId: string }) {
+/** Drawn again only when its figure changed: the poll notifies every second regardless. */
+const Row = memo(function Row(props: {
+  icon: string;
+  label: string;
+  value: string;
+  testId: string;
+}) {
   return (
     <div className="connection-row">
       <XAssetImage src={props.icon} size={22} />
@@ -14,7 +21,7 @@ function Row(props: { icon: string; label: string; value: string; testId: string
       </span>
     </div>
   );
-}
+});
 
 /** How long and how much the tunnel has protected; redrawn at every poll. */
 export function ConnectionCard(props: { tunnel: HomeViewModelTunnel }) {

@@ -9,7 +9,7 @@ import { interleavedSettled, type BudgetResult } from './report.ts';
 function callSiteOfOneCall(): string[] {
   const lines: string[] = [];
   const sink = SLog.sink;
-  SLog.sink = { line: (_level, text) => void lines.push(text), folder: sink.folder };
+  SLog.sink = { line: (_level, text) => void lines.push(text), folder: () => sink.folder() };
   try {
     SLog.d('');
   } finally {

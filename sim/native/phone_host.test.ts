@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { BridgeEvent, BridgeReply } from '../../src/platform/bridge/protocol.ts';
+import type {
+  BridgeEvent,
+  BridgeReplies,
+  BridgeReply,
+} from '../../src/platform/bridge/protocol.ts';
 import {
   TUNNEL_EVENT_CHANNEL,
   TUNNEL_METHOD_CHANNEL,
@@ -11,9 +15,9 @@ import { PhoneHost } from './phone_host.ts';
 const ORIGIN = 'http://127.0.0.1:47000';
 
 function setup() {
-  const posted: { message: BridgeReply | BridgeEvent; targetOrigin: string }[] = [];
+  const posted: { message: BridgeReply | BridgeReplies | BridgeEvent; targetOrigin: string }[] = [];
   const frame = {
-    postMessage(message: BridgeReply | BridgeEvent, targetOrigin: string) {
+    postMessage(message: BridgeReply | BridgeReplies | BridgeEvent, targetOrigin: string) {
       posted.push({ message: structuredClone(message), targetOrigin });
     },
   };
@@ -27,6 +31,11 @@ function setup() {
     report: (text) => notes.push(text),
   });
   phone.connect((facility, event, data) => host.push(facility, event, data));
+  const replies = () =>
+    posted
+      .map((p) => p.message)
+      .flatMap((m) => (m.kind === 'quor-replies' ? m.replies : [m]))
+      .filter((m): m is BridgeReply => m.kind === 'quor-reply');
   let id = 0;
   const send = (data: unknown, from: { source?: unknown; origin?: string } = {}) =>
     host.handleMessage({ data, source: from.source ?? frame, origin: from.origin ?? ORIGIN });
@@ -34,16 +43,42 @@ function setup() {
     const callId = ++id;
     send({ kind: 'quor-call', id: callId, facility, method, args });
     for (let i = 0; i < 20; i++) await Promise.resolve();
-    return posted.map((p) => p.message).find((m) => m.kind === 'quor-reply' && m.id === callId);
+    return replies().find((m) => m.id === callId);
   };
   const invoke = (method: string, args: unknown = null) =>
     call('channel', 'invoke', { channel: TUNNEL_METHOD_CHANNEL, method, args });
   const events = () =>
     posted.map((p) => p.message).filter((m): m is BridgeEvent => m.kind === 'quor-event');
-  return { phone, host, posted, notes, send, call, invoke, events, frame };
+  return { phone, host, posted, replies, notes, send, call, invoke, events, frame };
 }
 
 describe('phone host', () => {
+  it('answers a batch of calls with one message of replies, and skips what is not a call', async () => {
+    const { send, posted, notes } = setup();
+    posted.length = 0;
+    const log = (n: number) => ({
+      kind: 'quor-call',
+      id: n,
+      facility: 'channel',
+      method: 'invoke',
+      args: {
+        channel: TUNNEL_METHOD_CHANNEL,
+        method: 'log',
+        args: { level: 'debug', message: `${n}` },
+      },
+    });
+    send({ kind: 'quor-calls', calls: [log(1), { kind: 'quor-hello' }, log(2), log(3)] });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(posted.map((p) => p.message.kind)).toEqual(['quor-replies']);
+    const batch = posted[0]!.message;
+    expect(batch.kind === 'quor-replies' && batch.replies.map((r) => [r.id, r.ok])).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+    ]);
+    expect(notes).toEqual(['a batch held something other than a call; it was ignored']);
+  });
+
   it('answers a call from the app frame, to our origin only', async () => {
     const { call, posted } = setup();
     expect(await call('packageInfo', 'get')).toMatchObject({

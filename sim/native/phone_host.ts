@@ -8,6 +8,7 @@ import {
   isBridgeMessage,
   type BridgeCall,
   type BridgeEvent,
+  type BridgeReplies,
   type BridgeReply,
   type Facility,
 } from '../../src/platform/bridge/protocol.ts';
@@ -27,7 +28,7 @@ export interface IncomingMessage {
 
 /** The app frame's window as the host sees it. */
 export interface FrameWindow {
-  postMessage(message: BridgeReply | BridgeEvent, targetOrigin: string): void;
+  postMessage(message: BridgeReply | BridgeReplies | BridgeEvent, targetOrigin: string): void;
 }
 
 export interface PhoneHostOptions {
@@ -52,6 +53,9 @@ function isCall(message: BridgeCall): boolean {
 }
 
 export class PhoneHost {
+  /** Replies ready in this turn, sent together once it ends. */
+  private outbox: { frame: FrameWindow; replies: BridgeReply[] } | undefined;
+
   constructor(private readonly options: PhoneHostOptions) {}
 
   handleMessage(event: IncomingMessage): void {
@@ -65,6 +69,16 @@ export class PhoneHost {
         return;
       case 'quor-call':
         this.answer(frame, message);
+        return;
+      case 'quor-calls':
+        if (!Array.isArray(message.calls)) {
+          this.report('a batch of calls without its list was ignored');
+          return;
+        }
+        for (const call of message.calls as unknown[]) {
+          if (isBridgeMessage(call) && call.kind === 'quor-call') this.answer(frame, call);
+          else this.report('a batch held something other than a call; it was ignored');
+        }
         return;
       default:
         this.report(`ignored a "${message.kind}" message from the app`);
@@ -122,6 +136,32 @@ export class PhoneHost {
   }
 
   private reply(frame: FrameWindow, reply: BridgeReply): void {
+    if (this.outbox?.frame === frame) {
+      this.outbox.replies.push(reply);
+      return;
+    }
+    this.flush();
+    this.outbox = { frame, replies: [reply] };
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    const box = this.outbox;
+    this.outbox = undefined;
+    if (!box) return;
+    if (box.replies.length === 1) {
+      this.send(box.frame, box.replies[0]!);
+      return;
+    }
+    try {
+      box.frame.postMessage({ kind: 'quor-replies', replies: box.replies }, this.options.origin);
+    } catch {
+      // One of them cannot be cloned: each goes alone, so only that one fails.
+      for (const reply of box.replies) this.send(box.frame, reply);
+    }
+  }
+
+  private send(frame: FrameWindow, reply: BridgeReply): void {
     try {
       frame.postMessage(reply, this.options.origin);
     } catch (error) {

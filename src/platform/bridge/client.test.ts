@@ -25,10 +25,16 @@ function fakeWindows() {
     for (const l of [...listeners]) l(event);
   };
   const calls = () =>
-    posted.map((p) => p.message).filter((m): m is BridgeCall => m.kind === 'quor-call');
+    posted
+      .map((p) => p.message)
+      .flatMap((m) => (m.kind === 'quor-calls' ? m.calls : [m]))
+      .filter((m): m is BridgeCall => m.kind === 'quor-call');
   const bridge = new PhoneBridge({ host, peer: parent, origin: ORIGIN });
   return { bridge, posted, calls, deliver, listeners };
 }
+
+/** Calls after the first of a turn leave when the turn ends. */
+const turnEnd = () => Promise.resolve();
 
 const reply = (id: number, value: unknown) => ({ kind: 'quor-reply', id, ok: true, value });
 const failure = (id: number, name: string, message = 'boom', code?: string) => ({
@@ -48,6 +54,7 @@ describe('PhoneBridge', () => {
     const { bridge, calls, deliver } = fakeWindows();
     const first = bridge.call('preferences', 'get', { key: 'a' });
     const second = bridge.call('locales', 'get');
+    await turnEnd();
     const [a, b] = calls();
     expect(a).toMatchObject({ facility: 'preferences', method: 'get', args: { key: 'a' } });
     expect(b!.id).not.toBe(a!.id);
@@ -99,6 +106,37 @@ describe('PhoneBridge', () => {
     expect(error).toMatchObject({ message: row.expected.message });
   });
 
+  it('sends the first call of a turn at once and the rest together, in order', async () => {
+    const { bridge, posted, deliver } = fakeWindows();
+    posted.length = 0;
+    const answers = [1, 2, 3].map((n) => bridge.call('preferences', 'get', { key: `k${n}` }));
+    expect(posted.map((p) => p.message.kind)).toEqual(['quor-call']);
+    await turnEnd();
+    expect(posted.map((p) => p.message.kind)).toEqual(['quor-call', 'quor-calls']);
+    const batch = posted[1]!.message;
+    const ids = batch.kind === 'quor-calls' ? batch.calls.map((c) => c.id) : [];
+    const first = posted[0]!.message;
+    expect(first.kind === 'quor-call' && first.args).toEqual({ key: 'k1' });
+    expect(ids).toHaveLength(2);
+    deliver({
+      kind: 'quor-replies',
+      replies: [reply(ids[1]!, 'c'), 'junk', reply(ids[0]!, 'b')],
+    });
+    deliver(reply(first.kind === 'quor-call' ? first.id : 0, 'a'));
+    await expect(Promise.all(answers)).resolves.toEqual(['a', 'b', 'c']);
+  });
+
+  it('rejects only the call that cannot be cloned when its turn goes together', async () => {
+    const { bridge, deliver, calls } = fakeWindows();
+    const first = bridge.call('preferences', 'get', { key: 'a' });
+    const bad = bridge.call('preferences', 'set', { key: 'b', value: () => 0 });
+    const good = bridge.call('preferences', 'get', { key: 'c' });
+    await expect(bad).rejects.toMatchObject({ code: 'BAD_ARGUMENT' });
+    for (const call of calls()) deliver(reply(call.id, call.args));
+    await expect(first).resolves.toEqual({ key: 'a' });
+    await expect(good).resolves.toEqual({ key: 'c' });
+  });
+
   it('hands events to their subscribers until they unsubscribe', () => {
     const { bridge, deliver } = fakeWindows();
     const states: unknown[] = [];
@@ -115,7 +153,7 @@ describe('PhoneBridge', () => {
 });
 
 describe('browser channel transport', () => {
-  it('subscribes a channel once while it has listeners and unsubscribes after the last', () => {
+  it('subscribes a channel once while it has listeners and unsubscribes after the last', async () => {
     const { bridge, calls, deliver } = fakeWindows();
     const transport = createBrowserChannelTransport(bridge);
     const seen: CodecValue[] = [];
@@ -149,6 +187,7 @@ describe('browser channel transport', () => {
     expect(errors).toHaveLength(2);
     expect(errors[0]).toBeInstanceOf(PlatformChannelError);
     expect(errors[0]).toMatchObject({ code: 'E', message: 'lost' });
+    await turnEnd();
     expect(calls().map((c) => [c.method, c.args])).toEqual([
       ['subscribe', { channel: 'quor/tunnel_event' }],
       ['unsubscribe', { channel: 'quor/tunnel_event' }],

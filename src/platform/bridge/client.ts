@@ -5,6 +5,7 @@ import {
   type BridgeErrorBody,
   type BridgeHello,
   type BridgeMessage,
+  type BridgeReply,
   type Facility,
 } from './protocol.ts';
 
@@ -75,14 +76,41 @@ export class PhoneBridge {
     const call: BridgeCall = { kind: 'quor-call', id: this.nextId++, facility, method, args };
     return new Promise((resolve, reject) => {
       this.pending.set(call.id, { call, resolve, reject });
-      try {
-        this.options.peer.postMessage(call, this.options.origin);
-      } catch (error) {
-        // A value the structured clone cannot carry.
-        this.pending.delete(call.id);
-        reject(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+      if (this.followers) {
+        this.followers.push(call);
+        return;
       }
+      this.followers = [];
+      queueMicrotask(() => this.sendFollowers());
+      this.post(call);
     });
+  }
+
+  /** Calls made in this turn after its first, sent together when the turn ends. */
+  private followers: BridgeCall[] | undefined;
+
+  private sendFollowers(): void {
+    const calls = this.followers ?? [];
+    this.followers = undefined;
+    if (calls.length === 1) this.post(calls[0]!);
+    if (calls.length <= 1) return;
+    try {
+      this.options.peer.postMessage({ kind: 'quor-calls', calls }, this.options.origin);
+    } catch {
+      // One of them cannot be cloned: each goes alone, so only that one fails.
+      for (const call of calls) this.post(call);
+    }
+  }
+
+  private post(call: BridgeCall): void {
+    try {
+      this.options.peer.postMessage(call, this.options.origin);
+    } catch (error) {
+      // A value the structured clone cannot carry.
+      const pending = this.pending.get(call.id);
+      this.pending.delete(call.id);
+      pending?.reject(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+    }
   }
 
   /** Subscribes to the phone's `facility`/`event` pushes; returns the unsubscribe function. */
@@ -104,7 +132,16 @@ export class PhoneBridge {
       reject(new PlatformChannelError('DISPOSED', 'phone bridge disposed'));
     }
     this.pending.clear();
+    this.followers = undefined;
     this.subscribers.clear();
+  }
+
+  private settle(reply: BridgeReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(errorFor(pending.call, reply.error));
   }
 
   private receive(event: BridgeMessageEvent): void {
@@ -112,11 +149,12 @@ export class PhoneBridge {
     const message = event.data;
     if (!isBridgeMessage(message)) return;
     if (message.kind === 'quor-reply') {
-      const pending = this.pending.get(message.id);
-      if (!pending) return;
-      this.pending.delete(message.id);
-      if (message.ok) pending.resolve(message.value);
-      else pending.reject(errorFor(pending.call, message.error));
+      this.settle(message);
+    } else if (message.kind === 'quor-replies') {
+      if (!Array.isArray(message.replies)) return;
+      for (const reply of message.replies as unknown[]) {
+        if (isBridgeMessage(reply) && reply.kind === 'quor-reply') this.settle(reply);
+      }
     } else if (message.kind === 'quor-event') {
       const set = this.subscribers.get(`${message.facility}\u0000${message.event}`);
       if (!set) return;

@@ -55,12 +55,28 @@ export interface BridgeEvent {
   data: unknown;
 }
 
+/*
+ * A logged block is a call per line. The first call of a turn goes alone and at once; the
+ * ones that follow it in the same turn travel together, and the phone answers those it had
+ * ready in one turn together, so a block wakes each side twice rather than once per line.
+ */
+export interface BridgeCalls {
+  kind: 'quor-calls';
+  calls: BridgeCall[];
+}
+
+export interface BridgeReplies {
+  kind: 'quor-replies';
+  replies: BridgeReply[];
+}
+
 /** Sent once by the app frame when it loads so the phone knows whom to talk to. */
 export interface BridgeHello {
   kind: 'quor-hello';
 }
 
-export type BridgeMessage = BridgeCall | BridgeReply | BridgeEvent | BridgeHello;
+export type BridgeMessage =
+  BridgeCall | BridgeCalls | BridgeReply | BridgeReplies | BridgeEvent | BridgeHello;
 
 /**
  * Facility methods and their arguments, as the browser platform calls them:
@@ -91,6 +107,11 @@ export function isBridgeMessage(value: unknown): value is BridgeMessage {
   if (typeof value !== 'object' || value === null) return false;
   const kind = (value as { kind?: unknown }).kind;
   return (
-    kind === 'quor-call' || kind === 'quor-reply' || kind === 'quor-event' || kind === 'quor-hello'
+    kind === 'quor-call' ||
+    kind === 'quor-calls' ||
+    kind === 'quor-reply' ||
+    kind === 'quor-replies' ||
+    kind === 'quor-event' ||
+    kind === 'quor-hello'
   );
 }

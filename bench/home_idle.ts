@@ -81,6 +81,9 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     // its simulated native side, which answer the app's calls, stay in what is measured.
     // Taken out of the page, it still gets the phone's changes but lays nothing out.
     await page.evaluate((selector) => document.querySelector(selector)?.remove(), DEVICE_PANEL);
+    // A phone has no pointer resting on the screen: left over the switch it was clicked with,
+    // the mouse would have the page look for what it hovers after every redraw.
+    await page.mouse.move(0, 0);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await sleep(SETTLE_MS);

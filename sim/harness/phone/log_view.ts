@@ -33,14 +33,17 @@ export class LogView {
   add(line: PanelLine): void {
     this.pending.push(line);
     if (this.pending.length > MAX_LINES) this.pending.splice(0, this.pending.length - MAX_LINES);
-    // Out of the page nothing is drawn: the lines wait, and the next line after the list is
-    // back draws them all, rather than a frame per burst for a list nobody sees.
-    if (this.scheduled || !this.element.isConnected) return;
+    if (this.scheduled) return;
     this.scheduled = true;
     // A hidden tab runs no animation frames; the timer keeps the buffer from waiting forever.
+    // A list taken out of the page takes its lines by the timer too: asking for a frame to
+    // draw what nobody sees would redraw the phone for every burst of lines.
     const flush = (): void => this.flush();
-    if (document.visibilityState === 'visible') requestAnimationFrame(flush);
-    else setTimeout(flush, 250);
+    if (document.visibilityState === 'visible' && this.element.isConnected) {
+      requestAnimationFrame(flush);
+    } else {
+      setTimeout(flush, 250);
+    }
   }
 
   clear(): void {

@@ -1,8 +1,7 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { PreferenceValue, Preferences } from '../../platform/preferences/types.ts';
 import type { SecureStore } from '../../platform/secure_store/types.ts';
 import { asRecordList, parseJson } from '../util/json.ts';
+import { md5Hex } from '../util/md5_hex.ts';
 import { SLog } from '../util/slog.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
@@ -134,10 +133,6 @@ async function readToken(prefs: Preferences, secure: SecureStore): Promise<strin
 
 function errorName(error: unknown): string {
   return error instanceof globalThis.Error ? error.name : typeof error;
-}
-
-function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
 }
 
 /** The persisted profile: one field per stored key, with the stored defaults. */

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { defineEnum } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
@@ -8,6 +6,7 @@ import { TaskObserver } from '../../comm/global/task_observer.ts';
 import { LoginStatusResponse } from '../../comm/network/model/session_response.ts';
 import { NETWORK_FAILURE_CODE } from '../../comm/network/model/record.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
+import { md5Hex } from '../../comm/util/md5_hex.ts';
 import { Repository } from '../../comm/network/repository.ts';
 import { BiometricUtil } from '../../comm/config/biometric_util.ts';
 import { ValueNotifier } from '../../comm/util/change_notifier.ts';
@@ -35,8 +34,6 @@ export type LaunchRoute =
 
 /** Where "OK" of a re-authentication dialog leads. */
 export type AuthRoute = 'quickAuth' | 'login';
-
-const md5Hex = (text: string): string => bytesToHex(md5(utf8ToBytes(text)));
 
 /**
  * The start-up sequence behind the splash: the profile, the server client, six pulls one

@@ -1,44 +1,54 @@
-import { memo } from 'react';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
-import { useListenable } from '../use_listenable.ts';
+import { LiveText } from '../live_text.tsx';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
 import { homeTexts } from './texts.ts';
 
-/** Drawn again only when its figure changed: the poll notifies every second regardless. */
-const Row = memo(function Row(props: {
+const connectTime = (tunnel: HomeViewModelTunnel) => tunnel.connectTime;
+const byteTotal = (tunnel: HomeViewModelTunnel) => tunnel.byteTotal;
+
+function Row(props: {
   icon: string;
   label: string;
-  value: string;
+  tunnel: HomeViewModelTunnel;
+  value: (tunnel: HomeViewModelTunnel) => string;
   testId: string;
 }) {
   return (
     <div className="connection-row">
       <XAssetImage src={props.icon} size={22} />
       <span className="connection-label">{props.label}</span>
-      <span className="connection-value" data-testid={props.testId}>
-        {props.value}
-      </span>
+      <LiveText
+        source={props.tunnel}
+        select={props.value}
+        className="connection-value"
+        testId={props.testId}
+      />
     </div>
   );
-});
+}
 
-/** How long and how much the tunnel has protected; redrawn at every poll. */
+/**
+ * How long and how much the tunnel has protected. The poll notifies every second; only the
+ * figures follow it, written into their text when they changed.
+ */
 export function ConnectionCard(props: { tunnel: HomeViewModelTunnel }) {
-  const tunnel = useListenable(props.tunnel);
+  const { tunnel } = props;
   return (
     <section className="home-card connection-card">
       <Row
         icon="images/home_conn_time.png"
         label={tr(homeTexts.protectedTime.zh, homeTexts.protectedTime.en)}
-        value={tunnel.connectTime}
+        tunnel={tunnel}
+        value={connectTime}
         testId="home-protected-time"
       />
       <div className="connection-divider" />
       <Row
         icon="images/home_conn_traffic.png"
         label={tr(homeTexts.protectedTraffic.zh, homeTexts.protectedTraffic.en)}
-        value={tunnel.byteTotal}
+        tunnel={tunnel}
+        value={byteTotal}
         testId="home-protected-traffic"
       />
     </section>

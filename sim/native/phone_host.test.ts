@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type {
   BridgeEvent,
+  BridgeMessage,
   BridgeReplies,
   BridgeReply,
 } from '../../src/platform/bridge/protocol.ts';
@@ -37,8 +38,16 @@ function setup() {
       .flatMap((m) => (m.kind === 'quor-replies' ? m.replies : [m]))
       .filter((m): m is BridgeReply => m.kind === 'quor-reply');
   let id = 0;
-  const send = (data: unknown, from: { source?: unknown; origin?: string } = {}) =>
-    host.handleMessage({ data, source: from.source ?? frame, origin: from.origin ?? ORIGIN });
+  const send = (
+    data: unknown,
+    from: { source?: unknown; origin?: string; ports?: MessagePort[] } = {},
+  ) =>
+    host.handleMessage({
+      data,
+      source: from.source ?? frame,
+      origin: from.origin ?? ORIGIN,
+      ports: from.ports,
+    });
   const call = async (facility: string, method: string, args: unknown = null) => {
     const callId = ++id;
     send({ kind: 'quor-call', id: callId, facility, method, args });
@@ -149,6 +158,62 @@ describe('phone host', () => {
     send({ kind: 'quor-hello' });
     phone.tunnel.reportError(-100002, '');
     expect(events()).toHaveLength(1);
+  });
+
+  it('moves answers and events onto the line a hello brings, and a later hello replaces it', async () => {
+    const { phone, send, posted } = setup();
+    const line = () => {
+      const { port1: app, port2: phoneEnd } = new MessageChannel();
+      const got: BridgeMessage[] = [];
+      app.onmessage = ({ data }: MessageEvent<BridgeMessage>) => void got.push(data);
+      return { app, phoneEnd, got };
+    };
+    const arrived = (messages: BridgeMessage[], count: number) =>
+      vi.waitFor(() => expect(messages).toHaveLength(count));
+    const first = line();
+    send({ kind: 'quor-hello' }, { ports: [first.phoneEnd] });
+    first.app.postMessage({
+      kind: 'quor-call',
+      id: 1,
+      facility: 'locales',
+      method: 'get',
+      args: null,
+    });
+    await arrived(first.got, 1);
+    expect(first.got[0]).toMatchObject({ kind: 'quor-reply', id: 1, ok: true, value: ['en-US'] });
+    first.app.postMessage({
+      kind: 'quor-call',
+      id: 2,
+      facility: 'channel',
+      method: 'subscribe',
+      args: { channel: TUNNEL_EVENT_CHANNEL },
+    });
+    await arrived(first.got, 2);
+    phone.tunnel.reportError(-100002, '');
+    await arrived(first.got, 3);
+    expect(first.got[2]).toMatchObject({ kind: 'quor-event', event: TUNNEL_EVENT_CHANNEL });
+
+    const second = line();
+    send({ kind: 'quor-hello' }, { ports: [second.phoneEnd] });
+    first.app.postMessage({
+      kind: 'quor-call',
+      id: 3,
+      facility: 'locales',
+      method: 'get',
+      args: null,
+    });
+    second.app.postMessage({
+      kind: 'quor-call',
+      id: 1,
+      facility: 'locales',
+      method: 'get',
+      args: null,
+    });
+    await arrived(second.got, 1);
+    expect(first.got).toHaveLength(3);
+    expect(posted).toEqual([]);
+    first.app.close();
+    second.app.close();
   });
 
   it('keeps preference types apart', async () => {

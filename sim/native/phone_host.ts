@@ -1,7 +1,8 @@
 /**
- * The phone's end of the window-message bridge. It reads only messages that come from the
- * app frame's window with our own origin, answers each call with exactly one reply, and
- * pushes events to the frame. Anything else that arrives (other frames, extensions, tools)
+ * The phone's end of the bridge. It reads only window messages that come from the app
+ * frame's window with our own origin, and the line (a message channel) that the frame's
+ * hello handed over; answers each call with exactly one reply, on the way it came; and
+ * pushes events to the frame, on its line when it has one. Anything else that arrives (other frames, extensions, tools)
  * is ignored; a malformed call from the app gets an error reply and a note, never a crash.
  */
 import {
@@ -24,12 +25,27 @@ export interface IncomingMessage {
   source: unknown;
   origin: string;
   data: unknown;
+  /** A hello may hand over the far end of the app's line. */
+  ports?: readonly AppLine[];
 }
+
+type Outgoing = BridgeReply | BridgeReplies | BridgeEvent;
 
 /** The app frame's window as the host sees it. */
 export interface FrameWindow {
-  postMessage(message: BridgeReply | BridgeReplies | BridgeEvent, targetOrigin: string): void;
+  postMessage(message: Outgoing, targetOrigin: string): void;
 }
+
+/** The phone's end of the message channel an app frame opened with its hello. */
+export interface AppLine {
+  postMessage(message: Outgoing): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  start(): void;
+  close(): void;
+}
+
+/** Where the answers to one source of calls go. */
+type Outlet = (message: Outgoing) => void;
 
 export interface PhoneHostOptions {
   /** The phone page's own origin; the app frame is served from the same one. */
@@ -54,7 +70,11 @@ function isCall(message: BridgeCall): boolean {
 
 export class PhoneHost {
   /** Replies ready in this turn, sent together once it ends. */
-  private outbox: { frame: FrameWindow; replies: BridgeReply[] } | undefined;
+  private outbox: { outlet: Outlet; replies: BridgeReply[] } | undefined;
+  /** The line of the app frame's latest hello, and the outlet that writes into it. */
+  private line: { port: AppLine; outlet: Outlet } | undefined;
+  /** The outlet to the frame's window, one per window so that its replies travel together. */
+  private windowOutlet: { frame: FrameWindow; outlet: Outlet } | undefined;
 
   constructor(private readonly options: PhoneHostOptions) {}
 
@@ -62,27 +82,20 @@ export class PhoneHost {
     const frame = this.options.frame();
     if (frame === null || event.source !== frame || event.origin !== this.options.origin) return;
     const message = event.data;
-    if (!isBridgeMessage(message)) return;
-    switch (message.kind) {
-      case 'quor-hello':
-        this.options.onHello?.();
-        return;
-      case 'quor-call':
-        this.answer(frame, message);
-        return;
-      case 'quor-calls':
-        if (!Array.isArray(message.calls)) {
-          this.report('a batch of calls without its list was ignored');
-          return;
-        }
-        for (const call of message.calls as unknown[]) {
-          if (isBridgeMessage(call) && call.kind === 'quor-call') this.answer(frame, call);
-          else this.report('a batch held something other than a call; it was ignored');
-        }
-        return;
-      default:
-        this.report(`ignored a "${message.kind}" message from the app`);
+    if (isBridgeMessage(message) && message.kind === 'quor-hello') {
+      this.takeLine(event.ports?.[0]);
+      this.options.onHello?.();
+      return;
     }
+    this.receive(message, this.outletOf(frame));
+  }
+
+  private outletOf(frame: FrameWindow): Outlet {
+    if (this.windowOutlet?.frame !== frame) {
+      const outlet: Outlet = (message) => frame.postMessage(message, this.options.origin);
+      this.windowOutlet = { frame, outlet };
+    }
+    return this.windowOutlet.outlet;
   }
 
   /** Pushes an event to the app frame (dropped while there is none). */
@@ -91,13 +104,54 @@ export class PhoneHost {
     if (!frame) return;
     const message: BridgeEvent = { kind: 'quor-event', facility, event, data };
     try {
-      frame.postMessage(message, this.options.origin);
+      if (this.line) this.line.outlet(message);
+      else frame.postMessage(message, this.options.origin);
     } catch (error) {
       this.report(`could not push ${facility}/${event}: ${String(error)}`);
     }
   }
 
-  private answer(frame: FrameWindow, call: BridgeCall): void {
+  /**
+   * A new app process says hello: its line, if it brought one, replaces the last one, which
+   * belonged to a document that is gone. A hello without one goes back to window messages.
+   */
+  private takeLine(port: AppLine | undefined): void {
+    this.line?.port.close();
+    this.line = undefined;
+    if (!port) return;
+    const outlet: Outlet = (message) => port.postMessage(message);
+    this.line = { port, outlet };
+    // Only the app frame that said hello holds the other end.
+    port.addEventListener('message', (event) => {
+      if (this.line?.port === port && this.options.frame() !== null) {
+        this.receive(event.data, outlet);
+      }
+    });
+    port.start();
+  }
+
+  private receive(message: unknown, outlet: Outlet): void {
+    if (!isBridgeMessage(message)) return;
+    switch (message.kind) {
+      case 'quor-call':
+        this.answer(outlet, message);
+        return;
+      case 'quor-calls':
+        if (!Array.isArray(message.calls)) {
+          this.report('a batch of calls without its list was ignored');
+          return;
+        }
+        for (const call of message.calls as unknown[]) {
+          if (isBridgeMessage(call) && call.kind === 'quor-call') this.answer(outlet, call);
+          else this.report('a batch held something other than a call; it was ignored');
+        }
+        return;
+      default:
+        this.report(`ignored a "${message.kind}" message from the app`);
+    }
+  }
+
+  private answer(outlet: Outlet, call: BridgeCall): void {
     if (!isCall(call)) {
       this.report('a call without a numeric id, a facility or a method was ignored');
       return;
@@ -112,7 +166,7 @@ export class PhoneHost {
     });
     run.then(
       (value) =>
-        this.reply(frame, { kind: 'quor-reply', id: call.id, ok: true, value: value ?? null }),
+        this.reply(outlet, { kind: 'quor-reply', id: call.id, ok: true, value: value ?? null }),
       (error: unknown) => {
         const failure =
           error instanceof BridgeFailure
@@ -121,7 +175,7 @@ export class PhoneHost {
         if (failure.errorName !== 'MissingPluginError') {
           this.report(`${call.facility}.${call.method} failed: ${failure.message}`);
         }
-        this.reply(frame, {
+        this.reply(outlet, {
           kind: 'quor-reply',
           id: call.id,
           ok: false,
@@ -135,13 +189,13 @@ export class PhoneHost {
     );
   }
 
-  private reply(frame: FrameWindow, reply: BridgeReply): void {
-    if (this.outbox?.frame === frame) {
+  private reply(outlet: Outlet, reply: BridgeReply): void {
+    if (this.outbox?.outlet === outlet) {
       this.outbox.replies.push(reply);
       return;
     }
     this.flush();
-    this.outbox = { frame, replies: [reply] };
+    this.outbox = { outlet, replies: [reply] };
     queueMicrotask(() => this.flush());
   }
 
@@ -150,36 +204,33 @@ export class PhoneHost {
     this.outbox = undefined;
     if (!box) return;
     if (box.replies.length === 1) {
-      this.send(box.frame, box.replies[0]!);
+      this.send(box.outlet, box.replies[0]!);
       return;
     }
     try {
-      box.frame.postMessage({ kind: 'quor-replies', replies: box.replies }, this.options.origin);
+      box.outlet({ kind: 'quor-replies', replies: box.replies });
     } catch {
       // One of them cannot be cloned: each goes alone, so only that one fails.
-      for (const reply of box.replies) this.send(box.frame, reply);
+      for (const reply of box.replies) this.send(box.outlet, reply);
     }
   }
 
-  private send(frame: FrameWindow, reply: BridgeReply): void {
+  private send(outlet: Outlet, reply: BridgeReply): void {
     try {
-      frame.postMessage(reply, this.options.origin);
+      outlet(reply);
     } catch (error) {
       // A value the structured clone cannot carry: the app still needs its one answer.
       this.report(`reply ${reply.id} could not be sent: ${String(error)}`);
-      frame.postMessage(
-        {
-          kind: 'quor-reply',
-          id: reply.id,
-          ok: false,
-          error: {
-            name: 'PlatformChannelError',
-            code: 'BAD_REPLY',
-            message: 'reply not cloneable',
-          },
+      outlet({
+        kind: 'quor-reply',
+        id: reply.id,
+        ok: false,
+        error: {
+          name: 'PlatformChannelError',
+          code: 'BAD_REPLY',
+          message: 'reply not cloneable',
         },
-        this.options.origin,
-      );
+      });
     }
   }
 

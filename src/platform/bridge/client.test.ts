@@ -152,6 +152,66 @@ describe('PhoneBridge', () => {
   });
 });
 
+describe('PhoneBridge over its own line', () => {
+  /** The phone's side: takes the far end from the hello and answers every call with its id. */
+  function phoneWithLine() {
+    const hellos: { message: BridgeMessage; transfer: unknown[] }[] = [];
+    const windowPosts: BridgeMessage[] = [];
+    const parent = {
+      postMessage(message: BridgeMessage, _targetOrigin: string, transfer: unknown[] = []) {
+        if (message.kind === 'quor-hello') hellos.push({ message, transfer });
+        else windowPosts.push(message);
+      },
+    };
+    const { port1, port2 } = new MessageChannel();
+    const bridge = new PhoneBridge({
+      host: { addEventListener: () => undefined, removeEventListener: () => undefined },
+      peer: parent,
+      origin: ORIGIN,
+      line: { port: port1, farEnd: port2 },
+    });
+    const phoneEnd = hellos[0]?.transfer[0] as MessagePort;
+    const received: BridgeMessage[] = [];
+    phoneEnd.onmessage = ({ data }: MessageEvent<BridgeMessage>) => {
+      received.push(data);
+      const calls =
+        data.kind === 'quor-calls' ? data.calls : data.kind === 'quor-call' ? [data] : [];
+      for (const call of calls) phoneEnd.postMessage(reply(call.id, call.id));
+    };
+    return { bridge, hellos, windowPosts, phoneEnd, received };
+  }
+
+  it('hands the far end over with the hello, then calls and answers travel on the line', async () => {
+    const { bridge, hellos, windowPosts, phoneEnd, received } = phoneWithLine();
+    expect(hellos).toHaveLength(1);
+    expect(phoneEnd).toBeInstanceOf(MessagePort);
+    const answers = await Promise.all([
+      bridge.call('locales', 'get'),
+      bridge.call('preferences', 'get', { key: 'a' }),
+      bridge.call('webUserAgent', 'get'),
+    ]);
+    expect(answers).toEqual([1, 2, 3]);
+    expect(received.map((m) => m.kind)).toEqual(['quor-call', 'quor-calls']);
+    expect(windowPosts).toEqual([]);
+    bridge.dispose();
+    phoneEnd.close();
+  });
+
+  it('hands events that come on the line to their subscribers', async () => {
+    const { bridge, phoneEnd } = phoneWithLine();
+    const events = new Promise((resolve) => bridge.on('lifecycle', 'state', resolve));
+    phoneEnd.postMessage({
+      kind: 'quor-event',
+      facility: 'lifecycle',
+      event: 'state',
+      data: 'paused',
+    });
+    await expect(events).resolves.toBe('paused');
+    bridge.dispose();
+    phoneEnd.close();
+  });
+});
+
 describe('browser channel transport', () => {
   it('subscribes a channel once while it has listeners and unsubscribes after the last', async () => {
     const { bridge, calls, deliver } = fakeWindows();

@@ -24,7 +24,16 @@ interface BridgeHost {
 
 /** Where calls go: the simulated phone's window (the app frame's parent). */
 interface BridgePeer {
-  postMessage(message: BridgeMessage, targetOrigin: string): void;
+  postMessage(message: BridgeMessage, targetOrigin: string, transfer?: Transferable[]): void;
+}
+
+/** This side of a message channel: a private line to the phone. */
+export interface BridgePort {
+  postMessage(message: BridgeMessage): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  /** Messages wait in the line until it is started. */
+  start(): void;
+  close(): void;
 }
 
 export interface PhoneBridgeOptions {
@@ -32,6 +41,12 @@ export interface PhoneBridgeOptions {
   peer: BridgePeer;
   /** The app's own origin: calls are posted only to it and only its messages are read. */
   origin: string;
+  /**
+   * A message channel whose far end goes to the phone with the hello; calls, replies and
+   * events then travel over it, which costs each side less than a window message (no
+   * origin, no source window). Without it, window messages carry everything.
+   */
+  line?: { port: BridgePort; farEnd: Transferable };
 }
 
 interface Pending {
@@ -65,10 +80,23 @@ export class PhoneBridge {
   private readonly subscribers = new Map<string, Set<(data: unknown) => void>>();
   private readonly onMessage = (event: BridgeMessageEvent): void => this.receive(event);
 
+  /** Where calls go: the line when there is one, the phone's window otherwise. */
+  private readonly send: (message: BridgeMessage) => void;
+
   constructor(private readonly options: PhoneBridgeOptions) {
     options.host.addEventListener('message', this.onMessage);
     const hello: BridgeHello = { kind: 'quor-hello' };
-    options.peer.postMessage(hello, options.origin);
+    const { line } = options;
+    if (line) {
+      // Only the phone holds the far end: what comes over the line is the phone's.
+      line.port.addEventListener('message', (event) => this.handle(event.data));
+      line.port.start();
+      options.peer.postMessage(hello, options.origin, [line.farEnd]);
+      this.send = (message) => line.port.postMessage(message);
+    } else {
+      options.peer.postMessage(hello, options.origin);
+      this.send = (message) => options.peer.postMessage(message, options.origin);
+    }
   }
 
   /** Calls `facility.method`; rejects with MissingPluginError or PlatformChannelError. */
@@ -95,7 +123,7 @@ export class PhoneBridge {
     if (calls.length === 1) this.post(calls[0]!);
     if (calls.length <= 1) return;
     try {
-      this.options.peer.postMessage({ kind: 'quor-calls', calls }, this.options.origin);
+      this.send({ kind: 'quor-calls', calls });
     } catch {
       // One of them cannot be cloned: each goes alone, so only that one fails.
       for (const call of calls) this.post(call);
@@ -104,7 +132,7 @@ export class PhoneBridge {
 
   private post(call: BridgeCall): void {
     try {
-      this.options.peer.postMessage(call, this.options.origin);
+      this.send(call);
     } catch (error) {
       // A value the structured clone cannot carry.
       const pending = this.pending.get(call.id);
@@ -128,6 +156,7 @@ export class PhoneBridge {
   /** Stops listening; calls still waiting reject. */
   dispose(): void {
     this.options.host.removeEventListener('message', this.onMessage);
+    this.options.line?.port.close();
     for (const { reject } of this.pending.values()) {
       reject(new PlatformChannelError('DISPOSED', 'phone bridge disposed'));
     }
@@ -146,7 +175,10 @@ export class PhoneBridge {
 
   private receive(event: BridgeMessageEvent): void {
     if (event.origin !== this.options.origin || event.source !== this.options.peer) return;
-    const message = event.data;
+    this.handle(event.data);
+  }
+
+  private handle(message: unknown): void {
     if (!isBridgeMessage(message)) return;
     if (message.kind === 'quor-reply') {
       this.settle(message);
@@ -174,5 +206,11 @@ export class PhoneBridge {
 
 /** The bridge of this app frame to the simulated phone page that hosts it. */
 export function createWindowBridge(win: Window = window): PhoneBridge {
-  return new PhoneBridge({ host: win, peer: win.parent, origin: win.location.origin });
+  const { port1, port2 } = new MessageChannel();
+  return new PhoneBridge({
+    host: win,
+    peer: win.parent,
+    origin: win.location.origin,
+    line: { port: port1, farEnd: port2 },
+  });
 }

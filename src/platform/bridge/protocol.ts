@@ -1,7 +1,7 @@
 /**
  * The harness runs the app in a frame inside the simulated phone's page. The app's browser
- * platform talks to the phone with window messages (structured clone stands in for the
- * platform message codec). This is the whole protocol; the phone side is sim/native.
+ * platform talks to the phone with messages over a message channel it opens with its hello
+ * (structured clone stands in for the platform message codec). This is the whole protocol; the phone side is sim/native.
  */
 export type Facility =
   | 'channel'
@@ -70,7 +70,11 @@ export interface BridgeReplies {
   replies: BridgeReply[];
 }
 
-/** Sent once by the app frame when it loads so the phone knows whom to talk to. */
+/**
+ * Sent once by the app frame when it loads so the phone knows whom to talk to. As a window
+ * message it may transfer the far end of a message channel: everything else then travels
+ * over that line.
+ */
 export interface BridgeHello {
   kind: 'quor-hello';
 }

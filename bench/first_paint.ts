@@ -21,14 +21,25 @@ const LAUNCH_TEXT = 'Marvent Cloud Quor Client';
 type Page = 'app' | 'blank' | 'plain';
 const TEXT: Record<Page, string> = { app: LAUNCH_TEXT, blank: 'Blank', plain: 'Plain' };
 
-/** Runs in every frame before its scripts: notes the frame in which a watched text shows. */
+/**
+ * Runs in every frame before its scripts: notes the frame in which a watched text shows, and
+ * the frame in which the page's own first screen is up (for the client, once its launch
+ * screen has replaced the markup copy of it).
+ */
 const WATCH = `(() => {
   if (window.parent === window) return;
   const texts = ${JSON.stringify(Object.values(TEXT))};
   window.__benchText = -1;
+  window.__benchScreen = -1;
   const check = (time) => {
     const shown = document.body ? document.body.innerText : '';
-    if (texts.some((t) => shown.includes(t))) { window.__benchText = time; return; }
+    if (texts.some((t) => shown.includes(t))) {
+      if (window.__benchText < 0) window.__benchText = time;
+      if (!document.querySelector('[data-testid="launch-placeholder"]')) {
+        window.__benchScreen = time;
+        return;
+      }
+    }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -48,18 +59,13 @@ async function load(browser: Browser, url: string, page: Page, rate: number): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await tab.goto(page === 'app' ? `${url}?os=android` : url);
     const frame = (await (await tab.waitForSelector('iframe')).contentFrame()) as Frame;
-    await frame.waitForFunction('window.__benchText >= 0', undefined, { timeout: 30_000 });
-    // The app's own first screen has replaced the markup copy of it.
-    if (page === 'app') {
-      await frame.waitForFunction(
-        `!document.querySelector('[data-testid="launch-placeholder"]') && document.body.innerText.includes(${JSON.stringify(LAUNCH_TEXT)})`,
-        undefined,
-        { timeout: 30_000 },
-      );
-    }
+    await frame.waitForFunction('window.__benchScreen >= 0', undefined, { timeout: 30_000 });
+    // What the page goes on to fetch once its first screen is up is not start-up JavaScript,
+    // however soon the check above came to see the screen.
     const measured = await frame.evaluate<{ paint: number; scripts: string[] }>(`(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       const scripts = performance.getEntriesByType('resource')
+        .filter((e) => e.startTime <= window.__benchScreen)
         .map((e) => new URL(e.name).pathname)
         .filter((p) => p.endsWith('.js'));
       return { paint: Math.max(fcp ? fcp.startTime : Infinity, window.__benchText), scripts };

@@ -1,8 +1,9 @@
 import { formatBlock } from '../src/comm/util/log_format.ts';
 import { SLog } from '../src/comm/util/slog.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../src/platform/channel/contract.ts';
-import { platform } from '../src/platform/current.ts';
+import { platform, setPlatform } from '../src/platform/current.ts';
 import { installMemoryPlatform } from '../src/testing/memory_platform.ts';
+import { createAnsweringBridgeTransport } from './bridge_transport.ts';
 import { interleavedSettled, type BudgetResult } from './report.ts';
 
 /** The call-site lines one real call writes, to format the baseline block with. */
@@ -24,35 +25,45 @@ const MESSAGE = ['line one', 'line two', 'line three', 'line four', 'line five']
 /**
  * Two budgets. A five-line debug block with its call site, against the same formatting and
  * hand-over with the call-site lines already known: the difference is what capturing and
- * writing the call site costs. And the hand-over of a block's lines, against the bare
- * transport calls it ends in: what the channel layer adds per line, which the first budget
- * counts on both sides alike.
+ * writing the call site costs, weighed against the lines' trip over the phone's bridge as
+ * the app makes it in the simulated phone. And the hand-over of a block's lines, against the
+ * bare transport calls it ends in, on the memory transport so that only what the channel
+ * layer adds per line is weighed.
  */
 export async function benchLogger(): Promise<BudgetResult[]> {
   // The loader maps stack frames to the TypeScript sources, which no phone build does.
   process.setSourceMapsEnabled(false);
-  const { channels } = installMemoryPlatform().fakes;
+  const memory = installMemoryPlatform();
+  const { channels } = memory.fakes;
   channels.handle(TUNNEL_METHOD_CHANNEL, 'log', () => null);
   const plainLines = formatBlock({ level: 'debug', message: MESSAGE });
   const knownSite = callSiteOfOneCall();
-  const [withCallSite, plain] = await interleavedSettled(
-    () => {
-      SLog.d(MESSAGE);
-      // The memory transport keeps every call; a real channel does not.
-      channels.calls.length = 0;
-    },
-    () => {
-      for (const line of formatBlock({ level: 'debug', message: MESSAGE, callSite: knownSite })) {
-        SLog.sink.line('debug', line);
-      }
-      channels.calls.length = 0;
-    },
-    500,
-  );
+
+  const bridge = createAnsweringBridgeTransport();
+  setPlatform({ ...memory.platform, channels: bridge.transport });
+  let withCallSite: number;
+  let plain: number;
+  try {
+    [withCallSite, plain] = await interleavedSettled(
+      () => SLog.d(MESSAGE),
+      () => {
+        for (const line of formatBlock({ level: 'debug', message: MESSAGE, callSite: knownSite })) {
+          SLog.sink.line('debug', line);
+        }
+      },
+      300,
+      { settle: bridge.answered },
+    );
+  } finally {
+    bridge.close();
+    setPlatform(memory.platform);
+  }
+
   const transport = platform().channels;
   const [handedOver, bare] = await interleavedSettled(
     () => {
       for (const line of plainLines) SLog.sink.line('debug', line);
+      // The memory transport keeps every call; a real channel does not.
       channels.calls.length = 0;
     },
     () => {
@@ -68,9 +79,9 @@ export async function benchLogger(): Promise<BudgetResult[]> {
       name: 'logger: 5-line block with call site',
       value: withCallSite,
       baseline: plain,
-      against: 'same block, call site known',
+      against: 'same block, call site known, over the bridge',
       unit: 'µs',
-      maxRatio: 3,
+      maxRatio: 1.3,
     },
     {
       name: 'logger: hand-over of a 7-line block',

@@ -97,10 +97,14 @@ function settled(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-async function timeSettledBatch(fn: () => void, calls: number): Promise<number> {
+async function timeSettledBatch(
+  fn: () => void,
+  calls: number,
+  settle: () => Promise<void>,
+): Promise<number> {
   const start = process.hrtime.bigint();
   for (let i = 0; i < calls; i++) fn();
-  await settled();
+  await settle();
   return Number(process.hrtime.bigint() - start) / 1000 / calls;
 }
 
@@ -113,12 +117,13 @@ export async function interleavedSettled(
   a: () => void,
   b: () => void,
   calls: number,
-  rounds = 15,
+  options: { rounds?: number; settle?: () => Promise<void> } = {},
 ): Promise<[number, number]> {
-  await timeSettledBatch(a, calls);
-  await timeSettledBatch(b, calls);
+  const { rounds = 15, settle = settled } = options;
+  await timeSettledBatch(a, calls, settle);
+  await timeSettledBatch(b, calls, settle);
   const times = await interleavedRuns(['a', 'b'] as const, rounds, (kind) =>
-    timeSettledBatch(kind === 'a' ? a : b, calls),
+    timeSettledBatch(kind === 'a' ? a : b, calls, settle),
   );
   return [times.a, times.b];
 }

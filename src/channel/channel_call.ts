@@ -52,20 +52,23 @@ export function invokeChannel(
 export class UnawaitedMethod {
   private readonly limit: SharedTimeLimit;
 
+  /** `onFailure` gets each call's failure, or ChannelTimeoutError past its bound. */
   constructor(
     readonly channel: string,
     readonly method: string,
+    onFailure: (error: unknown) => void,
   ) {
     const limitMs = channelTimeoutMs(channel, method);
-    this.limit = new SharedTimeLimit({ channel, method, limitMs }, reportLate(channel, method));
+    this.limit = new SharedTimeLimit(
+      { channel, method, limitMs },
+      onFailure,
+      reportLate(channel, method),
+    );
   }
 
-  /**
-   * Starts the call at once; `onFailure` gets its failure, or ChannelTimeoutError past its
-   * bound. Throws what the transport throws before it starts.
-   */
-  send(args: CodecValue, onFailure: (error: unknown) => void): void {
-    this.limit.watch(platform().channels.invoke(this.channel, this.method, args), onFailure);
+  /** Starts the call at once. Throws what the transport throws before it starts. */
+  send(args: CodecValue): void {
+    this.limit.watch(platform().channels.invoke(this.channel, this.method, args));
   }
 
   /** Test-only: forgets the calls still pending. */

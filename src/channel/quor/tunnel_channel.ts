@@ -74,8 +74,8 @@ function masked(value: string): string {
 }
 
 /** The logger's lines: one call per line, never waited for. */
-const logLine = new UnawaitedMethod(TUNNEL_METHOD_CHANNEL, 'log');
 const logFailed = (error: unknown) => console.warn('quor channel log failed', error);
+const logLine = new UnawaitedMethod(TUNNEL_METHOD_CHANNEL, 'log', logFailed);
 
 const errorListens: ErrorListener[] = [];
 const stateListens: StateListener[] = [];
@@ -239,7 +239,7 @@ export class TunnelChannel {
    */
   static log(level: 'debug' | 'error', message: string): void {
     try {
-      logLine.send({ level, message }, logFailed);
+      logLine.send({ level, message });
     } catch (error) {
       logFailed(error);
     }

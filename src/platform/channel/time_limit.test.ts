@@ -19,13 +19,24 @@ function scriptedCall(): {
 }
 
 let late: ReturnType<typeof vi.fn<(error: ChannelTimeoutError, outcome: string) => void>>;
+/** When each failure came, in ms from the test's start, and what it was. */
+let failures: { at: number; error: unknown }[];
+let t0: number;
 let limit: SharedTimeLimit;
 
 beforeEach(() => {
   vi.useFakeTimers();
   late = vi.fn();
-  limit = new SharedTimeLimit(WHERE, late);
+  failures = [];
+  t0 = Date.now();
+  limit = new SharedTimeLimit(
+    WHERE,
+    (error) => failures.push({ at: Date.now() - t0, error }),
+    late,
+  );
 });
+
+const failedAt = () => failures.map(({ at }) => at);
 
 afterEach(() => {
   limit.forget();
@@ -38,80 +49,72 @@ describe('SharedTimeLimit', () => {
     ['calls made apart', [0, 4_000, 9_999], [10_000, 14_000, 19_999]],
     ['calls made together', [0, 0, 0], [10_000, 10_000, 10_000]],
   ])('ends each of %s at its own bound, not before', async (_name, startsAt, endsAt) => {
-    const failedAt: number[] = [];
-    const t0 = Date.now();
-    for (const [i, at] of startsAt.entries()) {
+    for (const at of startsAt) {
       await vi.advanceTimersByTimeAsync(at - (Date.now() - t0));
-      limit.watch(scriptedCall().call, (error) => {
-        expect(error).toBeInstanceOf(ChannelTimeoutError);
-        failedAt[i] = Date.now() - t0;
-      });
+      limit.watch(scriptedCall().call);
     }
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(failedAt).toEqual(endsAt);
+    expect(failedAt()).toEqual(endsAt);
+    expect(failures.every(({ error }) => error instanceof ChannelTimeoutError)).toBe(true);
   });
 
   it('keeps one timer for many pending calls, and none once they are answered', async () => {
     const calls = Array.from({ length: 100 }, () => scriptedCall());
-    const onFailure = vi.fn();
-    for (const { call } of calls) limit.watch(call, onFailure);
+    for (const { call } of calls) limit.watch(call);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const later = scriptedCall();
+    limit.watch(later.call);
     expect(vi.getTimerCount()).toBe(1);
-    for (const { answer } of calls) answer();
+    for (const { answer } of [...calls, later]) answer();
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(onFailure).not.toHaveBeenCalled();
+    expect(failures).toEqual([]);
   });
 
   it('still ends an older call at its bound when a later one was answered first', async () => {
-    const older = scriptedCall();
-    const newer = scriptedCall();
-    const failures: string[] = [];
-    limit.watch(older.call, () => failures.push('older'));
+    limit.watch(scriptedCall().call);
     await vi.advanceTimersByTimeAsync(1_000);
-    limit.watch(newer.call, () => failures.push('newer'));
+    const newer = scriptedCall();
+    limit.watch(newer.call);
     newer.answer();
     await vi.advanceTimersByTimeAsync(8_999);
     expect(failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(failures).toEqual(['older']);
+    expect(failedAt()).toEqual([10_000]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(failedAt()).toEqual([10_000]);
   });
 
   it('keeps the bounds of calls left pending behind thousands answered', async () => {
-    const failures: string[] = [];
     const answered = () => {
       const calls = Array.from({ length: 1_500 }, () => scriptedCall());
-      for (const { call } of calls) limit.watch(call, () => failures.push('answered'));
+      for (const { call } of calls) limit.watch(call);
       return calls;
     };
     const first = answered();
     await vi.advanceTimersByTimeAsync(1_000);
-    limit.watch(scriptedCall().call, () => failures.push('P'));
+    limit.watch(scriptedCall().call);
     for (const { answer } of first) answer();
     const second = answered();
     await vi.advanceTimersByTimeAsync(4_000);
-    limit.watch(scriptedCall().call, () => failures.push('Q'));
+    limit.watch(scriptedCall().call);
     for (const { answer } of second) answer();
-    await vi.advanceTimersByTimeAsync(5_999);
-    expect(failures).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(failures).toEqual(['P']);
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(failures).toEqual(['P', 'Q']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(failedAt()).toEqual([11_000, 15_000]);
   });
 
   it('hands a failure in time to the call, and what comes after the bound to onLate', async () => {
     const inTime = scriptedCall();
     const answeredLate = scriptedCall();
     const failedLate = scriptedCall();
-    const onFailure = vi.fn();
-    limit.watch(inTime.call, onFailure);
-    limit.watch(answeredLate.call, onFailure);
-    limit.watch(failedLate.call, onFailure);
+    limit.watch(inTime.call);
+    limit.watch(answeredLate.call);
+    limit.watch(failedLate.call);
     const refused = new Error('refused');
     inTime.fail(refused);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(onFailure.mock.calls.map(([error]: unknown[]) => error)).toEqual([
+    expect(failures.map(({ error }) => error)).toEqual([
       refused,
       expect.any(ChannelTimeoutError),
       expect.any(ChannelTimeoutError),
@@ -124,6 +127,6 @@ describe('SharedTimeLimit', () => {
       ['no answer to log on quor/tunnel_method within 10 s', 'answer'],
       ['no answer to log on quor/tunnel_method within 10 s', 'failure'],
     ]);
-    expect(onFailure).toHaveBeenCalledTimes(3);
+    expect(failures).toHaveLength(3);
   });
 });

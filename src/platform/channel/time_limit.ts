@@ -43,76 +43,96 @@ export function withinTimeLimit<T>(
   });
 }
 
-interface WatchedCall {
-  /** When its bound runs out, on the clock of `performance.now()`. */
+/** The calls started in one turn of the event loop: they share one bound. */
+interface WatchedTurn {
+  /** When their bound runs out, on the clock of `performance.now()`. */
   deadline: number;
-  state: 'pending' | 'settled' | 'timedOut';
-  onFailure: (error: unknown) => void;
+  /** Of its calls, those neither settled nor past their bound. */
+  pending: number;
   timedOut?: ChannelTimeoutError;
+  /** Settles one of its calls: `onAnswer`/`onFailure` shared by all of them. */
+  onAnswer: () => void;
+  onFailure: (error: unknown) => void;
 }
 
 /**
  * The bounds of many calls of one method with one timer: for a method called so often and
  * never waited for (a logger line each) that a timer per call would cost more than the call.
- * Every call still ends by its own bound. All share the same length, so bounds run out in
- * the order the calls were made and the timer only waits for the oldest call still pending;
- * there is no timer while nothing is pending.
+ * Every call still ends by its own bound. The calls started in one turn left together and
+ * share a bound, and all bounds have the same length, so they run out in the order of the
+ * turns and the timer only waits for the oldest turn with a call still pending; there is no
+ * timer while nothing is pending. A call costs a count and its promise's reaction, with no
+ * objects of its own: a block of log lines is one turn.
  */
 export class SharedTimeLimit {
-  private pending: WatchedCall[] = [];
-  /** Calls before this index are no longer pending. */
+  private turns: WatchedTurn[] = [];
+  /** Turns before this index have nothing pending. */
   private first = 0;
+  private current: WatchedTurn | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * `onFailure` gets each call's rejection, or a ChannelTimeoutError once its bound has
+   * passed; what a call does after that goes to `onLate` and nowhere else.
+   */
   constructor(
     private readonly where: { channel: string; method: string; limitMs: number },
+    private readonly onFailure: (error: unknown) => void,
     private readonly onLate: (error: ChannelTimeoutError, outcome: 'answer' | 'failure') => void,
   ) {}
 
-  /**
-   * Watches `call`: `onFailure` gets its rejection, or a ChannelTimeoutError once its bound
-   * has passed; what the call does after that goes to `onLate` and nowhere else.
-   */
-  watch(call: Promise<unknown>, onFailure: (error: unknown) => void): void {
-    const watched: WatchedCall = {
-      deadline: performance.now() + this.where.limitMs,
-      state: 'pending',
-      onFailure,
-    };
-    this.pending.push(watched);
-    this.timer ??= setTimeout(this.expire, this.where.limitMs);
-    call.then(
-      () => this.settle(watched, 'answer', undefined),
-      (error: unknown) => this.settle(watched, 'failure', error),
-    );
+  /** Watches `call` until it settles or its bound passes. */
+  watch(call: Promise<unknown>): void {
+    const turn = (this.current ??= this.openTurn());
+    turn.pending++;
+    call.then(turn.onAnswer, turn.onFailure);
   }
 
   /** Test-only: forgets every pending call and the timer. */
   forget(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.pending = [];
+    this.turns = [];
     this.first = 0;
+    this.current = undefined;
   }
 
-  private settle(watched: WatchedCall, outcome: 'answer' | 'failure', error: unknown): void {
-    if (watched.timedOut) return this.onLate(watched.timedOut, outcome);
-    watched.state = 'settled';
-    this.dropSettled();
-    if (outcome === 'failure') watched.onFailure(error);
+  private openTurn(): WatchedTurn {
+    const turn: WatchedTurn = {
+      deadline: performance.now() + this.where.limitMs,
+      pending: 0,
+      onAnswer: () => this.settle(turn, 'answer', undefined),
+      onFailure: (error: unknown) => this.settle(turn, 'failure', error),
+    };
+    this.turns.push(turn);
+    this.timer ??= setTimeout(this.expire, this.where.limitMs);
+    queueMicrotask(() => {
+      if (this.current === turn) this.current = undefined;
+    });
+    return turn;
+  }
+
+  private settle(turn: WatchedTurn, outcome: 'answer' | 'failure', error: unknown): void {
+    if (turn.timedOut) return this.onLate(turn.timedOut, outcome);
+    turn.pending--;
+    if (turn.pending === 0) this.dropSettled();
+    if (outcome === 'failure') this.onFailure(error);
   }
 
   private dropSettled(): void {
-    const { pending } = this;
+    const { turns } = this;
     let first = this.first;
-    while (first < pending.length && pending[first]!.state !== 'pending') first++;
-    if (first === pending.length) {
+    // The turn still open may gain calls: it stays until it closes.
+    while (first < turns.length && turns[first]!.pending === 0 && turns[first] !== this.current) {
+      first++;
+    }
+    if (first === turns.length) {
       clearTimeout(this.timer);
       this.timer = undefined;
-      pending.length = 0;
+      turns.length = 0;
       first = 0;
-    } else if (first >= 1024 && first * 2 >= pending.length) {
-      pending.splice(0, first);
+    } else if (first >= 1024 && first * 2 >= turns.length) {
+      turns.splice(0, first);
       first = 0;
     }
     this.first = first;
@@ -121,27 +141,32 @@ export class SharedTimeLimit {
   private readonly expire = (): void => {
     this.timer = undefined;
     const now = performance.now();
-    const expired: WatchedCall[] = [];
-    const { pending } = this;
+    const expired: { error: ChannelTimeoutError; calls: number }[] = [];
+    const { turns } = this;
     let first = this.first;
-    for (; first < pending.length; first++) {
-      const watched = pending[first]!;
-      if (watched.state !== 'pending') continue;
-      if (watched.deadline > now) break;
-      watched.state = 'timedOut';
-      watched.timedOut = new ChannelTimeoutError(
+    for (; first < turns.length; first++) {
+      const turn = turns[first]!;
+      if (turn.deadline > now) break;
+      if (turn.pending === 0) continue;
+      const error = new ChannelTimeoutError(
         this.where.channel,
         this.where.method,
         this.where.limitMs,
       );
-      expired.push(watched);
+      // From here on its calls' outcomes are late.
+      turn.timedOut = error;
+      expired.push({ error, calls: turn.pending });
+      turn.pending = 0;
     }
     this.first = first;
     this.dropSettled();
-    if (this.first < pending.length) {
+    if (this.first < turns.length) {
       // Timers may fire a fraction of a millisecond early against this clock.
-      this.timer = setTimeout(this.expire, Math.max(1, pending[this.first]!.deadline - now));
+      this.timer = setTimeout(this.expire, Math.max(1, turns[this.first]!.deadline - now));
     }
-    for (const watched of expired) watched.onFailure(watched.timedOut);
+    // One failure for each call that was still pending.
+    for (const { error, calls } of expired) {
+      for (let i = 0; i < calls; i++) this.onFailure(error);
+    }
   };
 }

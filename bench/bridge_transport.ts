@@ -1,10 +1,11 @@
 /**
  * The channel transport the app uses inside the simulated phone, over a message channel of
- * this process: the app's bridge client, structured clones both ways, and a phone that
- * answers every call with null at once. Weighs a line's trip as the phone makes it take.
+ * this process: the app's bridge client with the line it hands over in its hello,
+ * structured clones both ways, and a phone that answers every call with null at once.
+ * Weighs a line's trip as the phone makes it take.
  */
-import { PhoneBridge, type BridgeMessageEvent } from '../src/platform/bridge/client.ts';
-import type { BridgeCall, BridgeReply } from '../src/platform/bridge/protocol.ts';
+import { PhoneBridge } from '../src/platform/bridge/client.ts';
+import type { BridgeCall, BridgeMessage, BridgeReply } from '../src/platform/bridge/protocol.ts';
 import { createBrowserChannelTransport } from '../src/platform/channel/browser.ts';
 import type { ChannelTransport } from '../src/platform/channel/types.ts';
 
@@ -24,21 +25,36 @@ export function createAnsweringBridgeTransport(): {
   close: () => void;
 } {
   const { port1: app, port2: phone } = new MessageChannel();
-  const listeners = new Set<(event: BridgeMessageEvent) => void>();
   let messagesOut = 0;
   let waiting: (() => void) | undefined;
-  const peer = {
-    postMessage: (message: { kind: string }) => {
-      // The hello has no answer.
-      if (message.kind !== 'quor-hello') messagesOut++;
+  // Counts what the app sends and what it has read back, to know when the phone is done.
+  const counted = {
+    postMessage: (message: BridgeMessage) => {
+      messagesOut++;
       app.postMessage(message);
     },
+    addEventListener: (type: 'message', listener: (event: { data: unknown }) => void) =>
+      app.addEventListener(type, (event) => {
+        listener(event);
+        messagesOut--;
+        if (messagesOut === 0) waiting?.();
+      }),
+    start: () => app.start(),
+    close: () => app.close(),
   };
-  app.onmessage = ({ data }: MessageEvent) => {
-    for (const listener of listeners) listener({ data, origin: ORIGIN, source: peer });
-    messagesOut--;
-    if (messagesOut === 0) waiting?.();
+  phone.onmessage = ({ data }: MessageEvent<BridgeMessage>) => {
+    if (data.kind === 'quor-call') phone.postMessage(answer(data));
+    else if (data.kind === 'quor-calls') {
+      phone.postMessage({ kind: 'quor-replies', replies: data.calls.map(answer) });
+    }
   };
+  const bridge = new PhoneBridge({
+    host: { addEventListener: () => undefined, removeEventListener: () => undefined },
+    // The hello carries the line's far end, which the phone side above already holds.
+    peer: { postMessage: () => undefined },
+    origin: ORIGIN,
+    line: { port: counted, farEnd: phone },
+  });
   const answered = () =>
     new Promise<void>((resolve) => {
       if (messagesOut === 0) return resolve();
@@ -47,31 +63,15 @@ export function createAnsweringBridgeTransport(): {
         resolve();
       };
     });
-  phone.onmessage = ({ data }: MessageEvent) => {
-    const message = data as { kind: string } & Partial<BridgeCall> & { calls?: BridgeCall[] };
-    if (message.kind === 'quor-call') phone.postMessage(answer(message as BridgeCall));
-    else if (message.kind === 'quor-calls') {
-      phone.postMessage({ kind: 'quor-replies', replies: (message.calls ?? []).map(answer) });
-    }
-  };
-  const bridge = new PhoneBridge({
-    host: {
-      addEventListener: (_type, listener) => void listeners.add(listener),
-      removeEventListener: (_type, listener) => void listeners.delete(listener),
-    },
-    peer,
-    origin: ORIGIN,
-  });
   return {
     transport: createBrowserChannelTransport(bridge),
-    // The replies' own reactions run before the next task.
     answered: async () => {
       await answered();
+      // The replies' own reactions run before the next task.
       await new Promise((resolve) => setImmediate(resolve));
     },
     close: () => {
       bridge.dispose();
-      app.close();
       phone.close();
     },
   };

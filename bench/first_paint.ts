@@ -5,14 +5,14 @@
  * The same loads give the start-up JavaScript: every chunk the app frame fetched until its
  * first screen is up (for the client: its launch screen rendered by the app, not the markup).
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser.ts';
 import { startHarness, type Harness } from '../sim/harness/server.ts';
+import { overlay } from './bundle.ts';
 import { interleavedRuns, type BudgetResult } from './report.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -76,13 +76,6 @@ async function load(browser: Browser, url: string, page: Page, rate: number): Pr
   }
 }
 
-function overlay(dist: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quor-bench-'));
-  cpSync(join(ROOT, 'dist'), dir, { recursive: true });
-  cpSync(dist, dir, { recursive: true });
-  return dir;
-}
-
 function scriptBytes(distDir: string, paths: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
@@ -97,8 +90,8 @@ function scriptBytes(distDir: string, paths: readonly string[]): { raw: number; 
 export async function benchFirstPaint(runs: number): Promise<BudgetResult[]> {
   const dirs: Record<Page, string> = {
     app: join(ROOT, 'dist'),
-    blank: overlay(join(ROOT, 'bench/blank/dist')),
-    plain: overlay(join(ROOT, 'bench/plain/dist')),
+    blank: overlay('bench/blank/dist'),
+    plain: overlay('bench/plain/dist'),
   };
   const harnesses: Partial<Record<Page, Harness>> = {};
   for (const page of ['app', 'blank', 'plain'] as const) {

@@ -4,6 +4,11 @@
  * It runs the production build in the phone page against the stand-in service, signed in as
  * a fixture user through the phone's stores. The harness's device panel is taken out while
  * measured: the app's work and the answers to its bridge calls count, the panel's drawing not.
+ *
+ * The baseline is a plain React page with a clock, in the app's place in another phone page,
+ * measured in the very same windows in its own renderer: the least a screen showing a figure
+ * that changes every second costs on this machine as it runs now. The busy share of wall
+ * time follows the machine's speed of the moment, so it is shown, not weighed.
  */
 import type { CDPSession } from 'playwright-core';
 import { BENCH_VIEWPORT, launchChromium } from '../e2e/support/browser.ts';
@@ -16,7 +21,15 @@ import {
 import { createHttpProxyRoute } from '../sim/harness/http_proxy.ts';
 import { startHarness } from '../sim/harness/server.ts';
 import { startStandInService } from '../sim/service/service.ts';
+import { overlay } from './bundle.ts';
 import type { BudgetResult } from './report.ts';
+
+/**
+ * How many times the clock page's busy time the home screen may take. Beside it in the same
+ * windows, an earlier build of the home screen took 2.3x (4x) and 2.5x (1x), and this one
+ * 1.7x–1.8x and 1.6x–2.2x (the 1x windows hold the once-a-minute pulls).
+ */
+const IDLE_LIMIT = { 4: 2.2, 1: 2.8 } as const;
 
 /** The first status reads and the connection's own start-up are not what is measured. */
 const SETTLE_MS = 3000;
@@ -50,6 +63,8 @@ async function collectedHeap(cdp: CDPSession): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const share = (busyMs: number, wallMs: number) => `${((busyMs / wallMs) * 100).toFixed(1)} %`;
+
 export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   const service = await startStandInService();
   const access: StandInAccess = {
@@ -61,8 +76,24 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     extraAnchors: [service.extraAnchorCaPem],
   });
   const harness = await startHarness({ port: 0, routes: [proxy] });
+  const clockHarness = await startHarness({ port: 0, distDir: overlay('bench/clock/dist') });
   const browser = await launchChromium();
   try {
+    const clockContext = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-US' });
+    const clockPage = await clockContext.newPage();
+    await clockPage.goto(`${clockHarness.url}?os=android`);
+    await clockPage
+      .frameLocator('[data-testid="phone-screen"]')
+      .getByText('00:00:02')
+      .waitFor({ timeout: 30_000 });
+    await clockPage.evaluate(
+      (selector) => document.querySelector(selector)?.remove(),
+      DEVICE_PANEL,
+    );
+    await clockPage.mouse.move(0, 0);
+    const clockCdp = await clockContext.newCDPSession(clockPage);
+    await clockCdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+
     const context = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-US' });
     const page = await context.newPage();
     await page.goto(`${harness.url}?os=android`);
@@ -87,20 +118,25 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await sleep(SETTLE_MS);
-    const busy: Record<1 | 4, { task: number; wall: number }> = {
-      1: { task: 0, wall: 0 },
-      4: { task: 0, wall: 0 },
+    const busy: Record<1 | 4, { task: number; clock: number; wall: number }> = {
+      1: { task: 0, clock: 0, wall: 0 },
+      4: { task: 0, clock: 0, wall: 0 },
     };
     for (let w = 0; w < mode.windows; w++) {
       const rate = w % 4 === 0 || w % 4 === 3 ? 4 : 1;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const start = await metrics(cdp);
+      await Promise.all([
+        cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+        clockCdp.send('Emulation.setCPUThrottlingRate', { rate }),
+      ]);
+      const [start, clockStart] = await Promise.all([metrics(cdp), metrics(clockCdp)]);
       const wallStart = Date.now();
       await sleep(mode.windowMs);
-      const end = await metrics(cdp);
+      const [end, clockEnd] = await Promise.all([metrics(cdp), metrics(clockCdp)]);
       busy[rate].task += end.taskSeconds - start.taskSeconds;
+      busy[rate].clock += clockEnd.taskSeconds - clockStart.taskSeconds;
       busy[rate].wall += (Date.now() - wallStart) / 1000;
     }
+    await clockContext.close();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await sleep(mode.firstHeapLookMs);
     const heapFirst = await collectedHeap(cdp);
@@ -113,26 +149,21 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     const stillUp = await app.getByTestId('home-pa-status').textContent();
     if (stillUp?.trim() !== 'Connected') throw new Error('the tunnel went down while measured');
 
-    const share = (rate: 1 | 4) => ({
-      value: busy[rate].task * 1000,
-      baseline: busy[rate].wall * 1000,
-    });
+    const idle = (rate: 1 | 4, maxRatio: number): BudgetResult => {
+      const { task, clock, wall } = busy[rate];
+      return {
+        name: `home idle, tunnel up, ${rate}x: main-thread busy (${share(task, wall)} of the time)`,
+        value: task * 1000,
+        baseline: clock * 1000,
+        against: `clock page, ${share(clock, wall)}`,
+        unit: 'ms',
+        maxRatio,
+      };
+    };
     const lookText = mode.heapLooksMin.map((m) => `${m}`).join('/');
     return [
-      {
-        name: 'home idle, tunnel up, 4x: main-thread busy',
-        ...share(4),
-        against: 'wall time',
-        unit: 'ms',
-        maxRatio: 0.02,
-      },
-      {
-        name: 'home idle, tunnel up, 1x: main-thread busy',
-        ...share(1),
-        against: 'wall time',
-        unit: 'ms',
-        maxRatio: 0.007,
-      },
+      idle(4, IDLE_LIMIT[4]),
+      idle(1, IDLE_LIMIT[1]),
       {
         name: `home idle: highest JS heap after GC at +${lookText} min`,
         value: heapLast / 1024 / 1024,
@@ -144,6 +175,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     ];
   } finally {
     await browser.close();
+    await clockHarness.close();
     await harness.close();
     await proxy.close();
     await service.close();

@@ -3,7 +3,7 @@ export interface BudgetResult {
   name: string;
   value: number;
   baseline: number;
-  /** What the baseline is, e.g. "JSON.parse" or "wall time". */
+  /** What the baseline is, e.g. "JSON.parse" or "clock page". */
   against: string;
   unit: string;
   /** Highest allowed value / baseline. */

@@ -10,7 +10,8 @@
  * that changes every second costs on this machine as it runs now. The busy share of wall
  * time follows the machine's speed of the moment, so it is shown, not weighed.
  */
-import type { CDPSession } from 'playwright-core';
+import { rmSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
 import { BENCH_VIEWPORT, launchChromium } from '../e2e/support/browser.ts';
 import {
   dismissStartDialogs,
@@ -65,6 +66,18 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const share = (busyMs: number, wallMs: number) => `${((busyMs / wallMs) * 100).toFixed(1)} %`;
 
+/** Leaves in a phone page only what a phone has, before it is measured. */
+async function asOnAPhone(page: Page): Promise<void> {
+  // The device panel is the harness's own display: it redraws its tunnel summary and log
+  // list after every call the app makes, which no phone does. The phone page itself and
+  // its simulated native side, which answer the app's calls, stay in what is measured.
+  // Taken out of the page, it still gets the phone's changes but lays nothing out.
+  await page.evaluate((selector) => document.querySelector(selector)?.remove(), DEVICE_PANEL);
+  // A phone has no pointer resting on the screen: left over the switch it was clicked with,
+  // the mouse would have the page look for what it hovers after every redraw.
+  await page.mouse.move(0, 0);
+}
+
 export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   const service = await startStandInService();
   const access: StandInAccess = {
@@ -76,7 +89,8 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     extraAnchors: [service.extraAnchorCaPem],
   });
   const harness = await startHarness({ port: 0, routes: [proxy] });
-  const clockHarness = await startHarness({ port: 0, distDir: overlay('bench/clock/dist') });
+  const clockDir = overlay('bench/clock/dist');
+  const clockHarness = await startHarness({ port: 0, distDir: clockDir });
   const browser = await launchChromium();
   try {
     const clockContext = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-US' });
@@ -86,11 +100,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
       .frameLocator('[data-testid="phone-screen"]')
       .getByText('00:00:02')
       .waitFor({ timeout: 30_000 });
-    await clockPage.evaluate(
-      (selector) => document.querySelector(selector)?.remove(),
-      DEVICE_PANEL,
-    );
-    await clockPage.mouse.move(0, 0);
+    await asOnAPhone(clockPage);
     const clockCdp = await clockContext.newCDPSession(clockPage);
     await clockCdp.send('Performance.enable', { timeDomain: 'timeTicks' });
 
@@ -107,14 +117,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
       .getByText('Connected', { exact: true })
       .waitFor({ timeout: 15_000 });
 
-    // The device panel is the harness's own display: it redraws its tunnel summary and log
-    // list after every call the app makes, which no phone does. The phone page itself and
-    // its simulated native side, which answer the app's calls, stay in what is measured.
-    // Taken out of the page, it still gets the phone's changes but lays nothing out.
-    await page.evaluate((selector) => document.querySelector(selector)?.remove(), DEVICE_PANEL);
-    // A phone has no pointer resting on the screen: left over the switch it was clicked with,
-    // the mouse would have the page look for what it hovers after every redraw.
-    await page.mouse.move(0, 0);
+    await asOnAPhone(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await sleep(SETTLE_MS);
@@ -176,6 +179,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   } finally {
     await browser.close();
     await clockHarness.close();
+    rmSync(clockDir, { recursive: true, force: true });
     await harness.close();
     await proxy.close();
     await service.close();

@@ -11,7 +11,7 @@ import globals from 'globals';
  */
 const FLOORS = [
   ['src/platform'],
-  ['src/comm/util', 'src/gen_l10n'],
+  ['src/util', 'src/gen_l10n'],
   ['src/channel'],
   ['src/comm/config', 'src/comm/model'],
   ['src/comm/network'],

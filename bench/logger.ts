@@ -1,5 +1,5 @@
-import { formatBlock } from '../src/comm/util/log_format.ts';
-import { SLog } from '../src/comm/util/slog.ts';
+import { formatBlock } from '../src/util/log_format.ts';
+import { SLog } from '../src/util/slog.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../src/platform/channel/contract.ts';
 import { platform, setPlatform } from '../src/platform/current.ts';
 import { installMemoryPlatform } from '../src/testing/memory_platform.ts';

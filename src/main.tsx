@@ -12,7 +12,7 @@ import { handleUncaught, reportUiError } from './comm/global/uncaught.ts';
 import { wireLogging } from './comm/global/wire_logging.ts';
 import { ProfileManager } from './comm/config/profile_manager.ts';
 import { settings } from './comm/config/settings.ts';
-import { SLog } from './comm/util/slog.ts';
+import { SLog } from './util/slog.ts';
 import { lookupAppLocalizations } from './gen_l10n/app_localizations.ts';
 import type { Locale } from './gen_l10n/locale.ts';
 import { resolveAppLocale } from './gen_l10n/locale_resolution.ts';

@@ -6,7 +6,7 @@
  * the hand-off in the log, with credential values masked: the apps themselves answer through
  * their channels.
  */
-import { maskUrl } from '../../src/comm/util/mask.ts';
+import { maskUrl } from '../../src/util/mask.ts';
 import { INTENT_ACTION_VIEW } from '../../src/platform/launcher/types.ts';
 import { BridgeFailure } from './bridge_failure.ts';
 import type { NativeLogs } from './native_logs.ts';

@@ -16,7 +16,7 @@ import {
   type OtaMethods,
 } from '../../src/platform/channel/ota_contract.ts';
 import type { OperatingSystem } from '../../src/platform/types.ts';
-import { maskUrl } from '../../src/comm/util/mask.ts';
+import { maskUrl } from '../../src/util/mask.ts';
 import { BridgeFailure } from './bridge_failure.ts';
 import { contractChannel, filledText, noArgs, record, text } from './channel_args.ts';
 import type { MethodChannelHandler } from './channel_hub.ts';

@@ -11,7 +11,7 @@ import {
 import { NAC_EVENT_CHANNEL, NAC_METHOD_CHANNEL } from '../../src/platform/channel/nac_contract.ts';
 import { OTA_EVENT_CHANNEL, OTA_METHOD_CHANNEL } from '../../src/platform/channel/ota_contract.ts';
 import { PLATFORM_METHOD_CHANNEL } from '../../src/platform/channel/platform_contract.ts';
-import { maskUrl } from '../../src/comm/util/mask.ts';
+import { maskUrl } from '../../src/util/mask.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
 import type { OperatingSystem } from '../../src/platform/types.ts';
 import type { SimSettings } from '../shared/sim_settings.ts';

@@ -5,7 +5,7 @@
  * reports the periodic normal event while a user is logged in and raises errors on demand
  * from the device panel. Timers are the global ones, so tests drive it with fake timers.
  */
-import { asObject, parseJson } from '../../src/comm/util/json.ts';
+import { asObject, parseJson } from '../../src/util/json.ts';
 import type { TunnelMethodHandlers, TunnelMethods } from '../../src/platform/channel/contract.ts';
 import { TunnelErrorCode } from '../../src/platform/channel/contract.ts';
 import { decryptSecret, signToken } from '../shared/secret_scheme.ts';

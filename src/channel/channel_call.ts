@@ -2,7 +2,7 @@
  * One checked call of a native method, shared by the small bridges: the reply must be of
  * the kind the contract names, else the call counts as failed. Never throws.
  */
-import { SLog } from '../comm/util/slog.ts';
+import { SLog } from '../util/slog.ts';
 import { channelTimeoutMs, TUNNEL_METHOD_CHANNEL } from '../platform/channel/contract.ts';
 import {
   SharedTimeLimit,

@@ -23,7 +23,7 @@ import { TunnelChannel } from './quor/tunnel_channel.ts';
 import { CSignInResult } from './sso/c_sign_in_result.ts';
 import { TrelvaneChannel } from './sso/trelvane_channel.ts';
 
-vi.mock('../comm/util/uncaught.ts', () => ({
+vi.mock('../util/uncaught.ts', () => ({
   reportUncaught: vi.fn(),
   setUncaughtHandler: vi.fn(),
 }));

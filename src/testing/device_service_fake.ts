@@ -8,7 +8,7 @@ import {
   DeviceStatusResp,
   DeviceStrategyResp,
 } from '../comm/network/model/device_response.ts';
-import type { JsonObject } from '../comm/util/json.ts';
+import type { JsonObject } from '../util/json.ts';
 
 /** The service's code for deleting an online device. */
 export const DELETE_ONLINE_CODE = -200117;

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../comm/util/change_notifier.ts';
+import { ChangeNotifier } from '../util/change_notifier.ts';
 import { LiveText } from './live_text.tsx';
 
 class Clock extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { ChangeNotifier } from '../comm/util/change_notifier.ts';
+import type { ChangeNotifier } from '../util/change_notifier.ts';
 
 export interface LiveTextProps<T extends ChangeNotifier> {
   source: T;

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../comm/util/change_notifier.ts';
+import type { ChangeNotifier } from '../util/change_notifier.ts';
 
 /** Re-renders the calling component whenever `notifier` notifies; returns the notifier. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {

@@ -11,7 +11,7 @@ import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { QuorEnv } from '../../src/comm/config/quor_env.ts';
 import { observeWrapResults } from '../../src/comm/global/observe_wrap_results.ts';
 import { wireLogging } from '../../src/comm/global/wire_logging.ts';
-import { maskJson } from '../../src/comm/util/mask.ts';
+import { maskJson } from '../../src/util/mask.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
 import { resolveAppLocale } from '../../src/gen_l10n/locale_resolution.ts';
 import { setPlatform } from '../../src/platform/current.ts';

@@ -5,7 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
-import { pemCertificates } from '../../src/comm/util/pem.ts';
+import { pemCertificates } from '../../src/util/pem.ts';
 
 export class TrustFileError extends Error {}
 

@@ -3,7 +3,7 @@
  * keys, fingerprint enrolment) and what the native tunnel service would do on its own
  * (errors, an access point that stops answering). Every control has a stable data-testid.
  */
-import { asObject, parseJson } from '../../../src/comm/util/json.ts';
+import { asObject, parseJson } from '../../../src/util/json.ts';
 import type { BiometryKind } from '../../../src/platform/biometric/types.ts';
 import type { OperatingSystem } from '../../../src/platform/types.ts';
 import type { NetworkKind } from '../../native/os_profile.ts';

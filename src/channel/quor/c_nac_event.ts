@@ -1,4 +1,4 @@
-import { asInt, asObject } from '../../comm/util/json.ts';
+import { asInt, asObject } from '../../util/json.ts';
 import { NacStepNumber } from '../../platform/channel/nac_contract.ts';
 
 /** The progress steps of the native NAC service, by number. */

@@ -1,4 +1,4 @@
-import { asObject, asString } from '../../comm/util/json.ts';
+import { asObject, asString } from '../../util/json.ts';
 import { isOtaStatus, OtaStatus } from '../../platform/channel/ota_contract.ts';
 
 /** One event of the package installer: its status and the detail text that goes with it. */

@@ -1,4 +1,4 @@
-import { asObject, asString } from '../../comm/util/json.ts';
+import { asObject, asString } from '../../util/json.ts';
 
 export class CQuorDevice {
   hostName?: string;

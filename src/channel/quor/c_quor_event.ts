@@ -1,4 +1,4 @@
-import { asBool, asInt, asNumber, asObject, asString } from '../../comm/util/json.ts';
+import { asBool, asInt, asNumber, asObject, asString } from '../../util/json.ts';
 
 /** A state change of the tunnel service: which kinds of access are on. */
 export class State {

@@ -5,7 +5,7 @@ import {
   asRecordList,
   asString,
   type JsonObject,
-} from '../../comm/util/json.ts';
+} from '../../util/json.ts';
 
 /** One access point as the tunnel service measures it. */
 export class Latancy {

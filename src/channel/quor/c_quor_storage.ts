@@ -1,4 +1,4 @@
-import { asInt, asObject, asString } from '../../comm/util/json.ts';
+import { asInt, asObject, asString } from '../../util/json.ts';
 
 /** Values the native side keeps for the client (device tag, NAC certificate facts). */
 export class CQuorStorage {

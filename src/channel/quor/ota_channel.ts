@@ -1,6 +1,6 @@
-import { reportUncaught } from '../../comm/util/uncaught.ts';
-import { parseJsonObject } from '../../comm/util/json.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { reportUncaught } from '../../util/uncaught.ts';
+import { parseJsonObject } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 import { isReplyOfKind } from '../../platform/channel/contract.ts';
 import {
   OTA_EVENT_CHANNEL,

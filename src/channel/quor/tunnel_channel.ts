@@ -1,7 +1,7 @@
 import { Mutex } from 'async-mutex';
-import { reportUncaught } from '../../comm/util/uncaught.ts';
-import { parseJsonObject } from '../../comm/util/json.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { reportUncaught } from '../../util/uncaught.ts';
+import { parseJsonObject } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 import {
   isReplyOfKind,
   TUNNEL_EVENT_CHANNEL,

@@ -1,5 +1,5 @@
-import { maskUrl } from '../../comm/util/mask.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { maskUrl } from '../../util/mask.ts';
+import { SLog } from '../../util/slog.ts';
 import { APP_LINK_SCHEME, AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import { platform } from '../../platform/current.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';

@@ -1,5 +1,5 @@
-import { maskValue } from '../../comm/util/mask.ts';
-import { asInt, asObject, asString } from '../../comm/util/json.ts';
+import { maskValue } from '../../util/mask.ts';
+import { asInt, asObject, asString } from '../../util/json.ts';
 
 /**
  * What a sign-in app brings back: its authorisation code and its error code (0 on success).

@@ -1,4 +1,4 @@
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { FEISHU_CHANNEL, FEISHU_REPLY_KINDS } from '../../platform/channel/sso_contract.ts';
 import type { CodecMap } from '../../platform/channel/types.ts';
 import { CSignInResult } from './c_sign_in_result.ts';

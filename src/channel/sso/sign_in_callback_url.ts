@@ -1,4 +1,4 @@
-import { withQuery } from '../../comm/util/url_query.ts';
+import { withQuery } from '../../util/url_query.ts';
 
 /**
  * The address that hands a sign-in app's result to the identity page: the recorded redirect

@@ -1,6 +1,6 @@
-import { reportUncaught } from '../../comm/util/uncaught.ts';
-import { maskUrl } from '../../comm/util/mask.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { reportUncaught } from '../../util/uncaught.ts';
+import { maskUrl } from '../../util/mask.ts';
+import { SLog } from '../../util/slog.ts';
 import {
   isMapValue,
   TRELVANE_CHANNEL,

@@ -6,7 +6,7 @@ import { DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown) => logs.lines.push(String(message)),

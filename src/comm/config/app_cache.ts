@@ -3,10 +3,10 @@ import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import type { Locale } from '../../gen_l10n/locale.ts';
 import { platform } from '../../platform/current.ts';
 import type { PackageInfo } from '../../platform/package_info/types.ts';
-import { DeviceInfoUtil } from '../util/device_info_util.ts';
-import { parseJsonObject } from '../util/json.ts';
-import { BatchedNotifier, sameValue } from '../util/change_notifier.ts';
-import { SLog } from '../util/slog.ts';
+import { DeviceInfoUtil } from '../../util/device_info_util.ts';
+import { parseJsonObject } from '../../util/json.ts';
+import { BatchedNotifier, sameValue } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 import type { DnsServer } from './dns_server.ts';
 import type { GaPolicies } from './ga_policies.ts';
 

@@ -8,7 +8,7 @@ import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown, error?: unknown) =>

@@ -1,8 +1,8 @@
 import type { PreferenceValue, Preferences } from '../../platform/preferences/types.ts';
 import type { SecureStore } from '../../platform/secure_store/types.ts';
-import { asRecordList, parseJson } from '../util/json.ts';
-import { md5Hex } from '../util/md5_hex.ts';
-import { SLog } from '../util/slog.ts';
+import { asRecordList, parseJson } from '../../util/json.ts';
+import { md5Hex } from '../../util/md5_hex.ts';
+import { SLog } from '../../util/slog.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
 

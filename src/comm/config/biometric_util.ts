@@ -1,7 +1,7 @@
 import { ProfileManager } from './profile_manager.ts';
 import { platform } from '../../platform/current.ts';
-import { asArray, asObject, parseJson } from '../util/json.ts';
-import { SLog } from '../util/slog.ts';
+import { asArray, asObject, parseJson } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 
 const QUICK_LOGON_IDP_TYPES = ['ldap', 'bexa'];
 

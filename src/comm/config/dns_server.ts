@@ -1,4 +1,4 @@
-import { asObject, asString, asStringList } from '../util/json.ts';
+import { asObject, asString, asStringList } from '../../util/json.ts';
 
 /** Group type of the tenant's default DNS group. */
 export const DEFAULT_DNS_GROUP = 'default';

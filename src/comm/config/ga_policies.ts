@@ -1,4 +1,4 @@
-import { asObject, asString } from '../util/json.ts';
+import { asObject, asString } from '../../util/json.ts';
 
 /** One acceleration policy; its name is what the profile keeps and the screens show. */
 export class GaPolicies {

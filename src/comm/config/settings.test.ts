@@ -6,7 +6,7 @@ import { QuorEnv } from './quor_env.ts';
 import type * as SettingsModule from './settings.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown) => logs.lines.push(String(message)),

@@ -1,5 +1,5 @@
-import { pemCertificates } from '../util/pem.ts';
-import { SLog } from '../util/slog.ts';
+import { pemCertificates } from '../../util/pem.ts';
+import { SLog } from '../../util/slog.ts';
 import type { QuorEnv } from './quor_env.ts';
 
 /**

@@ -9,7 +9,7 @@ import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
-import { ChangeNotifier } from '../util/change_notifier.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { LoginStatusResponse } from '../network/model/session_response.ts';
 import { AuthObserver } from './auth_observer.ts';
 import type {

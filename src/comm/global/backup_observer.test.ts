@@ -5,7 +5,7 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { EndpointResponse } from '../network/model/tenant_response.ts';
 import type { InitHosts, Repository } from '../network/repository.ts';
 import type { RepositoryExt } from '../network/repository_ext.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { BACKUP_CHECK_INTERVAL_MS, BackupObserver } from './backup_observer.ts';
 import { TaskObserver } from './task_observer.ts';
 

@@ -4,7 +4,7 @@ import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from '../network/repository.ts';
 import { RepositoryExt } from '../network/repository_ext.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { TaskObserver } from './task_observer.ts';
 
 export const BACKUP_CHECK_INTERVAL_MS = 60_000;

@@ -1,7 +1,7 @@
 import { showLocalization, type AppLocalizations } from '../../gen_l10n/app_localizations.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
-import type { ChangeNotifier } from '../util/change_notifier.ts';
-import type { LiveText } from '../util/live_text.ts';
+import type { ChangeNotifier } from '../../util/change_notifier.ts';
+import type { LiveText } from '../../util/live_text.ts';
 
 /** A screen as the UI toolkit describes it; opaque to the core. */
 export type PageNode = unknown;

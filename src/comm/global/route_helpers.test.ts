@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
-import { ChangeNotifier } from '../util/change_notifier.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import { routePush, routePushAndRemove, routePushMultiProvider } from './route_helpers.ts';
 
 const logError = vi.hoisted(() => vi.fn());
-vi.mock('../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
 
 class HomeModel extends ChangeNotifier {}
 

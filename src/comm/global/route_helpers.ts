@@ -1,4 +1,4 @@
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import {
   NavigatorProvider,
   type ModelScope,

@@ -7,13 +7,13 @@ import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { ReportResponse } from '../network/model/report_response.ts';
 import { Repository } from '../network/repository.ts';
-import { ChangeNotifier } from '../util/change_notifier.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import { addLogoutHook, routeLogout } from './route_logout.ts';
 import { TaskObserver } from './task_observer.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown) => logs.lines.push(String(message)),

@@ -2,7 +2,7 @@ import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { Repository } from '../network/repository.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { NavigatorProvider, type PageWithModel, type RouteContext } from './navigator_provider.ts';
 import { routePushAndRemove } from './route_helpers.ts';
 import { TaskObserver } from './task_observer.ts';

@@ -4,7 +4,7 @@ import { ProfileManager } from '../config/profile_manager.ts';
 import { ReportResponse } from '../network/model/report_response.ts';
 import { TaskAckResponse, TaskListResponse } from '../network/model/task_response.ts';
 import type { Repository } from '../network/repository.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { TASK_PULL_INTERVAL_MS, TaskObserver } from './task_observer.ts';
 
 type TaskJson = Partial<Record<'taskId' | 'taskType' | 'taskDesc' | 'taskContent', string>>;

@@ -3,7 +3,7 @@ import { TaskType } from '../config/enums.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import type { Tasks } from '../network/model/task_response.ts';
 import { Repository } from '../network/repository.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import {
   runLogUploadTask,
   type TaskCredentials,

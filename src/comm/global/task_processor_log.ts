@@ -1,8 +1,8 @@
 import { TaskStatus } from '../config/enums.ts';
 import type { Tasks } from '../network/model/task_response.ts';
 import { Repository } from '../network/repository.ts';
-import { asNumber, parseJsonObject } from '../util/json.ts';
-import { SLog } from '../util/slog.ts';
+import { asNumber, parseJsonObject } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 
 /** Status text of a task the client has taken on but not finished. */
 export const TASK_STATUS_START = 'start';

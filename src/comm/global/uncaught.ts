@@ -1,5 +1,5 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 
 function stackOf(error: unknown): string {
   return error instanceof globalThis.Error ? (error.stack ?? '') : '';

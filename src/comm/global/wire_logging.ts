@@ -1,6 +1,6 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
-import { SLog } from '../util/slog.ts';
-import { setUncaughtHandler } from '../util/uncaught.ts';
+import { SLog } from '../../util/slog.ts';
+import { setUncaughtHandler } from '../../util/uncaught.ts';
 import { handleUncaught } from './uncaught.ts';
 
 /**

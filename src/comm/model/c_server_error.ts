@@ -1,4 +1,4 @@
-import { asNumber, asObject, asString, parseJson } from '../util/json.ts';
+import { asNumber, asObject, asString, parseJson } from '../../util/json.ts';
 
 /** An error the native service reports as a JSON text. */
 export class CServerError {

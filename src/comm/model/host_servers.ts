@@ -1,4 +1,4 @@
-import { asObject, asString, asStringList } from '../util/json.ts';
+import { asObject, asString, asStringList } from '../../util/json.ts';
 
 /** Main and backup hosts of one role, as endpoint discovery names them. */
 abstract class HostServer {

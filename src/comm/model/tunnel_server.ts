@@ -1,4 +1,4 @@
-import { asNumber, asObject, asString } from '../util/json.ts';
+import { asNumber, asObject, asString } from '../../util/json.ts';
 
 /** Latency the native service reports for an access point it cannot reach. */
 export const UNREACHABLE_LATANCY = 99999;

@@ -1,5 +1,5 @@
-import { asObject, parseJson } from '../util/json.ts';
-import { SLog } from '../util/slog.ts';
+import { asObject, parseJson } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 import type { HttpClient } from './http_client.ts';
 import type { RecordOf, ResponseType, Schema } from './model/record.ts';
 import type { RequestOptions } from './request_options.ts';

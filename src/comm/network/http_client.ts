@@ -7,7 +7,7 @@ import {
   type HttpResponse,
   type HttpTrust,
 } from '../../platform/http/types.ts';
-import { maskUrl } from '../util/mask.ts';
+import { maskUrl } from '../../util/mask.ts';
 import { headerValue, urlWithQuery, type RequestOptions } from './request_options.ts';
 import type { XInterceptor } from './x_interceptor.ts';
 

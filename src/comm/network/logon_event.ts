@@ -3,8 +3,8 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { v1 as uuidV1 } from 'uuid';
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { platform } from '../../platform/current.ts';
-import { DeviceInfoUtil } from '../util/device_info_util.ts';
-import { SLog } from '../util/slog.ts';
+import { DeviceInfoUtil } from '../../util/device_info_util.ts';
+import { SLog } from '../../util/slog.ts';
 import { EventLogSchema, ReportLogsSchema, type EventLog } from './model/proto/event_pb.ts';
 
 export const LOGON_EVENT_VERSION = 1;

@@ -19,7 +19,7 @@ import {
 } from '../../testing/stand_in_client.ts';
 import { TaskStatus } from '../config/enums.ts';
 import { settings } from '../config/settings.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { Repository } from './repository.ts';
 import { RepositoryExt } from './repository_ext.ts';
 

@@ -12,7 +12,7 @@ import { ReportLogsSchema } from './model/proto/event_pb.ts';
 import { Repository } from './repository.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown, error?: unknown) =>

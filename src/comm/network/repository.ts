@@ -5,7 +5,7 @@ import { registerSingletonReset } from '../../platform/singletons.ts';
 import { SignVersion, type TaskStatus } from '../config/enums.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { settings, type HostRoles } from '../config/settings.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import {
   mapBody,
   multipartBody,

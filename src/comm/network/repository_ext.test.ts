@@ -10,7 +10,7 @@ import { RepositoryExt } from './repository_ext.ts';
 import { wrapResults } from './wrap_results.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown, error?: unknown) =>

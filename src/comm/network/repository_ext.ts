@@ -1,10 +1,10 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import type { Locale } from '../../gen_l10n/locale.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { exchange } from './exchange.ts';
 import { extClients, initExtClients, resetExtClients } from './ext_clients.ts';
-import { maskUrl, maskValue } from '../util/mask.ts';
+import { maskUrl, maskValue } from '../../util/mask.ts';
 import type { CorpInfoResponse } from './model/tenant_response.ts';
 import type { NetConfigResponse } from './model/net_config_response.ts';
 import { NacConfigResponse } from './model/session_response.ts';

@@ -8,7 +8,7 @@ import { requestOptions, type RequestBody, type RequestOptions } from './request
 import { XInterceptor } from './x_interceptor.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown) => logs.lines.push(String(message)),

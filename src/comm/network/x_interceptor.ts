@@ -3,8 +3,8 @@ import type { HttpResponse } from '../../platform/http/types.ts';
 import { platform } from '../../platform/current.ts';
 import { SignVersion } from '../config/enums.ts';
 import { settings } from '../config/settings.ts';
-import { md5Hex } from '../util/md5_hex.ts';
-import { SLog } from '../util/slog.ts';
+import { md5Hex } from '../../util/md5_hex.ts';
+import { SLog } from '../../util/slog.ts';
 import {
   mapText,
   maskBodyText,
@@ -12,7 +12,7 @@ import {
   maskedParamsText,
   maskFormText,
   maskUrl,
-} from '../util/mask.ts';
+} from '../../util/mask.ts';
 import {
   headerValue,
   urlWithQuery,

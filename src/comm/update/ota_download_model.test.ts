@@ -9,7 +9,7 @@ import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { OtaDownloadModel } from './ota_download_model.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown) => logs.lines.push(String(message)),

@@ -1,8 +1,8 @@
 import { COtaEvent } from '../../channel/quor/c_ota_event.ts';
 import { OtaChannel } from '../../channel/quor/ota_channel.ts';
 import { OtaStatus } from '../../platform/channel/ota_contract.ts';
-import { ChangeNotifier } from '../util/change_notifier.ts';
-import { SLog } from '../util/slog.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 
 /** A plain decimal number: what the installer writes as its progress. */
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;

@@ -1,9 +1,9 @@
 import { ProfileManager } from '../config/profile_manager.ts';
 import { RepositoryExt } from '../network/repository_ext.ts';
 import { Repository } from '../network/repository.ts';
-import { ChangeNotifier } from '../util/change_notifier.ts';
-import { parseJson } from '../util/json.ts';
-import { SLog } from '../util/slog.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { parseJson } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 import { updateHostOf, versionFileUrl } from './update_host.ts';
 import { UpdateResultAndroid, UpdateResultIos } from './update_result.ts';
 

@@ -12,7 +12,7 @@ import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 
 const logError = vi.hoisted(() => vi.fn());
 
-vi.mock('../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
 
 let app: MountedApp;
 let screen: RouteContext;

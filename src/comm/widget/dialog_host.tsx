@@ -4,7 +4,7 @@ import {
   type NavigatorHandle,
   type RouteContext,
 } from '../global/navigator_provider.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { useBackGuard, usePopSelf } from './widget_route.ts';
 import './x_widgets.css';
 

@@ -1,5 +1,5 @@
-import { maskLooseText } from '../util/mask.ts';
-import { SLog } from '../util/slog.ts';
+import { maskLooseText } from '../../util/mask.ts';
+import { SLog } from '../../util/slog.ts';
 import { asText } from './as_text.ts';
 
 /** A dialog message or a toast: far more than a screen shows, far less than stalls layout. */

@@ -1,7 +1,7 @@
 import { NavigatorProvider, type RouteContext } from '../global/navigator_provider.ts';
 import { routePush } from '../global/route_helpers.ts';
-import type { LiveText } from '../util/live_text.ts';
-import { SLog } from '../util/slog.ts';
+import type { LiveText } from '../../util/live_text.ts';
+import { SLog } from '../../util/slog.ts';
 
 /**
  * Pushes the embedded web page screen with `url` under `title`, from the calling screen or,

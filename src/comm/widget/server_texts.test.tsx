@@ -16,7 +16,7 @@ import { XListItem } from './x_list_item.tsx';
 import { XTextLenLimited } from './x_text_len_limited.tsx';
 
 const logged = vi.hoisted(() => ({ d: [] as string[] }));
-vi.mock('../util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: { d: (line: string) => logged.d.push(line), e: vi.fn() },
 }));
 

@@ -9,11 +9,11 @@ import {
 import { NavigatorProvider } from '../global/navigator_provider.ts';
 import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { XTextPrivacy } from './x_text_privacy.tsx';
-import { textNow } from '../util/live_text.ts';
+import { textNow } from '../../util/live_text.ts';
 
 const logError = vi.hoisted(() => vi.fn());
 
-vi.mock('../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
 
 let app: MountedApp;
 

@@ -6,7 +6,7 @@ import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { TOAST_DURATION_MS, XToast } from './x_toast.ts';
 
 const logError = vi.hoisted(() => vi.fn());
-vi.mock('../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
 
 let toasts: MemoryToasts;
 

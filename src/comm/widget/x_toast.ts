@@ -1,5 +1,5 @@
 import { platform } from '../../platform/current.ts';
-import { SLog } from '../util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { displayText } from './display_text.ts';
 import { toastPositionAvoiding, type VerticalBox } from './toast_placement.ts';
 import './x_widgets.css';

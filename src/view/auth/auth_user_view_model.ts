@@ -1,9 +1,9 @@
 import { PlatformChannel } from '../../channel/quor/platform_channel.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { Repository } from '../../comm/network/repository.ts';
-import { ChangeNotifier, ValueNotifier } from '../../comm/util/change_notifier.ts';
-import { asInt, asString, type JsonObject } from '../../comm/util/json.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
+import { asInt, asString, type JsonObject } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 import type { WebView } from '../../platform/web_view/types.ts';
 import { currentAuthOsTraits, type AuthOsTraits } from './auth_os_traits.ts';
 import { genSamlCookie } from './saml_cookie.ts';

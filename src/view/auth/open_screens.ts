@@ -1,7 +1,7 @@
 /** Opening the screens of the sign-in road by role, over the calling screen. */
 import { NavigatorProvider, type RouteContext } from '../../comm/global/navigator_provider.ts';
 import { routePush, routePushMultiProvider } from '../../comm/global/route_helpers.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 
 /** The user authentication screen with a fresh model. */
 export function openUserAuth(context: RouteContext): void {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { QuickLoginStatus } from '../../comm/config/enums.ts';
 import { routeLogout } from '../../comm/global/route_logout.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XElevatedButton } from '../../comm/widget/x_elevated_button.tsx';

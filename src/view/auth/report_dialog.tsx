@@ -1,6 +1,6 @@
 import { NavigatorProvider, type RouteContext } from '../../comm/global/navigator_provider.ts';
 import { routePush } from '../../comm/global/route_helpers.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';

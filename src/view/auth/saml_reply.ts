@@ -1,4 +1,4 @@
-import { asObject, parseJson, type JsonObject } from '../../comm/util/json.ts';
+import { asObject, parseJson, type JsonObject } from '../../util/json.ts';
 import type { AuthOsTraits } from './auth_os_traits.ts';
 
 /**

@@ -3,7 +3,7 @@ import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { TaskObserver } from '../../comm/global/task_observer.ts';
 import { Repository } from '../../comm/network/repository.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import type { AuthOsTraits } from './auth_os_traits.ts';
 
 /**

@@ -5,10 +5,10 @@ import { signInCallbackUrl } from '../../channel/sso/sign_in_callback_url.ts';
 import { TrelvaneChannel } from '../../channel/sso/trelvane_channel.ts';
 import { WechatChannel } from '../../channel/sso/wechat_channel.ts';
 import { settings } from '../../comm/config/settings.ts';
-import { maskUrl } from '../../comm/util/mask.ts';
+import { maskUrl } from '../../util/mask.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
-import { asInt, asString, parseJsonObject } from '../../comm/util/json.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { asInt, asString, parseJsonObject } from '../../util/json.ts';
+import { SLog } from '../../util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import {

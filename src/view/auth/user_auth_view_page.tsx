@@ -1,7 +1,7 @@
 import { useContext, useEffect, useRef } from 'react';
 import { routeLogout } from '../../comm/global/route_logout.ts';
-import { maskUrl } from '../../comm/util/mask.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { maskUrl } from '../../util/mask.ts';
+import { SLog } from '../../util/slog.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';

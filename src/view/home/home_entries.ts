@@ -3,7 +3,7 @@
  * screen it opened has closed; what that screen changed, the profile announces.
  */
 import type { PageWithModel, RouteContext } from '../../comm/global/navigator_provider.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import { minePage } from '../mine/register.tsx';
 import { settingPage } from '../mine/setting/register.tsx';
 import { nacPage } from '../mine/setting/nac/register.tsx';

@@ -1,8 +1,8 @@
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { BiometricUtil } from '../../comm/config/biometric_util.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { platform } from '../../platform/current.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';

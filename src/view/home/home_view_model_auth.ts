@@ -2,7 +2,7 @@ import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { AuthObserver } from '../../comm/global/auth_observer.ts';
 import { BiometricUtil } from '../../comm/config/biometric_util.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 
 /**
  * The biometric suggestion waits this long after the home screen opens, so the screen is

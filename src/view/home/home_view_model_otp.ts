@@ -2,11 +2,11 @@ import type { Error as QuorError } from '../../channel/quor/c_quor_event.ts';
 import { TunnelChannel, type ErrorListener } from '../../channel/quor/tunnel_channel.ts';
 import { OTP_DEFAULT_PERIOD } from '../../comm/config/app_cache.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
-import { maskValue } from '../../comm/util/mask.ts';
+import { maskValue } from '../../util/mask.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { BiometricUtil } from '../../comm/config/biometric_util.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 import { TunnelErrorCode } from '../../platform/channel/contract.ts';
 import { isOtpLibraryLoaded, loadOtpLibrary, otpDigits, totpCode } from './otp_code.ts';
 

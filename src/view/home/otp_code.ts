@@ -1,5 +1,5 @@
 import type * as OtpAuth from 'otpauth';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 
 type OtpLibrary = typeof OtpAuth;
 

@@ -6,7 +6,7 @@ import { ReportResponse } from '../../comm/network/model/report_response.ts';
 import { Repository } from '../../comm/network/repository.ts';
 import type { UpdateModel } from '../../comm/update/update_model.ts';
 import { BiometricUtil } from '../../comm/config/biometric_util.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import { resetAllSingletons } from '../../platform/singletons.ts';
@@ -16,7 +16,7 @@ import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { LaunchFlow, type LaunchUi } from './launch_flow.ts';
 import { LaunchState, LaunchViewModel } from './launch_view_model.ts';
 
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 class LoginModel extends ChangeNotifier {}
 class HomeModel extends ChangeNotifier {}

@@ -4,8 +4,8 @@ import { NavigatorProvider, type RouteContext } from '../../comm/global/navigato
 import { routePush, routePushMultiProvider } from '../../comm/global/route_helpers.ts';
 import { routeLogout } from '../../comm/global/route_logout.ts';
 import { UpdateModel } from '../../comm/update/update_model.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 import { isZh } from '../../gen_l10n/app_localizations.ts';
 import { platform } from '../../platform/current.ts';
 import { LaunchState, LaunchViewModel, type LaunchRoute } from './launch_view_model.ts';

@@ -16,7 +16,7 @@ import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { LAUNCH_MIN_SPLASH_MS, LaunchState, LaunchViewModel } from './launch_view_model.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../comm/util/slog.ts', () => ({
+vi.mock('../../util/slog.ts', () => ({
   SLog: {
     d: (message: unknown) => logs.lines.push(String(message)),
     e: (message: unknown) => logs.lines.push(String(message)),

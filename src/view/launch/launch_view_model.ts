@@ -6,11 +6,11 @@ import { TaskObserver } from '../../comm/global/task_observer.ts';
 import { LoginStatusResponse } from '../../comm/network/model/session_response.ts';
 import { NETWORK_FAILURE_CODE } from '../../comm/network/model/record.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
-import { md5Hex } from '../../comm/util/md5_hex.ts';
+import { md5Hex } from '../../util/md5_hex.ts';
 import { Repository } from '../../comm/network/repository.ts';
 import { BiometricUtil } from '../../comm/config/biometric_util.ts';
-import { ValueNotifier } from '../../comm/util/change_notifier.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { ValueNotifier } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 import { launchTexts } from './texts.ts';
 
 /** How far the start-up sequence has come, in order. */

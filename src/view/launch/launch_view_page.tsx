@@ -4,7 +4,7 @@ import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
 import { XPrivacyDialog } from '../../comm/widget/x_privacy_dialog.tsx';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 import type { UpdateModel } from '../../comm/update/update_model.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../base_page.tsx';

@@ -16,7 +16,7 @@ import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { LoginViewModel } from './login_view_model.ts';
 
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: () => undefined, e: () => undefined } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: () => undefined, e: () => undefined } }));
 
 const CORP_PATH = '/bexa/pa/DescribeMaruidInfomation.json';
 

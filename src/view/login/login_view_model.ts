@@ -1,7 +1,7 @@
 import { ErrorStatus } from '../../comm/config/error_status.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { loginTexts } from './texts.ts';
 

@@ -1,8 +1,8 @@
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import type { QuorEnv } from '../../comm/config/quor_env.ts';
 import { settings } from '../../comm/config/settings.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { SLog } from '../../util/slog.ts';
 import { platform } from '../../platform/current.ts';
 
 /** Taps on the avatar beyond which the developer mode opens for a test tenant. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { modelScope } from '../../comm/global/navigator_provider.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { NavigatorController } from './navigator_controller.ts';
 

@@ -8,7 +8,7 @@ import {
   type PushOptions,
   type RouteContext,
 } from '../../comm/global/navigator_provider.ts';
-import { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 
 interface ScopeSlot {
   readonly scope: ModelScope;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ModelClass, RouteContext } from '../../comm/global/navigator_provider.ts';
-import type { ChangeNotifier } from '../../comm/util/change_notifier.ts';
+import type { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
 
 export interface RouteScopeValue {

@@ -11,7 +11,7 @@ import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { BasePage, buildBar } from '../base_page.tsx';
 import { authObserverUi } from './auth_observer_ui.tsx';
 
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 let app: MountedApp;
 

@@ -6,7 +6,7 @@ import { OtaStatus } from '../../platform/channel/ota_contract.ts';
 import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { installerToastText } from './installer_toast.ts';
 
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 function speak(zh: boolean): void {
   const nav = new NavigatorController(

@@ -6,7 +6,7 @@ import { runUpdateCheck } from './update_check.ts';
 import { showUpgradeDialog } from './upgrade_dialog.tsx';
 
 vi.mock('./upgrade_dialog.tsx', () => ({ showUpgradeDialog: vi.fn(() => Promise.resolve()) }));
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 const context = { mounted: true } as RouteContext;
 let model: UpdateModel;

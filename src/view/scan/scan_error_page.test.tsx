@@ -7,7 +7,7 @@ import { ScanErrorPage } from './scan_error_page.tsx';
 import { ScanFlow } from './scan_flow.ts';
 import { CODE_QR_INVALID, ScanResult, ScanViewModel } from './scan_view_model.ts';
 
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 let app: MountedApp;
 

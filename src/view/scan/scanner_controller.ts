@@ -1,5 +1,5 @@
 import type { BarcodeScanner, ScanStartResult } from '../../platform/barcode_scanner/types.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { SLog } from '../../util/slog.ts';
 
 /**
  * Runs the camera for the scanning screen: hands on one text, then holds further ones

@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
-import type { LiveText } from '../../comm/util/live_text.ts';
+import type { LiveText } from '../../util/live_text.ts';
 
 const LazyWebViewPage = lazy(async () => ({
   default: (await import('./web_view_page.tsx')).WebViewPage,

@@ -5,8 +5,8 @@
  * once: a failure is logged and gives a neutral result, never an error to the screen.
  * Framework-free; the screen's hook feeds it the frame.
  */
-import { maskUrl } from '../../comm/util/mask.ts';
-import { SLog } from '../../comm/util/slog.ts';
+import { maskUrl } from '../../util/mask.ts';
+import { SLog } from '../../util/slog.ts';
 import { platform } from '../../platform/current.ts';
 import type { WebView, WebViewEvent, WebViewFrame } from '../../platform/web_view/types.ts';
 

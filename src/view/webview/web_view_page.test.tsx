@@ -11,7 +11,7 @@ import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { NavigatorView } from '../navigator/navigator_view.tsx';
 import { webViewPage } from './register.ts';
 
-vi.mock('../../comm/util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
+vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

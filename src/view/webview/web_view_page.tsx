@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
-import { textNow, type LiveText } from '../../comm/util/live_text.ts';
+import { textNow, type LiveText } from '../../util/live_text.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { useWebViewHost } from './use_web_view_host.ts';
 import './web_view_page.css';

@@ -3,7 +3,7 @@
  * fields are declared here once; a record names its payload and the order of its keys, which
  * is the order the service writes them in and the one its log lines and the command line show.
  */
-import type { JsonObject } from '../../util/json.ts';
+import type { JsonObject } from '../../../util/json.ts';
 import {
   NETWORK_FAILURE_CODE,
   TASK_NETWORK_FAILURE_CODE,

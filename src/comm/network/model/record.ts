@@ -4,7 +4,14 @@
  * the keys in the declared order (absent values as null, absent nested records left out),
  * for the log lines that show what the server said.
  */
-import { asArray, asBool, asNumber, asObject, asString, type JsonObject } from '../../util/json.ts';
+import {
+  asArray,
+  asBool,
+  asNumber,
+  asObject,
+  asString,
+  type JsonObject,
+} from '../../../util/json.ts';
 import { readerPlan, recordReader } from './record_reader.ts';
 
 export interface Field<T> {

@@ -9,7 +9,7 @@
  * written out. Where the engine refuses to make code (a content security policy without
  * 'unsafe-eval'), the loop is used: the same records, only slower.
  */
-import { asObject } from '../../util/json.ts';
+import { asObject } from '../../../util/json.ts';
 
 export type FieldReader = (value: unknown) => unknown;
 

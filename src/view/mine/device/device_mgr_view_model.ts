@@ -2,8 +2,8 @@ import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import type { DataList } from '../../../comm/network/model/device_response.ts';
 import { NETWORK_FAILURE_CODE } from '../../../comm/network/model/record.ts';
 import { Repository } from '../../../comm/network/repository.ts';
-import { ChangeNotifier } from '../../../comm/util/change_notifier.ts';
-import { SLog } from '../../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../../util/change_notifier.ts';
+import { SLog } from '../../../util/slog.ts';
 import {
   deviceIcon,
   deviceItemOf,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { RouteContext } from '../../../comm/global/navigator_provider.ts';
-import { SLog } from '../../../comm/util/slog.ts';
+import { SLog } from '../../../util/slog.ts';
 import { showXDialog } from '../../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../../comm/widget/x_asset_image.tsx';
 import { XNormalDialog } from '../../../comm/widget/x_normal_dialog.tsx';

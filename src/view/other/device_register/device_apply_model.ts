@@ -2,8 +2,8 @@ import { TunnelChannel } from '../../../channel/quor/tunnel_channel.ts';
 import { ErrorStatus } from '../../../comm/config/error_status.ts';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { Repository } from '../../../comm/network/repository.ts';
-import { ChangeNotifier } from '../../../comm/util/change_notifier.ts';
-import { SLog } from '../../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../../util/change_notifier.ts';
+import { SLog } from '../../../util/slog.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { deviceRegisterTexts as t } from './texts.ts';
 

@@ -1,8 +1,8 @@
 import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { DEFAULT_DNS_GROUP, DnsServer } from '../../../../comm/config/dns_server.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
-import { ChangeNotifier } from '../../../../comm/util/change_notifier.ts';
-import { SLog } from '../../../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../../../util/change_notifier.ts';
+import { SLog } from '../../../../util/slog.ts';
 
 /** The group type of an address the user added by hand. */
 export const CUSTOM_DNS_GROUP = 'custom';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { DnsServer } from '../../../../comm/config/dns_server.ts';
 import type { RouteContext } from '../../../../comm/global/navigator_provider.ts';
-import { SLog } from '../../../../comm/util/slog.ts';
+import { SLog } from '../../../../util/slog.ts';
 import { XElevatedButton } from '../../../../comm/widget/x_elevated_button.tsx';
 import { XTextField } from '../../../../comm/widget/x_text_field.tsx';
 import { XToast } from '../../../../comm/widget/x_toast.ts';

@@ -2,9 +2,9 @@
  * The iOS certificate page: the address the web view loads, and the rule that hands the
  * certificate service's links to the system instead of letting the page follow them.
  */
-import { maskUrl } from '../../../../comm/util/mask.ts';
-import { SLog } from '../../../../comm/util/slog.ts';
-import { withQuery } from '../../../../comm/util/url_query.ts';
+import { maskUrl } from '../../../../util/mask.ts';
+import { SLog } from '../../../../util/slog.ts';
+import { withQuery } from '../../../../util/url_query.ts';
 import type { OperatingSystem } from '../../../../platform/types.ts';
 
 /** Stands for the device's name until the native side has told it. */

@@ -4,8 +4,8 @@ import { TunnelChannel, type StateListener } from '../../../../channel/quor/tunn
 import { ServerType } from '../../../../comm/config/enums.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { TunnelServer, UNREACHABLE_LATANCY } from '../../../../comm/model/tunnel_server.ts';
-import { ChangeNotifier } from '../../../../comm/util/change_notifier.ts';
-import { SLog } from '../../../../comm/util/slog.ts';
+import { ChangeNotifier } from '../../../../util/change_notifier.ts';
+import { SLog } from '../../../../util/slog.ts';
 import { isZh, tr } from '../../../../gen_l10n/app_localizations.ts';
 import { loadPinyinKey } from './pinyin_key.ts';
 import { sortAccessPoints } from './sort_access_points.ts';

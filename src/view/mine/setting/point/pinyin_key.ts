@@ -1,4 +1,4 @@
-import { SLog } from '../../../../comm/util/slog.ts';
+import { SLog } from '../../../../util/slog.ts';
 
 /** Turns a zone key into the text it sorts by. */
 export type PinyinKey = (text: string) => string;

@@ -1,8 +1,8 @@
 import { TunnelChannel } from '../../../../channel/quor/tunnel_channel.ts';
 import { GaPolicies } from '../../../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
-import { ChangeNotifier, ValueNotifier } from '../../../../comm/util/change_notifier.ts';
-import { SLog } from '../../../../comm/util/slog.ts';
+import { ChangeNotifier, ValueNotifier } from '../../../../util/change_notifier.ts';
+import { SLog } from '../../../../util/slog.ts';
 
 /**
  * The acceleration-region choice behind both the screen and the home sheet. Each view has its

@@ -4,7 +4,7 @@ import {
   type PageWithModel,
   type RouteContext,
 } from '../../../../comm/global/navigator_provider.ts';
-import { SLog } from '../../../../comm/util/slog.ts';
+import { SLog } from '../../../../util/slog.ts';
 import { GaPolicyViewMode } from './ga_policy_view_mode.ts';
 
 const GaPolicyViewPage = lazy(() =>

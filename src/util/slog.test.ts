@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
+import { TUNNEL_METHOD_CHANNEL } from '../platform/channel/contract.ts';
+import { installMemoryPlatform, type MemoryPlatform } from '../testing/memory_platform.ts';
 import { SLog } from './slog.ts';
 
 let memory: MemoryPlatform;

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/current.ts';
+import { platform } from '../platform/current.ts';
 
 /** The few identity values the client reports about the device. */
 export class DeviceInfoUtil {

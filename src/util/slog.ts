@@ -1,4 +1,4 @@
-import { platform } from '../../platform/current.ts';
+import { platform } from '../platform/current.ts';
 import { callSiteLines, errorText, formatBlock, stringify, type LogLevel } from './log_format.ts';
 
 /**

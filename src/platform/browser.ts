@@ -11,6 +11,7 @@ import { createBrowserHttpTransport } from './http/browser.ts';
 import { HTTP_PROXY_PATH } from './http/wire.ts';
 import { withPhoneNetwork } from './http/phone_network.ts';
 import { createBrowserLauncher } from './launcher/browser.ts';
+import { createBrowserManagedConfig } from './managed_config/browser.ts';
 import { createBrowserLifecycle } from './lifecycle/browser.ts';
 import { createBrowserLocales } from './locale/browser.ts';
 import { createBrowserNetworkInterfaces } from './network_interfaces/browser.ts';
@@ -60,5 +61,6 @@ export function createBrowserPlatform(
     ),
     barcodeScanner: createBrowserBarcodeScanner(bridge),
     toasts: createBrowserToasts(),
+    managedConfig: createBrowserManagedConfig(bridge),
   };
 }

@@ -8,6 +8,7 @@ import { capacitorConnectivity } from './connectivity/capacitor.ts';
 import { capacitorFileSystem } from './file_system/capacitor.ts';
 import { createCapacitorHttpTransport } from './http/capacitor.ts';
 import { capacitorLauncher } from './launcher/capacitor.ts';
+import { createCapacitorManagedConfig } from './managed_config/capacitor.ts';
 import { createCapacitorLifecycle } from './lifecycle/capacitor.ts';
 import { capacitorLocales } from './locale/capacitor.ts';
 import { createCapacitorNetworkInterfaces } from './network_interfaces/capacitor.ts';
@@ -46,5 +47,6 @@ export function createCapacitorPlatform(
     http: createCapacitorHttpTransport({ os, log, maxAnswerBytes: settings.maxAnswerBytes }),
     barcodeScanner: createCapacitorBarcodeScanner(),
     toasts: createCapacitorToasts(),
+    managedConfig: createCapacitorManagedConfig(),
   };
 }

@@ -6,6 +6,7 @@ import type { Connectivity } from './connectivity/types.ts';
 import type { FileSystem } from './file_system/types.ts';
 import type { HttpTransport } from './http/types.ts';
 import type { Launcher } from './launcher/types.ts';
+import type { ManagedConfig } from './managed_config/types.ts';
 import type { AppLifecycle } from './lifecycle/types.ts';
 import type { LocaleSource } from './locale/types.ts';
 import type { NetworkInterfaces } from './network_interfaces/types.ts';
@@ -71,4 +72,6 @@ export interface Platform {
   readonly barcodeScanner: BarcodeScanner;
   /** Short messages drawn above every view, the web view included. */
   readonly toasts: Toasts;
+  /** What the enterprise's device management set for the app, and its changes. */
+  readonly managedConfig: ManagedConfig;
 }

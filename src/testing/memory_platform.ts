@@ -8,6 +8,7 @@ import { setPlatform } from '../platform/current.ts';
 import { MemoryFileSystem } from '../platform/file_system/memory.ts';
 import { MemoryHttpTransport } from '../platform/http/memory.ts';
 import { MemoryLauncher } from '../platform/launcher/memory.ts';
+import { MemoryManagedConfig } from '../platform/managed_config/memory.ts';
 import type { HttpTransport } from '../platform/http/types.ts';
 import { MemoryLifecycle } from '../platform/lifecycle/memory.ts';
 import { MemoryLocales } from '../platform/locale/memory.ts';
@@ -58,6 +59,7 @@ export interface MemoryFakes {
   http: MemoryHttpTransport;
   barcodeScanner: MemoryBarcodeScanner;
   toasts: MemoryToasts;
+  managedConfig: MemoryManagedConfig;
 }
 
 export interface MemoryPlatform {
@@ -92,6 +94,7 @@ function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatfo
     http: new MemoryHttpTransport(),
     barcodeScanner: new MemoryBarcodeScanner(),
     toasts: new MemoryToasts(),
+    managedConfig: new MemoryManagedConfig(),
   };
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };
 }

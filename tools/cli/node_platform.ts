@@ -261,5 +261,7 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
         return Promise.resolve();
       },
     },
+    // The command line is no managed phone: no administrator's keys.
+    managedConfig: { read: () => Promise.resolve({}), onChange: () => () => undefined },
   };
 }

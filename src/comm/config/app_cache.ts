@@ -26,11 +26,15 @@ interface CacheValues {
   spDomain: string;
   authToken: string;
   passwordless: boolean;
+  /** The service answered whether passwordless logon is allowed (`passwordless` holds it). */
+  passwordlessKnown: boolean;
   canCheckBiometrics: boolean;
   gaEnabled: boolean;
   /** Hand-added entries first, then the tenant's groups. */
   dnsServers: DnsServer[];
   gaPolicies: GaPolicies[];
+  /** The network configuration answered with its policy list (`gaPolicies` holds it). */
+  gaPoliciesKnown: boolean;
   nacSsidHash: string;
   nacPk12Md5: string;
   /** Milliseconds since the Unix epoch; 0 when the native side has none. */
@@ -57,10 +61,12 @@ function initialValues(): CacheValues {
     spDomain: '',
     authToken: '',
     passwordless: false,
+    passwordlessKnown: false,
     canCheckBiometrics: false,
     gaEnabled: false,
     dnsServers: [],
     gaPolicies: [],
+    gaPoliciesKnown: false,
     nacSsidHash: '',
     nacPk12Md5: '',
     nacPk12Expired: 0,
@@ -137,8 +143,18 @@ export class AppCache extends BatchedNotifier {
   get passwordless(): boolean {
     return this.values.passwordless;
   }
+  /** Written only with the service's answer: writing it also makes it known. */
   set passwordless(value: boolean) {
     this.put('passwordless', value);
+    this.put('passwordlessKnown', true);
+  }
+
+  /**
+   * False until the login status answered in this run (or after a change of user): then
+   * `passwordless` reads false without meaning that the service said no.
+   */
+  get passwordlessKnown(): boolean {
+    return this.values.passwordlessKnown;
   }
 
   get canCheckBiometrics(): boolean {
@@ -165,8 +181,15 @@ export class AppCache extends BatchedNotifier {
   get gaPolicies(): GaPolicies[] {
     return this.values.gaPolicies;
   }
+  /** Written only with the network configuration's answer: writing it also makes it known. */
   set gaPolicies(value: GaPolicies[]) {
     this.put('gaPolicies', value);
+    this.put('gaPoliciesKnown', true);
+  }
+
+  /** False until a network configuration answered in this run (or after a change of user). */
+  get gaPoliciesKnown(): boolean {
+    return this.values.gaPoliciesKnown;
   }
 
   get nacSsidHash(): string {
@@ -303,7 +326,8 @@ export class AppCache extends BatchedNotifier {
     this.authUrl = '';
     this.authToken = '';
     this.spDomain = '';
-    this.passwordless = false;
+    this.put('passwordless', false);
+    this.put('passwordlessKnown', false);
     this.gaEnabled = false;
     this.nacEnabled = false;
     this.nacRootCertChanged = false;
@@ -311,7 +335,8 @@ export class AppCache extends BatchedNotifier {
     this.otpEnabled = false;
     this.otpPulled = false;
     this.dnsServers = [];
-    this.gaPolicies = [];
+    this.put('gaPolicies', []);
+    this.put('gaPoliciesKnown', false);
     this.otpSecret = '';
     this.otpPeriod = OTP_DEFAULT_PERIOD;
     this.otpDigits = OTP_DEFAULT_DIGITS;

@@ -1,3 +1,4 @@
+import { ManagedSettings } from './managed_settings.ts';
 import { ProfileManager } from './profile_manager.ts';
 import { platform } from '../../platform/current.ts';
 import { asArray, asObject, parseJson } from '../../util/json.ts';
@@ -38,7 +39,8 @@ export class BiometricUtil {
   static isShowBiometricDialog(): Promise<boolean> {
     const { appStore, appCache } = ProfileManager.instance;
     return Promise.resolve(
-      !appStore.pwdLessNotify &&
+      ManagedSettings.instance.quickLogonAllowed &&
+        !appStore.pwdLessNotify &&
         !appStore.pwdLessSwitch &&
         appCache.passwordless &&
         appCache.canCheckBiometrics &&
@@ -51,6 +53,7 @@ export class BiometricUtil {
     const { appStore, appCache } = ProfileManager.instance;
     SLog.d(`btc check: ${String(appStore.pwdLessSwitch)}, ${String(appCache.passwordless)}`);
     return (
+      ManagedSettings.instance.quickLogonAllowed &&
       appStore.pwdLessSwitch &&
       appCache.passwordless &&
       BiometricUtil.checkIdpType() &&

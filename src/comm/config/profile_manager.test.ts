@@ -278,6 +278,16 @@ describe('ProfileManager', () => {
       expect(memory.fakes.preferences.raw.get(StoreKey.gaPolicy)).toBe(after);
       expect(logs.lines.some((line) => line.startsWith('app store write:'))).toBe(writes);
     });
+
+    it('keeps the stored name while no network configuration has listed the policies', async () => {
+      const manager = await initManager({ [StoreKey.gaPolicy]: 'Asia' });
+      // The configuration host was down: the list is empty because it never arrived.
+      expect(manager.getGaPolicySelect().name).toBeUndefined();
+      await manager.whenWritten();
+      expect(memory.fakes.preferences.raw.get(StoreKey.gaPolicy)).toBe('Asia');
+      manager.appCache.gaPolicies = [new GaPolicies({ id: '1', name: 'Asia' })];
+      expect(manager.getGaPolicySelect().id).toBe('1');
+    });
   });
 
   describe('DNS selection', () => {

@@ -209,13 +209,16 @@ export class ProfileManager extends BatchedNotifier {
     this.write();
   }
 
-  /** A stored policy the server no longer offers is forgotten. */
+  /**
+   * A stored policy the server no longer offers is forgotten. Before the server has listed
+   * its policies in this run nothing is forgotten: a list that never arrived is not a no.
+   */
   getGaPolicySelect(): GaPolicies {
     const wanted = this.appStore.gaPolicy;
     let found: GaPolicies | undefined;
     for (const policy of this.appCache.gaPolicies) if (policy.name === wanted) found = policy;
     if (found) return found;
-    if (wanted !== '') this.saveGaPolicy('');
+    if (wanted !== '' && this.appCache.gaPoliciesKnown) this.saveGaPolicy('');
     return new GaPolicies();
   }
 

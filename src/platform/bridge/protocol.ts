@@ -19,7 +19,8 @@ export type Facility =
   | 'biometric'
   | 'launcher'
   | 'appLinks'
-  | 'barcodeScanner';
+  | 'barcodeScanner'
+  | 'managedConfig';
 
 export interface BridgeCall {
   kind: 'quor-call';
@@ -46,7 +47,8 @@ export type BridgeReply =
  * "locales"/"change" (string[]), "lifecycle"/"state" ("resumed"|"paused"), "lifecycle"/"back",
  * "appLinks"/"open" ({url}: a link of the app's scheme that opens it), "connectivity"/"change"
  * ("wifi"|"cellular"|"none": the network the phone switched to), "barcodeScanner"/"text"
- * ({text}: a QR code in front of the running camera), "barcodeScanner"/"stopped" ({reason}).
+ * ({text}: a QR code in front of the running camera), "barcodeScanner"/"stopped" ({reason}),
+ * "managedConfig"/"change" (the whole dictionary the device panel now sets).
  */
 export interface BridgeEvent {
   kind: 'quor-event';

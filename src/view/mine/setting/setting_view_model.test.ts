@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ManagedSettings } from '../../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { NavigatorProvider } from '../../../comm/global/navigator_provider.ts';
 import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
@@ -6,6 +7,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../../gen_l10n/app_lo
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
+import { signInWorld } from '../../../testing/sign_in_support.ts';
 import { NavigatorController } from '../../navigator/navigator_controller.ts';
 import { SettingViewModel } from './setting_view_model.ts';
 
@@ -151,25 +153,121 @@ describe('the access point shown after a live change of language', () => {
 });
 
 describe('the logon settings', () => {
-  it.each<[passwordless: boolean, biometrics: boolean, idptype: string[], shown: boolean]>([
-    [true, true, ['ldap'], true],
-    [true, true, ['other', 'bexa'], true],
-    [true, true, ['other'], false],
-    [false, true, ['ldap'], false],
-    [true, false, ['ldap'], false],
+  // `known` false: the login status has not arrived in this run.
+  it.each<{
+    known: boolean;
+    passwordless: boolean;
+    biometrics: boolean;
+    idptype: string[];
+    allowed: boolean;
+    shown: boolean;
+    kept: boolean;
+  }>([
+    {
+      known: true,
+      passwordless: true,
+      biometrics: true,
+      idptype: ['ldap'],
+      allowed: true,
+      shown: true,
+      kept: true,
+    },
+    {
+      known: true,
+      passwordless: true,
+      biometrics: true,
+      idptype: ['other', 'bexa'],
+      allowed: true,
+      shown: true,
+      kept: true,
+    },
+    {
+      known: true,
+      passwordless: true,
+      biometrics: true,
+      idptype: ['other'],
+      allowed: true,
+      shown: false,
+      kept: false,
+    },
+    {
+      known: true,
+      passwordless: false,
+      biometrics: true,
+      idptype: ['ldap'],
+      allowed: true,
+      shown: false,
+      kept: false,
+    },
+    {
+      known: false,
+      passwordless: false,
+      biometrics: true,
+      idptype: ['ldap'],
+      allowed: true,
+      shown: false,
+      kept: true,
+    },
+    {
+      known: true,
+      passwordless: true,
+      biometrics: false,
+      idptype: ['ldap'],
+      allowed: true,
+      shown: false,
+      kept: true,
+    },
+    {
+      known: true,
+      passwordless: true,
+      biometrics: true,
+      idptype: ['ldap'],
+      allowed: false,
+      shown: false,
+      kept: true,
+    },
   ])(
-    'passwordless %s, biometrics %s, identity %j: shown %s',
-    (passwordless, biometrics, idptype, shown) => {
+    'status known $known, passwordless $passwordless, biometrics $biometrics, identity $idptype, allowed $allowed: shown $shown, switch kept $kept',
+    async ({ known, passwordless, biometrics, idptype, allowed, shown, kept }) => {
       const { appStore, appCache } = ProfileManager.instance;
       appStore.token = tokenWith(idptype);
-      appCache.passwordless = passwordless;
+      if (known) appCache.passwordless = passwordless;
       appCache.canCheckBiometrics = biometrics;
+      fakes.managedConfig.set(allowed ? {} : { quickLogonAllowed: false });
+      await ManagedSettings.instance.start();
       ProfileManager.instance.saveBtcClientOpen(true);
       expect(new SettingViewModel().showBiometricLogin()).toBe(shown);
-      // Unavailable means off, also in the store.
-      expect(appStore.pwdLessSwitch).toBe(shown);
+      expect(appStore.pwdLessSwitch).toBe(kept);
     },
   );
+
+  it('keeps quick logon through a start without the configuration host, then follows the answer', async () => {
+    const world = await signInWorld('android');
+    const { appStore } = world.profile;
+    world.profile.saveToken(tokenWith(['ldap']));
+    world.profile.saveBtcClientOpen(true);
+    world.profile.appCache.canCheckBiometrics = true;
+    const model = new SettingViewModel();
+
+    // The host is down: no login status arrives.
+    await model.refreshLoginStatus();
+    expect(model.showBiometricLogin()).toBe(false);
+    expect(appStore.pwdLessSwitch).toBe(true);
+
+    world.answerUser('alice', true);
+    await model.refreshLoginStatus();
+    expect(model.showBiometricLogin()).toBe(true);
+    expect(appStore.pwdLessSwitch).toBe(true);
+
+    // Once the service itself says no, the switch goes off.
+    world.profile.userChanged();
+    world.profile.saveToken(tokenWith(['ldap']));
+    world.profile.saveBtcClientOpen(true);
+    world.answerUser('alice', false);
+    await model.refreshLoginStatus();
+    expect(model.showBiometricLogin()).toBe(false);
+    expect(appStore.pwdLessSwitch).toBe(false);
+  });
 
   it.each<[enrolled: ('fingerprint' | 'face')[], kept: boolean]>([
     [[], false],
@@ -179,5 +277,12 @@ describe('the logon settings', () => {
     ProfileManager.instance.saveBtcClientOpen(true);
     await new SettingViewModel().isBiometricEmpty();
     expect(ProfileManager.instance.appStore.pwdLessSwitch).toBe(kept);
+  });
+
+  it('keeps the switch when the phone cannot say what is enrolled', async () => {
+    fakes.biometric.check = () => Promise.reject(new Error('sensor busy'));
+    ProfileManager.instance.saveBtcClientOpen(true);
+    await new SettingViewModel().isBiometricEmpty();
+    expect(ProfileManager.instance.appStore.pwdLessSwitch).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { TunnelChannel } from '../../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { TunnelServer } from '../../../comm/model/tunnel_server.ts';
 import { BiometricUtil } from '../../../comm/config/biometric_util.ts';
+import { ManagedSettings } from '../../../comm/config/managed_settings.ts';
+import { Repository } from '../../../comm/network/repository.ts';
 import { ChangeNotifier } from '../../../util/change_notifier.ts';
 import { SLog } from '../../../util/slog.ts';
 import { isZh } from '../../../gen_l10n/app_localizations.ts';
@@ -70,19 +72,55 @@ export class SettingViewModel extends ChangeNotifier {
     this.show(() => zone);
   }
 
-  /** Whether the logon settings are offered; when not, the stored switch is turned off. */
+  /**
+   * Whether the logon settings are offered. The stored switch is turned off only when the
+   * service said no or the identity source does not allow quick logon; a login status that
+   * has not arrived, a phone that cannot check now, or an administrator's ban hide the block
+   * and keep the user's choice.
+   */
   showBiometricLogin(): boolean {
     const { appCache } = this.profileManager;
-    const result =
-      appCache.passwordless && appCache.canCheckBiometrics && BiometricUtil.checkIdpType();
-    if (!result) this.offIfOn();
-    return result;
+    if (!BiometricUtil.checkIdpType() || (appCache.passwordlessKnown && !appCache.passwordless)) {
+      this.offIfOn();
+      return false;
+    }
+    return (
+      appCache.passwordlessKnown &&
+      appCache.canCheckBiometrics &&
+      ManagedSettings.instance.quickLogonAllowed
+    );
   }
 
-  /** A phone with nothing enrolled cannot keep quick logon on. */
+  /**
+   * Asks the service again when this run has not heard its login status (its host was down
+   * at start): once the answer is in, the screen follows it. A failure changes nothing.
+   */
+  async refreshLoginStatus(): Promise<void> {
+    const { appStore, appCache } = this.profileManager;
+    if (appCache.passwordlessKnown || appStore.token === '') return;
+    const reply = await Repository.instance.getLoginStatus(
+      appStore.token,
+      appStore.corpName,
+      appCache.devTag,
+      appCache.packageInfo?.version ?? '',
+    );
+    if (reply.success !== true) {
+      SLog.d('setting login status still unknown');
+      return;
+    }
+    appCache.passwordless = reply.data?.passwordless === true;
+  }
+
+  /** A phone with nothing enrolled cannot keep quick logon on; a failed check decides nothing. */
   async isBiometricEmpty(): Promise<void> {
-    const state = await platform().biometric.check();
-    if (state.enrolled.length === 0) this.offIfOn();
+    let enrolled: number;
+    try {
+      enrolled = (await platform().biometric.check()).enrolled.length;
+    } catch (error) {
+      SLog.e('biometric check failed; quick logon switch kept', error);
+      return;
+    }
+    if (enrolled === 0) this.offIfOn();
   }
 
   // Called on every redraw: only a real change is written.

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ManagedSettings } from '../../../comm/config/managed_settings.ts';
 import { RepositoryExt } from '../../../comm/network/repository_ext.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../base_page.tsx';
@@ -15,10 +16,12 @@ export function SettingViewPage() {
   const model = useListenable(useModel(SettingViewModel));
   // Fresh switches from the administrator show once the pull has stored them.
   useListenable(model.profileManager);
+  useListenable(ManagedSettings.instance);
 
   useEffect(() => {
     void RepositoryExt.wrapPullNetConfig();
-  }, []);
+    void model.refreshLoginStatus();
+  }, [model]);
 
   const showLogon = model.showBiometricLogin();
   const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });

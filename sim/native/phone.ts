@@ -22,6 +22,7 @@ import { ChannelHub } from './channel_hub.ts';
 import { DeviceStore, isPreferenceValue, type TextStore } from './device_store.ts';
 import { FileStore, FileStoreError } from './file_store.ts';
 import { Installer, otaMethodChannel } from './installer.ts';
+import { ManagedConfigStore } from './managed_config.ts';
 import { NativeLogs } from './native_logs.ts';
 import { NacService, nacMethodChannel } from './nac_service.ts';
 import { PACKAGE_NAME, osProfile, type NetworkKind, type OsProfile } from './os_profile.ts';
@@ -163,6 +164,8 @@ export class Phone {
   readonly biometricPrompts: BiometricPrompts;
   readonly launcher: AppLauncher;
   readonly scanner: SimScanner;
+  /** The keys the enterprise's device management set for the app. */
+  readonly managed: ManagedConfigStore;
   readonly facilities: FacilityHandlers;
   /** The link the running app process was started with, and the one the next start gets. */
   private launchLink: string | null = null;
@@ -221,6 +224,8 @@ export class Phone {
       text: (text) => this.push('barcodeScanner', 'text', { text }),
       stopped: (reason) => this.push('barcodeScanner', 'stopped', { reason }),
     });
+    this.managed = new ManagedConfigStore(options.store, options.os, this.logs);
+    this.managed.onChange((values) => this.push('managedConfig', 'change', values));
     this.facilities = this.buildFacilities();
   }
 
@@ -395,6 +400,7 @@ export class Phone {
         startActivity: (args) => this.launcher.startActivity(args),
         openDeviceSettings: () => this.launcher.openDeviceSettings(),
       }),
+      managedConfig: facility('managedConfig', { get: () => this.managed.get() }),
       barcodeScanner: facility('barcodeScanner', {
         checkPermission: () => this.scanner.checkPermission(),
         requestPermission: () => this.scanner.requestPermission(),

@@ -88,7 +88,14 @@ describe('docs/native.md', () => {
       expect.arrayContaining(['startService', 'connectNac', 'tvResponse']),
     );
     expect(registeredPlugins.sort()).toEqual(
-      ['QuorChannels', 'QuorIntent', 'QuorNetInfo', 'QuorTrust', 'QuorWebView'].sort(),
+      [
+        'QuorChannels',
+        'QuorIntent',
+        'QuorManagedConfig',
+        'QuorNetInfo',
+        'QuorTrust',
+        'QuorWebView',
+      ].sort(),
     );
     expect(pluginMembers).toEqual(
       expect.arrayContaining(['invoke', 'decideNavigation', 'request']),

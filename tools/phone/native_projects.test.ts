@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAuthority } from '../../sim/service/certificates.ts';
+import { MANAGED_KEY_NAMES } from '../../src/comm/config/managed_settings.ts';
 import { settings } from '../../src/comm/config/settings.ts';
 import { systemOnlyHostNames } from '../../src/platform/http/host_name.ts';
 import { AnchorsFileError, readAnchors } from './anchors.ts';
@@ -54,6 +55,31 @@ describe('the Android project', () => {
       androidAttr(p, 'name'),
     );
     expect(declared).toContain(permission);
+  });
+
+  it('declares every managed key as an app restriction of the kind the client reads', () => {
+    const application = manifest.querySelector('application')!;
+    const named = [...application.querySelectorAll(':scope > meta-data')].find(
+      (m) => androidAttr(m, 'name') === 'android.content.APP_RESTRICTIONS',
+    );
+    expect(named && androidAttr(named, 'resource')).toBe('@xml/app_restrictions');
+    const restrictions = [
+      ...parseXml('android/app/src/main/res/xml/app_restrictions.xml').querySelectorAll(
+        'restriction',
+      ),
+    ].map((r) => [androidAttr(r, 'key'), androidAttr(r, 'restrictionType')]);
+    const kinds: Record<string, string> = {
+      tenant: 'string',
+      tenantLocked: 'bool',
+      environment: 'choice',
+      autoConnect: 'choice',
+      intranetLocked: 'bool',
+      accelerationAllowed: 'bool',
+      quickLogonAllowed: 'bool',
+      supportContact: 'string',
+      developerModeAllowed: 'bool',
+    };
+    expect(restrictions).toEqual(MANAGED_KEY_NAMES.map((key) => [key, kinds[key]]));
   });
 
   it('runs portrait only and opens the return links of the "vorlinquor" scheme', () => {

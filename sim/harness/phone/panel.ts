@@ -23,6 +23,7 @@ import { NAC_ERROR_STEP, type NacFailure, type NacSnapshot } from '../../native/
 import type { CookieEntry } from '../../native/platform_service.ts';
 import { APP_NAMES, SIGN_IN_APP_IDS, type SignInAnswer } from '../../native/sign_in_apps.ts';
 import { ACCESS_POINTS, type TunnelSnapshot } from '../../native/tunnel_service.ts';
+import { MANAGED_KEY_NAMES } from '../../../src/comm/config/managed_settings.ts';
 import { el, option } from './dom.ts';
 import { mountScannerControls } from './scanner_controls.ts';
 import { LogView } from './log_view.ts';
@@ -231,6 +232,89 @@ function phoneSection(phone: Phone, options: PanelOptions): HTMLElement {
     row('Network', network, 'network-select'),
     el('div', { class: 'panel-buttons' }, back, home, reload, wipe),
   );
+}
+
+/**
+ * The enterprise's device management: keys set and cleared while the app runs. A value is
+ * read as JSON when it is JSON (true, 3) and as text otherwise, so a key of the wrong kind
+ * can be tried too.
+ */
+function managedSection(phone: Phone): HTMLElement {
+  const name = el('input', {
+    type: 'text',
+    id: 'managed-key',
+    'data-testid': 'managed-key',
+    placeholder: 'key, e.g. tenant',
+    'aria-label': 'Managed key',
+    spellcheck: 'false',
+    list: 'managed-key-names',
+  });
+  const names = el(
+    'datalist',
+    { id: 'managed-key-names' },
+    ...MANAGED_KEY_NAMES.map((key) => option(key, key)),
+  );
+  const value = el('input', {
+    type: 'text',
+    'data-testid': 'managed-value',
+    placeholder: 'value, e.g. demo or true',
+    'aria-label': 'Managed value',
+    spellcheck: 'false',
+  });
+  const set = el('button', { type: 'button', 'data-testid': 'managed-set' }, 'Set');
+  set.addEventListener('click', () => {
+    const key = name.value.trim();
+    if (key === '') return;
+    phone.managed.set(key, managedValueOf(value.value));
+  });
+  const clearAll = el(
+    'button',
+    { type: 'button', 'data-testid': 'managed-clear-all' },
+    'Clear all',
+  );
+  clearAll.addEventListener('click', () => phone.managed.clearAll());
+  const list = el('div', { 'data-testid': 'managed-keys' });
+  const render = (values: Record<string, unknown>): void => {
+    const entries = Object.entries(values);
+    if (entries.length === 0) {
+      list.replaceChildren(el('p', { class: 'panel-note' }, 'no keys set'));
+      return;
+    }
+    list.replaceChildren(
+      ...entries.map(([key, current]) => {
+        const clear = el(
+          'button',
+          { type: 'button', 'data-testid': `managed-clear-${key}`, 'aria-label': `Clear ${key}` },
+          'Clear',
+        );
+        clear.addEventListener('click', () => phone.managed.clear(key));
+        return el(
+          'div',
+          { class: 'panel-row', 'data-testid': `managed-entry-${key}` },
+          el('span', {}, key),
+          el('div', { class: 'inline' }, el('code', {}, JSON.stringify(current)), clear),
+        );
+      }),
+    );
+  };
+  render(phone.managed.get());
+  phone.managed.onChange(render);
+  return section(
+    'Device management',
+    row('Key', name, 'managed-key'),
+    names,
+    el('div', { class: 'panel-row' }, el('span'), el('div', { class: 'inline' }, value, set)),
+    list,
+    el('div', { class: 'panel-buttons' }, clearAll),
+  );
+}
+
+function managedValueOf(text: string): string | number | boolean {
+  const trimmed = text.trim();
+  if (trimmed === 'true') return true;
+  if (trimmed === 'false') return false;
+  if (trimmed !== '' && /^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  return text;
 }
 
 /** What the native tunnel service does on its own: errors on demand, an unusable point. */
@@ -541,6 +625,7 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   // Built in the order they are shown, so the phone's listeners are added in that order too.
   const sections = [
     phoneSection(phone, options),
+    managedSection(phone),
     tunnelSection(phone),
     signInSection(phone),
     nacSection(phone),

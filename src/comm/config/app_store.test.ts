@@ -79,6 +79,7 @@ function changedStore(): AppStore {
     nacCertContent: 'CERT',
     otpSecretCipher: OTP_CIPHER,
     otpTimeOffset: -7,
+    autoConnect: true,
   } satisfies Partial<AppStore>);
   return store;
 }
@@ -122,6 +123,7 @@ describe('AppStore', () => {
       nacCertContent: '',
       otpSecretCipher: '',
       otpTimeOffset: 0,
+      autoConnect: false,
     });
   });
 
@@ -153,6 +155,7 @@ describe('AppStore', () => {
       ['string', 'user_config_nac_cert_page_url', 'https://p'],
       ['string', 'user_config_otp_secret_cipher', OTP_CIPHER],
       ['int', 'user_config_otp_time_offset', -7],
+      ['bool', 'user_config_auto_connect', true],
     ]);
   });
 
@@ -182,7 +185,7 @@ describe('AppStore', () => {
     expect(calls).toEqual([]);
     release();
     await done;
-    expect(calls).toHaveLength(20);
+    expect(calls).toHaveLength(21);
   });
 
   describe('token migration from plain preferences', () => {

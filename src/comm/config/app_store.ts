@@ -28,6 +28,7 @@ export const StoreKey = {
   nacCertContent: 'user_config_nac_cert_content',
   otpSecretCipher: 'user_config_otp_secret_cipher',
   otpTimeOffset: 'user_config_otp_time_offset',
+  autoConnect: 'user_config_auto_connect',
 } as const;
 
 /** Keys whose values, or a platform error about them, must never reach a log line. */
@@ -161,6 +162,8 @@ export class AppStore {
   otpSecretCipher = '';
   /** Seconds: server time minus local time at the last pull. */
   otpTimeOffset = 0;
+  /** "Connect automatically": the intranet is switched on after sign-in and at each start. */
+  autoConnect = false;
 
   /** Never raises: a key that cannot be read, or holds the wrong type, gives its default. */
   async read(prefs: Preferences, secure: SecureStore): Promise<void> {
@@ -189,6 +192,8 @@ export class AppStore {
     this.nacCertContent = await readString(prefs, StoreKey.nacCertContent, '');
     this.otpSecretCipher = await readString(prefs, StoreKey.otpSecretCipher, '');
     this.otpTimeOffset = await readInt(prefs, StoreKey.otpTimeOffset, 0);
+    // Profiles of earlier versions lack the key: the default holds.
+    this.autoConnect = await readBool(prefs, StoreKey.autoConnect, false);
     SLog.d('app store read: ' + this.toString());
   }
 
@@ -222,6 +227,7 @@ export class AppStore {
       { key: StoreKey.nacCertPageUrl, kind: 'string', value: this.nacCertPageUrl },
       { key: StoreKey.otpSecretCipher, kind: 'string', value: this.otpSecretCipher },
       { key: StoreKey.otpTimeOffset, kind: 'int', value: this.otpTimeOffset },
+      { key: StoreKey.autoConnect, kind: 'bool', value: this.autoConnect },
     ];
   }
 

@@ -102,6 +102,7 @@ describe('ProfileManager', () => {
         (m) => m.saveDnsUserSelect('8.8.8.8'),
         { [StoreKey.dnsServerSelect]: '8.8.8.8' },
       ],
+      ['saveAutoConnect', (m) => m.saveAutoConnect(true), { [StoreKey.autoConnect]: true }],
     ])('%s', async (_label, act, expected) => {
       const manager = await initManager();
       act(manager);
@@ -110,7 +111,7 @@ describe('ProfileManager', () => {
       expect(Object.fromEntries(Object.keys(expected).map((key) => [key, raw.get(key)]))).toEqual(
         expected,
       );
-      expect(raw.size).toBe(19);
+      expect(raw.size).toBe(20);
     });
   });
 
@@ -207,6 +208,8 @@ describe('ProfileManager', () => {
       [StoreKey.intervalSummary]: 7,
       [StoreKey.gaPolicy]: 'Asia',
       [StoreKey.nacCertPageUrl]: 'https://page',
+      // A preference of the phone's owner, not of the account.
+      [StoreKey.autoConnect]: true,
     };
     const cleared = {
       [StoreKey.pwdLessNotify]: [true, false],
@@ -449,7 +452,7 @@ describe('ProfileManager', () => {
     await manager.whenWritten();
     expect(manager.appStore.token).toBe('tok-x');
     expect(logs.lines).toContain('app store write failed: user_config_token (Error)');
-    expect(memory.fakes.preferences.raw.size).toBe(19);
+    expect(memory.fakes.preferences.raw.size).toBe(20);
   });
 });
 

@@ -166,6 +166,11 @@ export class ProfileManager extends BatchedNotifier {
     this.write();
   }
 
+  saveAutoConnect(flag: boolean): void {
+    this.appStore.autoConnect = flag;
+    this.write();
+  }
+
   saveBtcClientOpen(flag: boolean): void {
     this.appStore.pwdLessSwitch = flag;
     this.write();

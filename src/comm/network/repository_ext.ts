@@ -1,11 +1,12 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import type { Locale } from '../../gen_l10n/locale.ts';
+import { ManagedSettings } from '../config/managed_settings.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { SLog } from '../../util/slog.ts';
 import { exchange } from './exchange.ts';
 import { extClients, initExtClients, resetExtClients } from './ext_clients.ts';
 import { maskUrl, maskValue } from '../../util/mask.ts';
-import type { CorpInfoResponse } from './model/tenant_response.ts';
+import { CorpInfoResponse } from './model/tenant_response.ts';
 import type { NetConfigResponse } from './model/net_config_response.ts';
 import { NacConfigResponse } from './model/session_response.ts';
 import { TOKEN_COOKIE, Repository } from './repository.ts';
@@ -127,6 +128,11 @@ export class RepositoryExt {
   static async wrapPullCorpInfo({ corpx }: { corpx?: string } = {}): Promise<CorpInfoResponse> {
     const profile = ProfileManager.instance;
     const tenant = corpx ?? profile.appStore.corpName;
+    // Every road to another tenant passes here: a tenant the administrator locked is kept.
+    if (!ManagedSettings.instance.allowsTenant(tenant)) {
+      SLog.e('request corp info refused: the tenant is locked by the administrator');
+      return CorpInfoResponse.fromJson({ success: false, message: 'tenant locked' });
+    }
     const version = profile.appCache.packageInfo?.version ?? '';
     try {
       await wrapResults.tenantResolved.announce(tenant);

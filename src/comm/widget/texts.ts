@@ -2,4 +2,5 @@
 export const widgetTexts = {
   terms: { zh: '用户协议', en: 'Terms of Service' },
   privacy: { zh: '隐私政策', en: 'Privacy Policy' },
+  contactSupport: { zh: '联系技术支持', en: 'Contact support' },
 } as const;

@@ -5,6 +5,7 @@ import { SLog } from '../../util/slog.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XElevatedButton } from '../../comm/widget/x_elevated_button.tsx';
+import { SupportContactLink } from '../../comm/widget/support_contact.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
 import { XTextPrivacy } from '../../comm/widget/x_text_privacy.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
@@ -40,6 +41,7 @@ export function QuickAuthPage() {
               <XNormalDialog
                 title={tr(t.errorTitle.zh, t.errorTitle.en)}
                 content={tr(t.quickFailed.zh, t.quickFailed.en)}
+                body={<SupportContactLink />}
                 confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
               />
             ),
@@ -72,6 +74,7 @@ export function QuickAuthPage() {
           icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
           title={tr(t.corpFailedTitle.zh, t.corpFailedTitle.en)}
           content={tr(t.corpFailedText.zh, t.corpFailedText.en)}
+          body={<SupportContactLink />}
           confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openTenantLogin(context) }}
         />
       ),

@@ -4,6 +4,7 @@ import { maskUrl } from '../../util/mask.ts';
 import { SLog } from '../../util/slog.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
+import { SupportContactLink } from '../../comm/widget/support_contact.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
@@ -76,6 +77,7 @@ export function UserAuthViewPage() {
               icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
               title={title}
               content={text}
+              body={<SupportContactLink />}
               confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
             />
           ),

@@ -7,6 +7,7 @@ import {
   type StateListener,
 } from '../../channel/quor/tunnel_channel.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
+import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { AuthObserver } from '../../comm/global/auth_observer.ts';
 import { TunnelServer, UNREACHABLE_LATANCY } from '../../comm/model/tunnel_server.ts';
@@ -14,6 +15,7 @@ import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { SLog } from '../../util/slog.ts';
 import { TunnelErrorCode } from '../../platform/channel/contract.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
+import { SwitchIntents } from './switch_intents.ts';
 import { homeTexts, type TextPair } from './texts.ts';
 
 /** The home screen's status poll while a tunnel may be up. */
@@ -54,6 +56,8 @@ export class HomeViewModelTunnel extends ChangeNotifier {
   gaClosedByService = false;
   /** A switch-on the service refused or never answered; the screen toasts it and clears it. */
   switchFailed: GType | undefined;
+  /** The user tried to switch off an intranet the administrator keeps on; toasted, cleared. */
+  intranetLockTapped = false;
 
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stateListener: StateListener | undefined;
@@ -90,7 +94,18 @@ export class HomeViewModelTunnel extends ChangeNotifier {
     if (state !== GState.connecting) this.endWait(kind);
   }
 
-  private switchKind(kind: GType): void {
+  /**
+   * The client turns a switch on or off as if it were tapped (automatic connection,
+   * reconnection, a feature the administrator withdrew); what the user chose is left alone.
+   */
+  switchByClient(kind: GType, on: boolean): void {
+    const state = this.stateOf(kind);
+    if (state === GState.connecting || isConnected(state) === on) return;
+    SLog.d(`client switch ${kind.name} ${on ? 'on' : 'off'}`);
+    this.switchKind(kind, false);
+  }
+
+  private switchKind(kind: GType, byUser = true): void {
     const state = this.stateOf(kind);
     if (!AuthObserver.instance.check(!isConnected(state))) return;
     const pa = String(isConnected(this.paState));
@@ -99,7 +114,19 @@ export class HomeViewModelTunnel extends ChangeNotifier {
       SLog.d(`repeat click ${kind.name} switch：${pa}, ${ga}`);
       return;
     }
+    if (
+      byUser &&
+      kind === GType.pa &&
+      isConnected(state) &&
+      ManagedSettings.instance.intranetLocked
+    ) {
+      SLog.d('intranet switch kept on by the administrator');
+      this.intranetLockTapped = true;
+      this.notifyListeners();
+      return;
+    }
     SLog.d(`click ${kind.name} switch：pa:${pa}, ga:${ga}`);
+    if (byUser) SwitchIntents.instance.userSwitched(kind, !isConnected(state));
     const other = kind === GType.pa ? this.gaState : this.paState;
     const enable = (on: boolean): Promise<boolean> =>
       kind === GType.pa ? TunnelChannel.enablePa(on) : TunnelChannel.enableGa(on);
@@ -302,6 +329,13 @@ export class HomeViewModelTunnel extends ChangeNotifier {
     this.switchFailed = undefined;
     const pair = kind === GType.pa ? homeTexts.paSwitchFailed : homeTexts.gaSwitchFailed;
     return tr(pair.zh, pair.en);
+  }
+
+  /** The toast for a tap on an intranet the administrator keeps on, once; clears it. */
+  takeIntranetLockTap(): string | undefined {
+    if (!this.intranetLockTapped) return undefined;
+    this.intranetLockTapped = false;
+    return tr(homeTexts.intranetLocked.zh, homeTexts.intranetLocked.en);
   }
 
   /** The toast for acceleration switched off by the service, once; clears it. */

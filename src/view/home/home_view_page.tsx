@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
@@ -13,7 +14,9 @@ import { HomeViewModelOtp } from './home_view_model_otp.ts';
 import { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
 import { NacWarnLine } from './nac_warn_line.tsx';
 import { OtpCodeCard } from './otp_code_card.tsx';
+import { ReconnectLine } from './reconnect_line.tsx';
 import { AccelerationCard, IntranetCard } from './switch_card.tsx';
+import { TunnelKeeper } from './tunnel_keeper.ts';
 import './home.css';
 
 /**
@@ -26,6 +29,7 @@ export function HomeViewPage() {
   const tunnel = useModel(HomeViewModelTunnel);
   const auth = useModel(HomeViewModelAuth);
   const otp = useModel(HomeViewModelOtp);
+  const [keeper] = useState(() => new TunnelKeeper(tunnel));
 
   // Whether the code card shows is decided before the first paint.
   useLayoutEffect(() => {
@@ -36,27 +40,32 @@ export function HomeViewPage() {
   useEffect(() => {
     auth.scheduleBiometricCheck(() => showBiometricDialog(context, auth));
     auth.onLogin();
-    void tunnel.registerListen();
+    void keeper.start(tunnel.registerListen());
     tunnel.startTimer();
     const toast = () => {
       const closed = tunnel.takeGaClosed();
       if (closed !== undefined) XToast.showToast(closed);
       const failure = tunnel.takeSwitchFailure();
       if (failure !== undefined) XToast.showToast(failure);
+      const locked = tunnel.takeIntranetLockTap();
+      if (locked !== undefined) XToast.showToast(locked);
     };
     tunnel.addListener(toast);
     otp.onRegisterSuccess(context);
     home.watchLifecycle(otp);
     return () => {
       tunnel.removeListener(toast);
+      keeper.stop();
       tunnel.cancelTimer();
       void tunnel.unregisterListen();
       home.unwatchLifecycle();
     };
-  }, [auth, tunnel, otp, home, context]);
+  }, [auth, tunnel, otp, home, context, keeper]);
 
   // A configuration pull may offer or withdraw acceleration while the screen shows.
   const gaEnabled = useListenable(ProfileManager.instance).appCache.gaEnabled;
+  // The administrator may withdraw it, live.
+  const gaAllowed = useListenable(ManagedSettings.instance).accelerationAllowed;
   return buildBody(
     <div className="home-page" data-testid="home-page">
       <div className="home-band" />
@@ -64,8 +73,9 @@ export function HomeViewPage() {
         <HomeToolbar home={home} context={context} />
         <NacWarnLine home={home} context={context} />
         <OtpCodeCard otp={otp} />
+        <ReconnectLine keeper={keeper} />
         <IntranetCard tunnel={tunnel} context={context} />
-        {gaEnabled && <AccelerationCard tunnel={tunnel} context={context} />}
+        {gaEnabled && gaAllowed && <AccelerationCard tunnel={tunnel} context={context} />}
         <ConnectionCard tunnel={tunnel} />
       </div>
     </div>,

@@ -1,5 +1,6 @@
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
+import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
@@ -21,6 +22,8 @@ interface SwitchCardProps {
   onSwitch: () => void;
   imageOn: string;
   imageOff: string;
+  /** Why the switch does not do everything a switch does (the administrator's lock). */
+  note?: string;
 }
 
 function ChooserLine(props: { text: string; onPressed: () => void }) {
@@ -49,6 +52,11 @@ function SwitchCard(props: SwitchCardProps) {
         </div>
         {props.chooser !== undefined && (
           <ChooserLine text={props.chooser} onPressed={props.onChooser} />
+        )}
+        {props.note !== undefined && (
+          <p className="switch-card-note" data-testid={`home-${props.kind.name}-note`}>
+            {props.note}
+          </p>
         )}
       </div>
       <button
@@ -105,6 +113,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
   const { context } = props;
   // The sheet and the status poll change the stored access point; the line follows.
   useListenable(ProfileManager.instance);
+  const locked = useListenable(ManagedSettings.instance).intranetLocked;
   return (
     <SwitchCard
       kind={GType.pa}
@@ -116,6 +125,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
       onSwitch={() => tunnel.switchPa()}
       imageOn="images/home_pa_on.png"
       imageOff="images/home_pa_off.png"
+      {...(locked ? { note: tr(homeTexts.intranetLocked.zh, homeTexts.intranetLocked.en) } : {})}
     />
   );
 }

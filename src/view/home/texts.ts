@@ -32,6 +32,12 @@ export const homeTexts = {
     en: 'Could not enable network acceleration. Try again later',
   },
 
+  intranetLocked: {
+    zh: '管理员要求保持内网访问开启',
+    en: 'Your administrator keeps the intranet on',
+  },
+  noNetworkReconnect: { zh: '无网络 · 将自动重连', en: 'No network · will reconnect' },
+
   protectedTime: { zh: '防护时长', en: 'Protected Time' },
   protectedTraffic: { zh: '防护流量', en: 'Protected Traffic' },
 

@@ -1,5 +1,6 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { defineEnum } from '../../comm/config/enums.ts';
+import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { BackupObserver } from '../../comm/global/backup_observer.ts';
 import { TaskObserver } from '../../comm/global/task_observer.ts';
@@ -133,10 +134,14 @@ export class LaunchViewModel extends ValueNotifier<LaunchState> {
   }
 
   private async _initClient(): Promise<void> {
+    await ManagedSettings.instance.start();
     await this.profileManager.init();
     const info = this.profileManager.appCache.packageInfo;
     SLog.d(`app_version: ${info?.version ?? ''}(${info?.buildNumber ?? ''})`);
-    Repository.instance.init(this.profileManager.appStore.runEnv);
+    // An environment the administrator set wins over the developer's choice.
+    Repository.instance.init(
+      ManagedSettings.instance.keys.environment ?? this.profileManager.appStore.runEnv,
+    );
     this._setValue(LaunchState.client);
   }
 

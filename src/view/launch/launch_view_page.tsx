@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
+import { SupportContactLink } from '../../comm/widget/support_contact.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
 import { XPrivacyDialog } from '../../comm/widget/x_privacy_dialog.tsx';
 import { SLog } from '../../util/slog.ts';
@@ -65,6 +66,7 @@ function launchUi(context: RouteContext): LaunchUi {
               icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
               title={t(launchTexts.dialogTitle)}
               content={text}
+              body={<SupportContactLink />}
               confirm={{ label: t(launchTexts.ok), onPressed: () => resolve() }}
             />
           ),

@@ -1,4 +1,5 @@
 import { ErrorStatus } from '../../comm/config/error_status.ts';
+import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { SLog } from '../../util/slog.ts';
@@ -16,6 +17,8 @@ export class LoginViewModel extends ChangeNotifier {
   isSuccess = true;
   /** Result code of the last tenant-discovery request. */
   resultCode = OK_CODE;
+  /** The last attempt named another tenant than the one the administrator locked. */
+  isLockedOut = false;
   private _pending = false;
 
   /**
@@ -31,6 +34,15 @@ export class LoginViewModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    if (!ManagedSettings.instance.allowsTenant(corp)) {
+      SLog.e('corp login refused: the administrator locked the tenant');
+      this.isEmptyInput = false;
+      this.isLockedOut = true;
+      this.isSuccess = false;
+      this.notifyListeners();
+      return;
+    }
+    this.isLockedOut = false;
     this._pending = true;
     try {
       const reply = await RepositoryExt.wrapPullCorpInfo({ corpx: corp });
@@ -52,6 +64,7 @@ export class LoginViewModel extends ChangeNotifier {
   getErrorMessage(): string | undefined {
     if (this.isEmptyInput) return tr(loginTexts.emptyInput.zh, loginTexts.emptyInput.en);
     if (this.isSuccess) return undefined;
+    if (this.isLockedOut) return tr(loginTexts.tenantLocked.zh, loginTexts.tenantLocked.en);
     // A refusal that still says 200 must not pass for "no error": it gets the busy text.
     const code = this.resultCode === OK_CODE ? Number.NaN : this.resultCode;
     return ErrorStatus.getErrorText(code);
@@ -61,6 +74,17 @@ export class LoginViewModel extends ChangeNotifier {
   closeErrorHint(): void {
     this.isSuccess = true;
     this.isEmptyInput = false;
+    this.isLockedOut = false;
     this.resultCode = OK_CODE;
+  }
+
+  /**
+   * What the field starts with and whether it can be edited: the administrator's tenant when
+   * it is locked, or pre-fills an empty field; otherwise the stored one.
+   */
+  static fieldOf(stored: string): { text: string; readOnly: boolean } {
+    const { tenant, tenantLocked } = ManagedSettings.instance.keys;
+    if (tenantLocked) return { text: tenant, readOnly: true };
+    return { text: stored === '' ? tenant : stored, readOnly: false };
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XColors } from '../../comm/widget/palette.ts';
@@ -27,7 +28,11 @@ function closeKeyboard(): void {
 export function LoginViewPage() {
   const context = useRouteContext();
   const model = useListenable(useModel(LoginViewModel));
-  const [text, setText] = useState(() => ProfileManager.instance.appStore.corpName);
+  useListenable(ManagedSettings.instance);
+  const field = LoginViewModel.fieldOf(ProfileManager.instance.appStore.corpName);
+  const [typed, setText] = useState(() => field.text);
+  // A locked tenant follows the administrator, also when it changes while the screen is open.
+  const text = field.readOnly ? field.text : typed;
   const [agreed, setAgreed] = useState(false);
   useEffect(() => {
     const onLoginChanged = () => {
@@ -94,7 +99,13 @@ export function LoginViewPage() {
           hint={tr(t.hint.zh, t.hint.en)}
           cursorColor={model.isSuccess ? XColors.primaryBlue : XColors.errorRed}
           errorText={error}
+          readOnly={field.readOnly}
         />
+        {field.readOnly ? (
+          <p className="login-managed-note" data-testid="corp-managed-note">
+            {tr(t.tenantLockedNote.zh, t.tenantLockedNote.en)}
+          </p>
+        ) : null}
       </div>
       <div className="login-ok" data-testid="login-ok">
         <XElevatedButton text={tr(t.ok.zh, t.ok.en)} onPressed={onOk} />

@@ -21,4 +21,9 @@ export const loginTexts = {
   agree: { zh: '同意', en: 'Agree' },
   disagree: { zh: '不同意', en: 'Disagree' },
   help: { zh: '问题与反馈', en: 'Help & Feedback' },
+  tenantLocked: {
+    zh: '企业标识由管理员设定，无法更改',
+    en: 'Your administrator set the enterprise identifier; it cannot be changed',
+  },
+  tenantLockedNote: { zh: '由管理员设定', en: 'Set by your administrator' },
 } as const;

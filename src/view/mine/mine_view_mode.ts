@@ -1,3 +1,4 @@
+import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import type { QuorEnv } from '../../comm/config/quor_env.ts';
 import { settings } from '../../comm/config/settings.ts';
@@ -37,6 +38,9 @@ export class MineViewMode extends ChangeNotifier {
   onClick(): void {
     this.clickCount++;
     if (this.clickCount <= DEVELOPER_TAPS) return;
+    // The administrator may keep it closed, and an environment they set is not for switching.
+    const managed = ManagedSettings.instance;
+    if (!managed.developerModeAllowed || managed.keys.environment !== undefined) return;
     const corpName = this.profileManager.appStore.corpName;
     if (!this.testTenants.some((name) => name !== '' && corpName.includes(name))) return;
     this.clickCount = 0;

@@ -9,6 +9,7 @@ import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { displayText, NAME_DISPLAY_MAX } from '../../comm/widget/display_text.ts';
 import { XColors } from '../../comm/widget/palette.ts';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
+import { SupportContactLink } from '../../comm/widget/support_contact.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { RouteScope } from '../navigator/route_scope.ts';
@@ -46,7 +47,16 @@ function AuthNoticeDialog(props: { notice: AuthNotice; onOk: () => void; onGone:
       icon={<XAssetImage src={WARNING_ICON} size={WARNING_ICON_SIZE} />}
       title={notice.title}
       content={content.kind === 'text' ? content.text : undefined}
-      body={content.kind === 'registeredBy' ? <RegisteredBy content={content} /> : undefined}
+      body={
+        content.kind === 'registeredBy' ? (
+          <>
+            <RegisteredBy content={content} />
+            <SupportContactLink />
+          </>
+        ) : (
+          <SupportContactLink />
+        )
+      }
       confirm={{ label: notice.okLabel, onPressed: onOk }}
     />
   );

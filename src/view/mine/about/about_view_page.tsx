@@ -1,14 +1,17 @@
 import { useEffect } from 'react';
 import { ErrorStatus } from '../../../comm/config/error_status.ts';
+import { ManagedSettings } from '../../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { settings } from '../../../comm/config/settings.ts';
 import { UpdateModel } from '../../../comm/update/update_model.ts';
 import { openWebPage } from '../../../comm/widget/open_web_page.ts';
+import { openSupportContact } from '../../../comm/widget/support_contact.tsx';
 import { XListItem } from '../../../comm/widget/x_list_item.tsx';
 import { XToast } from '../../../comm/widget/x_toast.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../base_page.tsx';
 import { useModel, useRouteContext } from '../../navigator/route_scope.ts';
+import { useListenable } from '../../use_listenable.ts';
 import { checkForUpdates } from './about_update_check.ts';
 import { aboutTexts as t } from './texts.ts';
 import './about.css';
@@ -42,7 +45,8 @@ function MOption(props: { model: UpdateModel }) {
     return () => model.removeListener(observerUpdate);
   }, [model]);
 
-  const rows: { title: string; onTap: () => void }[] = [
+  const contact = useListenable(ManagedSettings.instance).supportContact;
+  const rows: { title: string; value?: string; onTap: () => void }[] = [
     {
       title: tr(t.checkUpdate.zh, t.checkUpdate.en),
       onTap: () => void checkForUpdates(context, model),
@@ -61,12 +65,23 @@ function MOption(props: { model: UpdateModel }) {
       onTap: () => openWebPage(context, () => tr(t.terms.zh, t.terms.en), settings.termsUrl),
     },
   ];
+  if (contact) {
+    rows.push({
+      title: tr(t.contactSupport.zh, t.contactSupport.en),
+      value: contact.text,
+      onTap: () => void openSupportContact(contact),
+    });
+  }
   return (
     <div className="about-options">
       {rows.map((row, index) => (
         <div key={row.title}>
           {index > 0 && <div className="about-divider" />}
-          <XListItem title={row.title} onTap={row.onTap} />
+          <XListItem
+            title={row.title}
+            {...(row.value !== undefined ? { value: row.value } : {})}
+            onTap={row.onTap}
+          />
         </div>
       ))}
     </div>

@@ -6,4 +6,5 @@ export const aboutTexts = {
   permissions: { zh: '系统权限管理', en: 'System Permissions' },
   privacy: { zh: '隐私政策', en: 'Privacy Policy' },
   terms: { zh: '用户协议', en: 'Terms of Service' },
+  contactSupport: { zh: '联系技术支持', en: 'Contact support' },
 } as const;

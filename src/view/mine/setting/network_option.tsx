@@ -30,6 +30,37 @@ function featureDisabled(): void {
   XToast.showToast(tr(t.featureDisabled.zh, t.featureDisabled.en));
 }
 
+/** "Connect automatically": the user's choice, or the administrator's, which it then names. */
+function AutoConnectRow(props: { model: SettingViewModel }) {
+  const { model } = props;
+  const shown = model.autoConnectShown();
+  const label = tr(t.autoConnect.zh, t.autoConnect.en);
+  return (
+    <div className="setting-switch-row setting-auto-connect">
+      <span className="setting-switch-label" id="setting-auto-connect-label">
+        {label}
+        {shown.managed && (
+          <small className="setting-managed-note" data-testid="auto-connect-managed">
+            {tr(t.setByAdministrator.zh, t.setByAdministrator.en)}
+          </small>
+        )}
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={shown.on}
+        aria-disabled={shown.managed}
+        aria-labelledby="setting-auto-connect-label"
+        data-testid="auto-connect-switch"
+        className={shown.on ? 'setting-switch setting-switch-on' : 'setting-switch'}
+        onClick={() => model.setAutoConnect(!shown.on)}
+      >
+        <span className="setting-switch-knob" />
+      </button>
+    </div>
+  );
+}
+
 /** Network access control, access point, DNS and acceleration region. */
 export function NetworkOption(props: { model: SettingViewModel }) {
   const { model } = props;
@@ -80,12 +111,18 @@ export function NetworkOption(props: { model: SettingViewModel }) {
         value={dns !== '' ? dns : tr(t.defaultDns.zh, t.defaultDns.en)}
         onTap={onDns}
       />
+      {model.showGaRegion && (
+        <>
+          <div className="setting-divider" />
+          <XListItem
+            title={tr(t.gaRegion.zh, t.gaRegion.en)}
+            value={gaName !== '' ? gaName : tr(t.defaultRegion.zh, t.defaultRegion.en)}
+            onTap={onGaPolicy}
+          />
+        </>
+      )}
       <div className="setting-divider" />
-      <XListItem
-        title={tr(t.gaRegion.zh, t.gaRegion.en)}
-        value={gaName !== '' ? gaName : tr(t.defaultRegion.zh, t.defaultRegion.en)}
-        onTap={onGaPolicy}
-      />
+      <AutoConnectRow model={model} />
     </div>
   );
 }

@@ -73,6 +73,28 @@ export class SettingViewModel extends ChangeNotifier {
   }
 
   /**
+   * The "Connect automatically" switch: what it shows, and whether the user may move it. The
+   * administrator's value wins over the user's, and the switch then says so.
+   */
+  autoConnectShown(): { on: boolean; managed: boolean } {
+    const managed = ManagedSettings.instance.keys.autoConnect;
+    if (managed !== undefined) return { on: managed !== 'off', managed: true };
+    return { on: this.profileManager.appStore.autoConnect, managed: false };
+  }
+
+  /** The user moved the switch; ignored while the administrator sets it. */
+  setAutoConnect(on: boolean): void {
+    if (this.autoConnectShown().managed) return;
+    SLog.d(`auto connect set: ${String(on)}`);
+    this.profileManager.saveAutoConnect(on);
+  }
+
+  /** Whether the acceleration region row is shown: the administrator may withdraw it. */
+  get showGaRegion(): boolean {
+    return ManagedSettings.instance.accelerationAllowed;
+  }
+
+  /**
    * Whether the logon settings are offered. The stored switch is turned off only when the
    * service said no or the identity source does not allow quick logon; a login status that
    * has not arrived, a phone that cannot check now, or an administrator's ban hide the block

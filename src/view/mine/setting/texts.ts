@@ -14,6 +14,8 @@ export const settingTexts = {
     en: 'The feature is disabled. Contact the administrator',
   },
   gaPoliciesEmpty: { zh: '可选加速区域为空', en: 'The optional acceleration region is empty' },
+  autoConnect: { zh: '自动连接', en: 'Connect automatically' },
+  setByAdministrator: { zh: '由管理员设定', en: 'Set by your administrator' },
   biometricLogon: { zh: '指纹/人脸登录', en: 'Fingerprint and Face Logon' },
   promptTitle: { zh: '指纹/人脸登录', en: 'Fingerprint and Face Logon' },
   promptCancel: { zh: '取消', en: 'Cancel' },

@@ -56,6 +56,8 @@ export class TunnelKeeper extends ChangeNotifier {
   private readonly want = new Set<GType>();
   /** Attempts since the switches were last all where they should be. */
   private attempts = 0;
+  /** The kind of the last attempt, until it is on. */
+  private attempted: GType | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private network: ConnectivityKind = 'wifi';
   private lastMode: AutoConnectMode | undefined;
@@ -146,6 +148,11 @@ export class TunnelKeeper extends ChangeNotifier {
   private onTunnel(): void {
     if (this.isDisposed) return;
     for (const kind of KINDS) if (this.isOn(kind)) this.want.add(kind);
+    // An attempt that worked starts the waits afresh: the next switch follows at once.
+    if (this.attempted !== undefined && this.isOn(this.attempted)) {
+      this.attempted = undefined;
+      this.attempts = 0;
+    }
     this.converge();
   }
 
@@ -249,6 +256,7 @@ export class TunnelKeeper extends ChangeNotifier {
       const kind = this.nextKind();
       if (kind === undefined) return;
       this.attempts++;
+      this.attempted = kind;
       this.tunnel.switchByClient(kind, true);
     }, delay);
   }

@@ -56,6 +56,8 @@ export class TunnelKeeper extends ChangeNotifier {
   private readonly want = new Set<GType>();
   /** Attempts since the switches were last all where they should be. */
   private attempts = 0;
+  /** Kinds that were on at the last look. */
+  private readonly wasOn = new Set<GType>();
   /** The kind of the last attempt, until it is on. */
   private attempted: GType | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -147,7 +149,20 @@ export class TunnelKeeper extends ChangeNotifier {
 
   private onTunnel(): void {
     if (this.isDisposed) return;
-    for (const kind of KINDS) if (this.isOn(kind)) this.want.add(kind);
+    for (const kind of KINDS) {
+      const on = this.isOn(kind);
+      // A wanted tunnel that went down is brought back after a wait, never at once: the
+      // network that took it may be going away in the same moment.
+      if (!on && this.wasOn.has(kind) && this.want.has(kind)) {
+        this.attempts = Math.max(this.attempts, 1);
+      }
+      if (on) {
+        this.want.add(kind);
+        this.wasOn.add(kind);
+      } else {
+        this.wasOn.delete(kind);
+      }
+    }
     // An attempt that worked starts the waits afresh: the next switch follows at once.
     if (this.attempted !== undefined && this.isOn(this.attempted)) {
       this.attempted = undefined;

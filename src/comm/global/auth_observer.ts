@@ -200,13 +200,8 @@ export class AuthObserver {
   }
 
   private async errorAuthFailed(run: number): Promise<void> {
-    const { appStore, appCache } = this.profile;
-    const answer = await Repository.instance.getLoginStatus(
-      appStore.token,
-      appStore.corpName,
-      appCache.devTag,
-      appCache.packageInfo?.version ?? '',
-    );
+    const { token, corpName, devTag, version } = this.profile.session();
+    const answer = await Repository.instance.getLoginStatus(token, corpName, devTag, version);
     if (run !== this.run) {
       SLog.d('login status answer dropped: the observer was stopped meanwhile');
       return;

@@ -27,7 +27,7 @@ function closeKeyboard(): void {
 export function LoginViewPage() {
   const context = useRouteContext();
   const model = useListenable(useModel(LoginViewModel));
-  const [text, setText] = useState(() => ProfileManager.instance.appStore.corpName);
+  const [text, setText] = useState<string>(() => ProfileManager.instance.appStore.corpName);
   const [agreed, setAgreed] = useState(false);
   useEffect(() => {
     const onLoginChanged = () => {

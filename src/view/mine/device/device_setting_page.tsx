@@ -6,6 +6,7 @@ import { showErrMessage } from './device_error_text.ts';
 import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { deviceTexts as t, type DeviceText } from './texts.ts';
 import './device.css';
+import type { DevTag } from '../../../util/session_values.ts';
 
 function CheckMark() {
   return (
@@ -48,7 +49,7 @@ function Choice(props: {
 }
 
 /** Whether one device is private or public (shared). */
-export function DeviceSettingPage(props: { devTag: string; allowMultiUser: boolean }) {
+export function DeviceSettingPage(props: { devTag: DevTag; allowMultiUser: boolean }) {
   const model = useModel(DeviceMgrViewModel);
   const [allowMultiUser, setAllowMultiUser] = useState(props.allowMultiUser);
   const [busy, setBusy] = useState(false);

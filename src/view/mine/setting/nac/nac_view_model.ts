@@ -162,13 +162,6 @@ export class NacViewModel extends ChangeNotifier {
       SLog.e('nac cert status: the native store could not be read');
       return;
     }
-    const storage = CQuorStorage.fromJson(json);
-    const cache = this.profile.appCache;
-    cache.devTag = storage.devTag ?? '';
-    cache.nacSsidHash = storage.nacSsidHash ?? '';
-    cache.nacPk12Md5 = storage.nacPk12Md5 ?? '';
-    cache.nacPk12Expired = storage.nacPk12Expired ?? 0;
-    cache.nacSsidChanged = false;
-    cache.nacRootCertChanged = false;
+    this.profile.nacCertInstalled(CQuorStorage.fromJson(json));
   }
 }

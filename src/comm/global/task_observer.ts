@@ -73,10 +73,10 @@ export class TaskObserver {
 
   start(): void {
     if (this._timer !== undefined) return;
-    const profile = ProfileManager.instance;
-    this._devTag = profile.appCache.devTag;
-    this._corp = profile.appStore.corpName;
-    this._token = profile.appStore.token;
+    const { devTag, corpName, token } = ProfileManager.instance.session();
+    this._devTag = devTag;
+    this._corp = corpName;
+    this._token = token;
     this._timer = setInterval(() => void this._tick(), TASK_PULL_INTERVAL_MS);
   }
 

@@ -5,7 +5,7 @@ import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
-import { useListenable, useListenableValue } from '../use_listenable.ts';
+import { useListenableValue } from '../use_listenable.ts';
 import { openGaDialog } from './ga_dialog_page.tsx';
 import { homeEntries } from './home_entries.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
@@ -93,6 +93,11 @@ function regionName(): string | undefined {
     : tr(homeTexts.defaultRegion.zh, homeTexts.defaultRegion.en);
 }
 
+/** What the cards show of the profile: the chosen access point, and the chosen region. */
+const shownPop = (profile: ProfileManager): string => profile.appStore.tunnelServer;
+const shownRegion = (profile: ProfileManager): string =>
+  [profile.appStore.gaPolicy, ...profile.appCache.gaPolicies.map((p) => p.name ?? '')].join('\n');
+
 /** What a card shows of the tunnel model: the status poll notifies every second regardless. */
 const shownOf = (kind: GType) => (tunnel: HomeViewModelTunnel) =>
   `${(kind === GType.pa ? tunnel.paState : tunnel.gaState).name}\n${tunnel.getStateTitle(kind)}`;
@@ -104,7 +109,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
   const { tunnel } = props;
   const { context } = props;
   // The sheet and the status poll change the stored access point; the line follows.
-  useListenable(ProfileManager.instance);
+  useListenableValue(ProfileManager.instance, shownPop);
   return (
     <SwitchCard
       kind={GType.pa}
@@ -125,7 +130,7 @@ export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: 
   const { tunnel } = props;
   const { context } = props;
   // The sheet changes the stored region and a configuration pull the offered ones.
-  useListenable(ProfileManager.instance);
+  useListenableValue(ProfileManager.instance, shownRegion);
   return (
     <SwitchCard
       kind={GType.ga}

@@ -149,13 +149,12 @@ export class ScanViewModel extends ValueNotifier<ScanResult> {
   }
 
   private async report(action: QrAction, code: string) {
-    const { appStore, appCache } = this.profileManager;
-    const token = appStore.token;
+    const { token, corpName, devTag } = this.profileManager.session();
     const signature = await TunnelChannel.signToken(token);
     const reply = await Repository.instance.setQrcodeStatus(
       token,
-      appStore.corpName,
-      appCache.devTag,
+      corpName,
+      devTag,
       signature,
       action,
       code,

@@ -48,13 +48,13 @@ export class ReportViewModel extends ChangeNotifier {
   async issueReport(phone: string, email: string, description: string): Promise<void> {
     this.reporting = true;
     this.notifyListeners();
-    const { appStore, appCache } = ProfileManager.instance;
+    const { token, corpName, devTag } = ProfileManager.instance.session();
     const path = await this.packLogs();
     if (path !== '') {
       const answer = await Repository.instance.uploadUserCrashLog(
-        appStore.token,
-        appStore.corpName,
-        appCache.devTag,
+        token,
+        corpName,
+        devTag,
         phone,
         email,
         description,

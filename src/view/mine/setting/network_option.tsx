@@ -6,13 +6,14 @@ import { XListItem } from '../../../comm/widget/x_list_item.tsx';
 import { XToast } from '../../../comm/widget/x_toast.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { useRouteContext } from '../../navigator/route_scope.ts';
-import { useListenable } from '../../use_listenable.ts';
+import { useListenableValue } from '../../use_listenable.ts';
 import { dnsAddressPage } from './dns/register.tsx';
 import { nacPage } from './nac/register.tsx';
 import { accessPointPage } from './point/register.tsx';
 import { gaPolicyPage } from './policy/register.tsx';
 import type { SettingViewModel } from './setting_view_model.ts';
 import { settingTexts as t } from './texts.ts';
+import type { ProfileManager } from '../../../comm/config/profile_manager.ts';
 
 function open(
   context: RouteContext,
@@ -30,12 +31,20 @@ function featureDisabled(): void {
   XToast.showToast(tr(t.featureDisabled.zh, t.featureDisabled.en));
 }
 
+/** The choices the block shows: the DNS entry and the acceleration region. */
+function shownChoices(profile: ProfileManager): string {
+  const { appStore, appCache } = profile;
+  const offered = appCache.gaPolicies.map((policy) => policy.name ?? '');
+  return [appStore.dnsServerSelect, appStore.gaPolicy, ...offered].join('\n');
+}
+
 /** Network access control, access point, DNS and acceleration region. */
 export function NetworkOption(props: { model: SettingViewModel }) {
   const { model } = props;
   const context = useRouteContext();
   // What the opened screens change, the profile announces; the screen follows it.
-  const { appStore, appCache } = useListenable(model.profileManager);
+  useListenableValue(model.profileManager, shownChoices);
+  const { appStore, appCache } = model.profileManager;
 
   useEffect(() => {
     void model.getConnServer();

@@ -3,18 +3,25 @@ import { RepositoryExt } from '../../../comm/network/repository_ext.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../base_page.tsx';
 import { useModel } from '../../navigator/route_scope.ts';
-import { useListenable } from '../../use_listenable.ts';
+import { useListenable, useListenableValue } from '../../use_listenable.ts';
 import { LoginOption } from './login_option.tsx';
 import { NetworkOption } from './network_option.tsx';
 import { SettingViewModel } from './setting_view_model.ts';
 import { settingTexts as t } from './texts.ts';
 import './setting.css';
+import type { ProfileManager } from '../../../comm/config/profile_manager.ts';
+
+/** What decides whether the logon section shows (the token carries the identity types). */
+function logonFacts(profile: ProfileManager): string {
+  const { appStore, appCache } = profile;
+  return [appCache.passwordless, appCache.canCheckBiometrics, appStore.token].join('\n');
+}
 
 /** Network options and the quick logon switch. */
 export function SettingViewPage() {
   const model = useListenable(useModel(SettingViewModel));
   // Fresh switches from the administrator show once the pull has stored them.
-  useListenable(model.profileManager);
+  useListenableValue(model.profileManager, logonFacts);
 
   useEffect(() => {
     void RepositoryExt.wrapPullNetConfig();

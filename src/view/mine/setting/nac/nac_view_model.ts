@@ -85,13 +85,14 @@ export class NacViewModel extends ChangeNotifier {
 
   /** The address of the iOS certificate page; "" when there is none. */
   get iosNacCertDownPage(): string {
-    const { appStore, appCache } = this.profile;
+    const { appStore } = this.profile;
+    const { corpName, token, devTag } = this.profile.session();
     return certPageAddress({
       nacCertUrl: appStore.nacCertUrl,
       nacCertPageUrl: appStore.nacCertPageUrl,
-      corpName: appStore.corpName,
-      token: appStore.token,
-      devTag: appCache.devTag,
+      corpName,
+      token,
+      devTag,
       appLang: isZh() ? 'zh' : 'en',
       hostName: this.hostName,
       os: this.os,

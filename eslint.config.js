@@ -26,7 +26,6 @@ const TESTING = 'src/testing';
 /** Beside the app, using it from the outside. */
 const BESIDE = ['sim', 'tools', 'e2e', 'bench'];
 
-/** The network floor's zone, less the two observers that the repository still calls. */
 /** One zone per floor: nothing above it, no test fake (unless `forTests`), nothing beside. */
 function floorZones(forTests) {
   return FLOORS.map((floor, i) => ({

@@ -41,9 +41,9 @@ export class AuthQuickModel extends ValueNotifier<QuickLoginStatus> {
     try {
       const result = await showBiometricPrompt(
         {
-          title: tr(t.promptTitle.zh, t.promptTitle.en),
-          cancelTitle: tr(t.promptCancel.zh, t.promptCancel.en),
-          reason: tr(t.promptReason.zh, t.promptReason.en),
+          title: tr(t.promptTitle),
+          cancelTitle: tr(t.promptCancel),
+          reason: tr(t.promptReason),
           sticky: true,
         },
         signal,

@@ -39,7 +39,7 @@ export function NacWarnLine(props: { home: HomeViewModel; context: RouteContext 
       <button
         type="button"
         className="home-warn-close"
-        aria-label={tr(homeTexts.close.zh, homeTexts.close.en)}
+        aria-label={tr(homeTexts.close)}
         onClick={() => home.closeNacWarn()}
       >
         <XAssetImage src="images/home_warn_close.svg" size={16} />

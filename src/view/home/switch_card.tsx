@@ -79,7 +79,7 @@ function popName(): string {
   const server = ProfileManager.instance.getServerSelect();
   const local = isZh() ? server.zoneCn : server.zoneEn;
   const name = local !== undefined && local !== '' ? local : server.zone;
-  if (name === undefined || name === '') return tr(homeTexts.autoPop.zh, homeTexts.autoPop.en);
+  if (name === undefined || name === '') return tr(homeTexts.autoPop);
   return name;
 }
 
@@ -88,9 +88,7 @@ function regionName(): string | undefined {
   const profile = ProfileManager.instance;
   if (profile.appCache.gaPolicies.length === 0) return undefined;
   const name = profile.getGaPolicySelect().name;
-  return name !== undefined && name !== ''
-    ? name
-    : tr(homeTexts.defaultRegion.zh, homeTexts.defaultRegion.en);
+  return name !== undefined && name !== '' ? name : tr(homeTexts.defaultRegion);
 }
 
 /** What the cards show of the profile: the chosen access point, and the chosen region. */
@@ -113,7 +111,7 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
   return (
     <SwitchCard
       kind={GType.pa}
-      title={tr(homeTexts.intranet.zh, homeTexts.intranet.en)}
+      title={tr(homeTexts.intranet)}
       state={tunnel.paState}
       stateTitle={tunnel.getStateTitle(GType.pa)}
       chooser={popName()}
@@ -134,7 +132,7 @@ export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: 
   return (
     <SwitchCard
       kind={GType.ga}
-      title={tr(homeTexts.acceleration.zh, homeTexts.acceleration.en)}
+      title={tr(homeTexts.acceleration)}
       state={tunnel.gaState}
       stateTitle={tunnel.getStateTitle(GType.ga)}
       chooser={regionName()}

@@ -51,7 +51,7 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** The text under the field, or undefined for none. */
   getErrorMessage(): string | undefined {
-    if (this.isEmptyInput) return tr(loginTexts.emptyInput.zh, loginTexts.emptyInput.en);
+    if (this.isEmptyInput) return tr(loginTexts.emptyInput);
     if (this.isSuccess) return undefined;
     // A refusal that still says 200 must not pass for "no error": it gets the busy text.
     const code = this.resultCode === OK_CODE ? Number.NaN : this.resultCode;

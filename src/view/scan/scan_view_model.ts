@@ -66,13 +66,13 @@ function hintText(
   if (outcome !== ScanResult.notMatch) return ErrorStatus.getErrorText(errorCode);
   switch (idpSource) {
     case 'trelvane':
-      return tr(t.useTrelvane.zh, t.useTrelvane.en);
+      return tr(t.useTrelvane);
     case 'weixin':
-      return tr(t.useWechat.zh, t.useWechat.en);
+      return tr(t.useWechat);
     case 'feishu':
-      return tr(t.useFeishu.zh, t.useFeishu.en);
+      return tr(t.useFeishu);
     default:
-      return tr(t.sourceMismatch.zh, t.sourceMismatch.en);
+      return tr(t.sourceMismatch);
   }
 }
 

@@ -40,8 +40,8 @@ function Choice(props: {
       onClick={props.onTap}
     >
       <span className="device-choice-texts">
-        <span className="device-choice-title">{tr(props.title.zh, props.title.en)}</span>
-        <span className="device-choice-explain">{tr(props.explain.zh, props.explain.en)}</span>
+        <span className="device-choice-title">{tr(props.title)}</span>
+        <span className="device-choice-explain">{tr(props.explain)}</span>
       </span>
       <span className="device-choice-check">{props.selected && <CheckMark />}</span>
     </button>
@@ -63,12 +63,12 @@ export function DeviceSettingPage(props: { devTag: DevTag; allowMultiUser: boole
     setBusy(false);
   };
 
-  const bar = buildBar({ barTitle: tr(t.settingTitle.zh, t.settingTitle.en) });
+  const bar = buildBar({ barTitle: tr(t.settingTitle) });
   return buildBody(
     <div
       className="device-setting"
       role="radiogroup"
-      aria-label={tr(t.attribute.zh, t.attribute.en).replace(/[:：]\s*$/, '')}
+      aria-label={tr(t.attribute).replace(/[:：]\s*$/, '')}
       data-testid="device-setting-screen"
     >
       <Choice

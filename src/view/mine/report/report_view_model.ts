@@ -71,7 +71,7 @@ export class ReportViewModel extends ChangeNotifier {
 
   /** The outcome of the last report, as its toast says it. */
   resultText(): string {
-    return ErrorStatus.getErrorText(this.code, { okText: tr(t.reported.zh, t.reported.en) });
+    return ErrorStatus.getErrorText(this.code, { okText: tr(t.reported) });
   }
 
   /** The archive's path; "" when the folder is unknown or the archive cannot be written. */

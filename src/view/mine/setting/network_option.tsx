@@ -28,7 +28,7 @@ function open(
 }
 
 function featureDisabled(): void {
-  XToast.showToast(tr(t.featureDisabled.zh, t.featureDisabled.en));
+  XToast.showToast(tr(t.featureDisabled));
 }
 
 /** The choices the block shows: the DNS entry and the acceleration region. */
@@ -62,7 +62,7 @@ export function NetworkOption(props: { model: SettingViewModel }) {
   const onGaPolicy = () => {
     if (!appCache.gaEnabled) return featureDisabled();
     if (appCache.gaPolicies.length === 0) {
-      XToast.showToast(tr(t.gaPoliciesEmpty.zh, t.gaPoliciesEmpty.en));
+      XToast.showToast(tr(t.gaPoliciesEmpty));
       return;
     }
     open(context, gaPolicyPage);
@@ -72,27 +72,19 @@ export function NetworkOption(props: { model: SettingViewModel }) {
   const gaName = model.profileManager.getGaPolicySelect().name ?? '';
   return (
     <div className="setting-block">
-      <XListItem title={tr(t.nac.zh, t.nac.en)} onTap={onNac} />
+      <XListItem title={tr(t.nac)} onTap={onNac} />
       <div className="setting-divider" />
       <XListItem
-        title={tr(t.accessPoint.zh, t.accessPoint.en)}
-        value={
-          model.connServer !== ''
-            ? model.connServer
-            : tr(t.autoAccessPoint.zh, t.autoAccessPoint.en)
-        }
+        title={tr(t.accessPoint)}
+        value={model.connServer !== '' ? model.connServer : tr(t.autoAccessPoint)}
         onTap={onAccessPoint}
       />
       <div className="setting-divider" />
-      <XListItem
-        title={tr(t.dns.zh, t.dns.en)}
-        value={dns !== '' ? dns : tr(t.defaultDns.zh, t.defaultDns.en)}
-        onTap={onDns}
-      />
+      <XListItem title={tr(t.dns)} value={dns !== '' ? dns : tr(t.defaultDns)} onTap={onDns} />
       <div className="setting-divider" />
       <XListItem
-        title={tr(t.gaRegion.zh, t.gaRegion.en)}
-        value={gaName !== '' ? gaName : tr(t.defaultRegion.zh, t.defaultRegion.en)}
+        title={tr(t.gaRegion)}
+        value={gaName !== '' ? gaName : tr(t.defaultRegion)}
         onTap={onGaPolicy}
       />
     </div>

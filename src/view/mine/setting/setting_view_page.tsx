@@ -28,17 +28,17 @@ export function SettingViewPage() {
   }, []);
 
   const showLogon = model.showBiometricLogin();
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <div className="setting" data-testid="setting-screen">
-      <p className="setting-section">{tr(t.networkSection.zh, t.networkSection.en)}</p>
+      <p className="setting-section">{tr(t.networkSection)}</p>
       <NetworkOption model={model} />
       <div
         className="setting-logon"
         data-testid="setting-logon"
         style={{ visibility: showLogon ? 'visible' : 'hidden' }}
       >
-        <p className="setting-section">{tr(t.logonSection.zh, t.logonSection.en)}</p>
+        <p className="setting-section">{tr(t.logonSection)}</p>
         {/* Kept mounted while hidden so the section keeps its space. */}
         <LoginOption />
       </div>

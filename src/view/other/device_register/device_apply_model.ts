@@ -59,8 +59,6 @@ export class DeviceApplyModel extends ChangeNotifier {
   }
 
   getErrorText(): string {
-    return this.code === APPLY_OK_CODE
-      ? tr(t.submitted.zh, t.submitted.en)
-      : ErrorStatus.getErrorText(this.code);
+    return this.code === APPLY_OK_CODE ? tr(t.submitted) : ErrorStatus.getErrorText(this.code);
   }
 }

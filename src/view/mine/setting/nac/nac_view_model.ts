@@ -108,7 +108,7 @@ export class NacViewModel extends ChangeNotifier {
   /** The text under the stages for the current step (or for `step`). */
   progressText(step: NacStep = this.step): string {
     const text = progressPrompt(step, settings.nacCertPassword);
-    return tr(text.zh, text.en);
+    return tr(text);
   }
 
   /** The error dialog's text for the last error; "" without one. */
@@ -116,7 +116,7 @@ export class NacViewModel extends ChangeNotifier {
     const code = this.lastError;
     if (code === undefined) return '';
     const known = t.errors[code];
-    return known ? tr(known.zh, known.en) : ErrorStatus.getErrorText(code);
+    return known ? tr(known) : ErrorStatus.getErrorText(code);
   }
 
   /** Whether the certificate server must be reported unreachable (logged when so). */

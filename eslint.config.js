@@ -86,6 +86,24 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones(true) }] },
   },
   {
+    // The profile and the cache have one writer; everyone else calls a named operation.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/comm/config/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'AssignmentExpression > MemberExpression.left[object.property.name=/^app(Store|Cache)$/]',
+          'AssignmentExpression > MemberExpression.left[object.name=/^app(Store|Cache)$/]',
+        ].map((selector) => ({
+          selector,
+          message:
+            'Only src/comm/config writes the profile and the cache: call a ProfileManager operation.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -127,8 +127,8 @@ export class RepositoryExt {
    */
   static async wrapPullCorpInfo({ corpx }: { corpx?: CorpName } = {}): Promise<CorpInfoResponse> {
     const profile = ProfileManager.instance;
-    const { corpName: stored, version } = profile.session();
-    const tenant = corpx ?? stored;
+    const { corpName, version } = profile.session();
+    const tenant = corpx ?? corpName;
     try {
       await wrapResults.tenantResolved.announce(tenant);
     } catch (error) {
@@ -139,7 +139,7 @@ export class RepositoryExt {
       SLog.e('request corp info failed');
       return answer;
     }
-    if (corpx !== undefined && corpx !== stored) profile.userChanged();
+    if (corpx !== undefined && corpx !== profile.appStore.corpName) profile.userChanged();
     const data = answer.data;
     const cache = profile.appCache;
     const store = profile.appStore;

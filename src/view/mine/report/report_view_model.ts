@@ -48,9 +48,9 @@ export class ReportViewModel extends ChangeNotifier {
   async issueReport(phone: string, email: string, description: string): Promise<void> {
     this.reporting = true;
     this.notifyListeners();
-    const { token, corpName, devTag } = ProfileManager.instance.session();
     const path = await this.packLogs();
     if (path !== '') {
+      const { token, corpName, devTag } = ProfileManager.instance.session();
       const answer = await Repository.instance.uploadUserCrashLog(
         token,
         corpName,

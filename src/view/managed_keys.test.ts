@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ManagedSettings } from '../comm/config/managed_settings.ts';
 import { ProfileManager } from '../comm/config/profile_manager.ts';
 import { acceptLogLines } from '../testing/logged_text.ts';
+import { asCorpName, asLoginToken } from '../util/session_values.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../testing/memory_platform.ts';
 import { LoginViewModel } from './login/login_view_model.ts';
 import { DEVELOPER_TAPS, MineViewMode } from './mine/mine_view_mode.ts';
@@ -62,8 +63,8 @@ beforeEach(async () => {
   acceptLogLines(fakes.channels);
   const profile = ProfileManager.instance;
   await profile.init();
-  profile.saveCorpConfig('demo', '', '', 30, 30, 30);
-  profile.saveToken(ldapToken());
+  profile.saveCorpConfig(asCorpName('demo'), '', '', 30, 30, 30);
+  profile.saveToken(asLoginToken(ldapToken()));
   profile.saveBtcClientOpen(true);
   profile.appCache.passwordless = true;
   profile.appCache.canCheckBiometrics = true;

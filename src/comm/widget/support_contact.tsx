@@ -32,7 +32,7 @@ export function SupportContactLink(props: { contact?: SupportContact | undefined
         data-testid="contact-support"
         onClick={() => void openSupportContact(contact)}
       >
-        {tr(t.contactSupport.zh, t.contactSupport.en)}
+        {tr(t.contactSupport)}
       </button>
       <span className="x-support-contact-text" dir="ltr">
         {contact.text}

@@ -78,7 +78,7 @@ export function UserAuthViewPage() {
               title={title}
               content={text}
               body={<SupportContactLink />}
-              confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+              confirm={{ label: tr(t.ok), onPressed: () => routeLogout(context) }}
             />
           ),
           { barrierDismissible: false },
@@ -117,11 +117,9 @@ export function UserAuthViewPage() {
 
   SLog.d(`load auth page: ${maskUrl(model.profileManager.appCache.authUrl)}`);
   const bar = buildBar({
-    barTitle: tr(t.title.zh, t.title.en),
+    barTitle: tr(t.title),
     onPressed: () => routeLogout(context),
-    actions: (
-      <HelpButton label={tr(t.help.zh, t.help.en)} onPressed={() => showReportDialog(context)} />
-    ),
+    actions: <HelpButton label={tr(t.help)} onPressed={() => showReportDialog(context)} />,
   });
   return buildBody(
     <div

@@ -4,7 +4,7 @@ import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { useModel, useRouteContext } from '../navigator/route_scope.ts';
-import { useListenable } from '../use_listenable.ts';
+import { useListenable, useListenableValue } from '../use_listenable.ts';
 import { showBiometricDialog } from './biometric_dialog.tsx';
 import { ConnectionCard } from './connection_card.tsx';
 import { HomeToolbar } from './home_toolbar.tsx';
@@ -18,6 +18,9 @@ import { ReconnectLine } from './reconnect_line.tsx';
 import { AccelerationCard, IntranetCard } from './switch_card.tsx';
 import { TunnelKeeper } from './tunnel_keeper.ts';
 import './home.css';
+
+const gaEnabledOf = (profile: ProfileManager): boolean => profile.appCache.gaEnabled;
+const accelerationAllowedOf = (managed: ManagedSettings): boolean => managed.accelerationAllowed;
 
 /**
  * The signed-in user's main screen. It reads the home model and the profile only, which the
@@ -63,9 +66,9 @@ export function HomeViewPage() {
   }, [auth, tunnel, otp, home, context, keeper]);
 
   // A configuration pull may offer or withdraw acceleration while the screen shows.
-  const gaEnabled = useListenable(ProfileManager.instance).appCache.gaEnabled;
+  const gaEnabled = useListenableValue(ProfileManager.instance, gaEnabledOf);
   // The administrator may withdraw it, live.
-  const gaAllowed = useListenable(ManagedSettings.instance).accelerationAllowed;
+  const gaAllowed = useListenableValue(ManagedSettings.instance, accelerationAllowedOf);
   return buildBody(
     <div className="home-page" data-testid="home-page">
       <div className="home-band" />

@@ -9,7 +9,7 @@ export function ReconnectLine(props: { keeper: TunnelKeeper }) {
   if (!keeper.waitingForNetwork) return null;
   return (
     <p className="home-reconnect" role="status" data-testid="home-reconnect">
-      {tr(homeTexts.noNetworkReconnect.zh, homeTexts.noNetworkReconnect.en)}
+      {tr(homeTexts.noNetworkReconnect)}
     </p>
   );
 }

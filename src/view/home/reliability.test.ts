@@ -22,6 +22,7 @@ import { setPlatform } from '../../platform/current.ts';
 import type { Platform } from '../../platform/types.ts';
 import { wireLogging } from '../../comm/global/wire_logging.ts';
 import { acceptLogLines } from '../../testing/logged_text.ts';
+import { asAppVersion, asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { simulatedTunnel, type SimulatedTunnel } from '../../testing/simulated_tunnel.ts';
 import { LoginViewModel } from '../login/login_view_model.ts';
@@ -173,9 +174,9 @@ class World {
     await ManagedSettings.instance.start();
     await profile.init();
     if (first) {
-      profile.saveCorpConfig('demo', '', '', 30, 30, 30);
+      profile.saveCorpConfig(asCorpName('demo'), '', '', 30, 30, 30);
       profile.saveUsername('alice');
-      profile.saveToken(TOKEN);
+      profile.saveToken(asLoginToken(TOKEN));
       profile.saveBtcClientOpen(CHOSEN.pwdLessSwitch);
       profile.saveGaPolicy(CHOSEN.gaPolicy);
       profile.saveDnsUserSelect(CHOSEN.dnsServerSelect);
@@ -187,7 +188,12 @@ class World {
     Repository.instance.init(QuorEnv.online);
     RepositoryExt.initExt();
     // The launch's pulls; a host that is down answers none of them.
-    const status = await Repository.instance.getLoginStatus(TOKEN, 'demo', '', '');
+    const status = await Repository.instance.getLoginStatus(
+      asLoginToken(TOKEN),
+      asCorpName('demo'),
+      asDevTag(''),
+      asAppVersion(''),
+    );
     if (status.success === true) profile.appCache.passwordless = status.data?.passwordless === true;
     await RepositoryExt.wrapPullNetConfig();
     this.tunnel = new HomeViewModelTunnel();

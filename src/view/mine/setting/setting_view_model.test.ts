@@ -10,6 +10,7 @@ import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory
 import { signInWorld } from '../../../testing/sign_in_support.ts';
 import { NavigatorController } from '../../navigator/navigator_controller.ts';
 import { SettingViewModel } from './setting_view_model.ts';
+import { asLoginToken } from '../../../util/session_values.ts';
 
 let fakes: MemoryFakes;
 let status: unknown;
@@ -230,7 +231,7 @@ describe('the logon settings', () => {
     'status known $known, passwordless $passwordless, biometrics $biometrics, identity $idptype, allowed $allowed: shown $shown, switch kept $kept',
     async ({ known, passwordless, biometrics, idptype, allowed, shown, kept }) => {
       const { appStore, appCache } = ProfileManager.instance;
-      appStore.token = tokenWith(idptype);
+      appStore.token = asLoginToken(tokenWith(idptype));
       if (known) appCache.passwordless = passwordless;
       appCache.canCheckBiometrics = biometrics;
       fakes.managedConfig.set(allowed ? {} : { quickLogonAllowed: false });
@@ -244,7 +245,7 @@ describe('the logon settings', () => {
   it('keeps quick logon through a start without the configuration host, then follows the answer', async () => {
     const world = await signInWorld('android');
     const { appStore } = world.profile;
-    world.profile.saveToken(tokenWith(['ldap']));
+    world.profile.saveToken(asLoginToken(tokenWith(['ldap'])));
     world.profile.saveBtcClientOpen(true);
     world.profile.appCache.canCheckBiometrics = true;
     const model = new SettingViewModel();
@@ -261,7 +262,7 @@ describe('the logon settings', () => {
 
     // Once the service itself says no, the switch goes off.
     world.profile.userChanged();
-    world.profile.saveToken(tokenWith(['ldap']));
+    world.profile.saveToken(asLoginToken(tokenWith(['ldap'])));
     world.profile.saveBtcClientOpen(true);
     world.answerUser('alice', false);
     await model.refreshLoginStatus();

@@ -118,19 +118,15 @@ export class SettingViewModel extends ChangeNotifier {
    * at start): once the answer is in, the screen follows it. A failure changes nothing.
    */
   async refreshLoginStatus(): Promise<void> {
-    const { appStore, appCache } = this.profileManager;
-    if (appCache.passwordlessKnown || appStore.token === '') return;
-    const reply = await Repository.instance.getLoginStatus(
-      appStore.token,
-      appStore.corpName,
-      appCache.devTag,
-      appCache.packageInfo?.version ?? '',
-    );
+    const profile = this.profileManager;
+    const { token, corpName, devTag, version } = profile.session();
+    if (profile.appCache.passwordlessKnown || token === '') return;
+    const reply = await Repository.instance.getLoginStatus(token, corpName, devTag, version);
     if (reply.success !== true) {
       SLog.d('setting login status still unknown');
       return;
     }
-    appCache.passwordless = reply.data?.passwordless === true;
+    profile.notePasswordless(reply.data?.passwordless);
   }
 
   /** A phone with nothing enrolled cannot keep quick logon on; a failed check decides nothing. */

@@ -75,6 +75,8 @@ async function setManaged(page: Page, key: string, value: string): Promise<void>
   await page.getByTestId('managed-value').fill(value);
   await page.getByTestId('managed-set').click();
   await page.getByTestId(`managed-entry-${key}`).waitFor();
+  // The section is at the foot of the panel: the phone goes back into view for the next tap.
+  await page.evaluate(() => window.scrollTo(0, 0));
 }
 
 async function reachTenantLogin(phone: PhoneSession, t: Texts): Promise<void> {

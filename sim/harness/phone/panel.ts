@@ -625,7 +625,6 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
   // Built in the order they are shown, so the phone's listeners are added in that order too.
   const sections = [
     phoneSection(phone, options),
-    managedSection(phone),
     tunnelSection(phone),
     signInSection(phone),
     nacSection(phone),
@@ -633,6 +632,8 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
     biometricSection(phone),
     section('Camera scanner', ...mountScannerControls(phone)),
     systemSection(phone),
+    // Last, so the sections above keep their places on the page.
+    managedSection(phone),
   ];
   const native = logSection(phone);
   root.replaceChildren(

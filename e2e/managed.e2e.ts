@@ -10,6 +10,7 @@ import { WEB_VIEW_FRAME_NAME } from '../src/platform/web_view/harness_protocol.t
 import type { JourneyLocale, PhoneSession } from './support/browser.ts';
 import { dismissStartDialogs, fixtureUser, seedSignedIn } from './support/home_profile.ts';
 import { useJourneySuite, withPhone } from './support/journey.ts';
+import { settled } from './support/settled.ts';
 
 interface Texts {
   launchWelcome: string;
@@ -25,6 +26,10 @@ interface Texts {
   paOff: string;
   noNetwork: string;
   intranetLocked: string;
+  personalCentre: string;
+  settings: string;
+  about: string;
+  contactSupport: string;
 }
 
 const TEXTS: Record<JourneyLocale, Texts> = {
@@ -42,6 +47,10 @@ const TEXTS: Record<JourneyLocale, Texts> = {
     paOff: 'Disconnected',
     noNetwork: 'No network · will reconnect',
     intranetLocked: 'Your administrator keeps the intranet on',
+    personalCentre: 'Personal centre',
+    settings: 'Settings',
+    about: 'About Quor',
+    contactSupport: 'Contact support',
   },
   'zh-CN': {
     launchWelcome: '欢迎您使用沃林云Quor',
@@ -57,6 +66,10 @@ const TEXTS: Record<JourneyLocale, Texts> = {
     paOff: '未连接',
     noNetwork: '无网络 · 将自动重连',
     intranetLocked: '管理员要求保持内网访问开启',
+    personalCentre: '个人中心',
+    settings: '设置',
+    about: '关于沃林云Quor',
+    contactSupport: '联系技术支持',
   },
 };
 
@@ -65,6 +78,10 @@ const SCREEN_TIMEOUT_MS = 30_000;
 
 const button = (scope: FrameLocator | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true });
+
+/** A list row of the personal centre's screens, by its title. */
+const row = (app: FrameLocator, title: string) =>
+  app.getByRole('button', { name: title, exact: false }).filter({ hasText: title }).first();
 
 const text = async (app: FrameLocator, testId: string) =>
   (await app.getByTestId(testId).textContent())?.replace(/\u200b/g, '').trim() ?? '';
@@ -188,7 +205,41 @@ describe('a managed phone', () => {
       await setManaged(phone.page, 'accelerationAllowed', 'false');
       await expect.poll(() => phone.app.getByTestId('home-ga-card').count()).toBe(0);
       await phone.page.getByTestId('managed-clear-accelerationAllowed').click();
+      await phone.page.evaluate(() => window.scrollTo(0, 0));
       await phone.app.getByTestId('home-ga-card').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+
+      // Settings name the administrator's automatic connection; About offers the support contact.
+      await setManaged(phone.page, 'autoConnect', 'intranet');
+      await setManaged(phone.page, 'supportContact', 'it-help@example.com');
+      await phone.app.getByRole('button', { name: t.personalCentre, exact: true }).click();
+      await phone.app.getByTestId('mine-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await row(phone.app, t.settings).click();
+      const autoConnect = phone.app.getByTestId('auto-connect-switch');
+      await autoConnect.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      expect(await autoConnect.getAttribute('aria-checked')).toBe('true');
+      expect(await text(phone.app, 'auto-connect-managed')).toBe(t.setByAdministrator);
+      await phone.screenshot(`managed-settings-${locale}`);
+      await phone.page.getByTestId('key-back').click();
+      await row(phone.app, t.about).click();
+      const contact = row(phone.app, t.contactSupport);
+      await contact.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      expect((await contact.textContent())?.replace(/\u200b/g, '')).toContain(
+        'it-help@example.com',
+      );
+      await phone.screenshot(`managed-about-${locale}`);
+
+      // An error dialog offers the contact too.
+      await phone.page.getByTestId('key-back').click();
+      await phone.page.getByTestId('key-back').click();
+      await phone.app.getByTestId('home-page').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await phone.page.getByTestId('tunnel-error-code').selectOption('-100001:taken');
+      await phone.page.getByTestId('tunnel-error-send').click();
+      await phone.page.evaluate(() => window.scrollTo(0, 0));
+      const link = phone.app.getByRole('dialog').getByTestId('contact-support');
+      await link.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      expect(await link.textContent()).toBe(t.contactSupport);
+      await settled(phone.app);
+      await phone.screenshot(`managed-error-contact-${locale}`);
     });
   });
 });

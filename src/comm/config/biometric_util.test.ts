@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from './profile_manager.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { BiometricUtil } from './biometric_util.ts';
-
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 const b64url = (text: string) =>
   btoa(String.fromCharCode(...new TextEncoder().encode(text)))

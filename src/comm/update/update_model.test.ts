@@ -7,8 +7,6 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from '../network/repository.ts';
 import { UPDATE_NO_ERROR_CODE, UpdateModel } from './update_model.ts';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 const UPGRADE_PATH = '/bexa/pa/GetDeviceUpgradeInformation.json';
 
 let memory: MemoryPlatform;

@@ -13,7 +13,6 @@ import { homeModelScopes } from './home_scopes.ts';
 import { STATUS_POLL_INTERVAL_MS } from './home_view_model_tunnel.ts';
 import { HomeViewPage } from './home_view_page.tsx';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 // The toolkit's toggle needs style sheets this DOM cannot parse; the card only passes it a state.
 vi.mock('../../comm/widget/ionic/ion_toggle.tsx', async () => {
   const { createElement } = await import('react');

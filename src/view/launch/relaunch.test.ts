@@ -27,8 +27,6 @@ import type { MemorySecureStore } from '../../platform/secure_store/memory.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { LAUNCH_MIN_SPLASH_MS, LaunchViewModel } from './launch_view_model.ts';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 /** What survives the process: the phone's stores. */
 interface Disk {
   preferences: MemoryPreferences;

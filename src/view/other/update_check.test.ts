@@ -6,7 +6,6 @@ import { runUpdateCheck } from './update_check.ts';
 import { showUpgradeDialog } from './upgrade_dialog.tsx';
 
 vi.mock('./upgrade_dialog.tsx', () => ({ showUpgradeDialog: vi.fn(() => Promise.resolve()) }));
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 const context = { mounted: true } as RouteContext;
 let model: UpdateModel;

@@ -10,7 +10,6 @@ import { DeviceApplyPage } from './device_apply_page.tsx';
 
 const seen = vi.hoisted(() => ({ logouts: 0, toasts: [] as string[], reasons: [] as string[] }));
 
-vi.mock('../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 vi.mock('../../../comm/global/route_logout.ts', () => ({ routeLogout: () => seen.logouts++ }));
 vi.mock('../../../comm/widget/x_toast.ts', () => ({
   XToast: { showToast: (text: string) => seen.toasts.push(text) },

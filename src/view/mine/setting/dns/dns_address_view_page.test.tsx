@@ -13,7 +13,6 @@ import { DnsAddressViewPage } from './dns_address_view_page.tsx';
 
 const toasts = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 vi.mock('../../../../comm/widget/x_toast.ts', () => ({
   XToast: { showToast: (text: string) => toasts.push(text) },
 }));

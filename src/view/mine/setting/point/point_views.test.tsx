@@ -13,7 +13,6 @@ import { AccessPointPage } from './access_point_page.tsx';
 import { loadPinyinKey } from './pinyin_key.ts';
 import { PopServerBottomSheet } from './pop_server_bottom_sheet.tsx';
 
-vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 // The toolkit's spinner needs style sheets this DOM cannot parse.
 vi.mock('../../../../comm/widget/ionic/ion_spinner.tsx', async () => {
   const { createElement } = await import('react');

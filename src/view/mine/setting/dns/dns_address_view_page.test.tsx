@@ -11,11 +11,6 @@ import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/mem
 import { DnsAddressViewModel } from './dns_address_view_model.ts';
 import { DnsAddressViewPage } from './dns_address_view_page.tsx';
 
-const toasts = vi.hoisted(() => [] as string[]);
-
-vi.mock('../../../../comm/widget/x_toast.ts', () => ({
-  XToast: { showToast: (text: string) => toasts.push(text) },
-}));
 // The toolkit's sliding rows need style sheets this DOM cannot parse; plain elements stand in.
 vi.mock('../../../../comm/widget/ionic/ion_item_sliding.tsx', async () => {
   const { createElement, forwardRef, useImperativeHandle } = await import('react');
@@ -80,7 +75,6 @@ const own = (address: string) =>
   new DnsServer({ groupType: 'custom', ipList: [address], name: address });
 
 beforeEach(async () => {
-  toasts.length = 0;
   fakes = installMemoryPlatform().fakes;
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'setDnsGroup', () => true);
   profile = ProfileManager.instance;
@@ -129,7 +123,7 @@ describe('DNS page', () => {
 
     for (const bad of ['10.0.0.1 ', '10.0.0.x', '10.0.0.1.5']) await confirmAddress(bad);
     await confirmAddress('10.8.0.1');
-    expect(toasts).toEqual([
+    expect(fakes.toasts.texts).toEqual([
       ...Array<string>(3).fill('Enter a valid IP address'),
       'The DNS server is repeated',
     ]);
@@ -152,7 +146,7 @@ describe('DNS page', () => {
     profile.addDnsServer(own('10.8.0.10'));
     await click($('[data-testid="dns-add"]'));
     expect($('[data-testid="dns-editor"]')).toBeNull();
-    expect(toasts).toEqual(['You can add a maximum of 10 DNS servers']);
+    expect(fakes.toasts.texts).toEqual(['You can add a maximum of 10 DNS servers']);
   });
 
   it('configures the chosen own group from its menu and keeps it chosen', async () => {

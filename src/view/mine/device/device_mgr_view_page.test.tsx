@@ -6,15 +6,11 @@ import { modelScope } from '../../../comm/global/navigator_provider.ts';
 import { mountApp, type MountedApp } from '../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
 import { deviceJson, DeviceServiceFake } from '../../../testing/device_service_fake.ts';
-import { acceptLogLines } from '../../../testing/logged_text.ts';
-import { installMemoryPlatform } from '../../../testing/memory_platform.ts';
+import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { DeviceMgrViewPage } from './device_mgr_view_page.tsx';
 
-const hoisted = vi.hoisted(() => ({
-  service: undefined as DeviceServiceFake | undefined,
-  toasts: [] as string[],
-}));
+const hoisted = vi.hoisted(() => ({ service: undefined as DeviceServiceFake | undefined }));
 
 vi.mock('../../../comm/network/repository.ts', () => ({
   Repository: {
@@ -22,9 +18,6 @@ vi.mock('../../../comm/network/repository.ts', () => ({
       return hoisted.service!.repository;
     },
   },
-}));
-vi.mock('../../../comm/widget/x_toast.ts', () => ({
-  XToast: { showToast: (message: string) => hoisted.toasts.push(message) },
 }));
 // The toolkit's scroller and refresher need style sheets this DOM cannot parse; a button
 // stands in for the pull-down gesture.
@@ -43,6 +36,8 @@ vi.mock('../../../comm/widget/ionic/ion_refresher.tsx', async () => {
 });
 
 const OWN_TAG = 'own';
+
+let fakes: MemoryFakes;
 const NETWORK = -999998;
 
 let app: MountedApp;
@@ -92,10 +87,9 @@ async function press(label: string): Promise<void> {
 }
 
 beforeEach(() => {
-  acceptLogLines(installMemoryPlatform().fakes.channels);
+  fakes = installMemoryPlatform().fakes;
   service = new DeviceServiceFake();
   hoisted.service = service;
-  hoisted.toasts = [];
   service.devices = [
     deviceJson({ devTag: 'lost', hostName: 'old-iphone', appType: 'iOS', state: 'lost' }),
     deviceJson({ devTag: 'pc', hostName: 'office-pc', state: 'online', allowMultiUser: true }),
@@ -142,12 +136,12 @@ describe('device list screen', () => {
     await open();
     expect($('device-network-error')).not.toBeNull();
     expect($('device-list')).toBeNull();
-    expect(hoisted.toasts).toEqual([]);
+    expect(fakes.toasts.texts).toEqual([]);
 
     service.failNext('list', NETWORK);
     app.click($('pull-down'));
     await settle();
-    expect(hoisted.toasts).toEqual(['A network exception occurred. Check your network']);
+    expect(fakes.toasts.texts).toEqual(['A network exception occurred. Check your network']);
     expect($('device-network-error')).not.toBeNull();
 
     app.click($('pull-down'));
@@ -182,7 +176,7 @@ describe('confirmed device actions', () => {
     expect(service.calls.map((c) => c.op)).toEqual(['list', call.op, 'list']);
     expect(service.calls[1]).toMatchObject({ devTag: call.devTag });
     expect(textOf(card(name).querySelector('[data-testid="device-status"]'))).toBe(status);
-    expect(hoisted.toasts).toEqual([]);
+    expect(fakes.toasts.texts).toEqual([]);
   });
 
   it('a delete the service refuses shows its text and keeps the device', async () => {
@@ -194,7 +188,7 @@ describe('confirmed device actions', () => {
     );
     service.failNext('delete', -200117);
     await press('Confirm');
-    expect(hoisted.toasts).toEqual(['Unable to delete online device']);
+    expect(fakes.toasts.texts).toEqual(['Unable to delete online device']);
     expect(service.calls.map((c) => c.op)).toEqual(['list', 'delete']);
     expect(cardNames()).toContain('old-iphone');
   });
@@ -227,7 +221,7 @@ describe('device setting screen', () => {
     service.failNext('strategy', NETWORK);
     app.click($('device-setting-public'));
     await settle();
-    expect(hoisted.toasts).toEqual(['A network exception occurred. Check your network']);
+    expect(fakes.toasts.texts).toEqual(['A network exception occurred. Check your network']);
     expect(radio('device-setting-public')).toBe('true');
     expect(radio('device-setting-private')).toBe('false');
 

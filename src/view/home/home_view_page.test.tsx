@@ -3,6 +3,9 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GaPolicies } from '../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { AuthObserver } from '../../comm/global/auth_observer.ts';
+import { NetConfigResponse } from '../../comm/network/model/net_config_response.ts';
+import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { TunnelServer } from '../../comm/model/tunnel_server.ts';
 import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
@@ -21,15 +24,6 @@ vi.mock('../../comm/widget/ionic/ion_toggle.tsx', async () => {
       createElement('span', { 'data-checked': String(props.checked) }),
   };
 });
-vi.mock('../../comm/global/auth_observer.ts', () => ({
-  AuthObserver: { instance: { start: () => Promise.resolve(), check: () => true } },
-}));
-vi.mock('../../comm/network/repository_ext.ts', () => ({
-  RepositoryExt: {
-    wrapPullNetConfig: () => Promise.resolve({}),
-    wrapPullOtpParam: () => Promise.resolve(true),
-  },
-}));
 
 let app: MountedApp;
 let fakes: MemoryFakes;
@@ -46,6 +40,10 @@ const $ = (testId: string) => app.host.querySelector<HTMLElement>(`[data-testid=
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installMemoryPlatform().fakes;
+  vi.spyOn(AuthObserver.instance, 'start').mockResolvedValue();
+  vi.spyOn(AuthObserver.instance, 'check').mockReturnValue(true);
+  vi.spyOn(RepositoryExt, 'wrapPullNetConfig').mockResolvedValue(NetConfigResponse.fromJson({}));
+  vi.spyOn(RepositoryExt, 'wrapPullOtpParam').mockResolvedValue(true);
   fakes.channels.handleAll(TUNNEL_METHOD_CHANNEL, {
     onLogin: () => true,
     getStatus: () => JSON.stringify({ PaValid: true, StartTime: Date.now() }),

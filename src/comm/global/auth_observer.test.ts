@@ -10,7 +10,11 @@ import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_pl
 import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { BiometricUtil } from '../config/biometric_util.ts';
 import { LoginStatusResponse } from '../network/model/session_response.ts';
+import { CorpInfoResponse } from '../network/model/tenant_response.ts';
+import { Repository } from '../network/repository.ts';
+import { RepositoryExt } from '../network/repository_ext.ts';
 import { AuthObserver } from './auth_observer.ts';
 import type {
   AuthNotice,
@@ -30,30 +34,6 @@ const fake = vi.hoisted(() => ({
   corpPulls: 0,
   biometricUsable: false,
   logouts: [] as LogoutOptions[],
-}));
-
-vi.mock('../network/repository.ts', () => ({
-  Repository: {
-    instance: {
-      getLoginStatus: (...args: string[]) => {
-        fake.loginStatusArgs.push(args);
-        return fake.loginStatus();
-      },
-    },
-  },
-}));
-
-vi.mock('../network/repository_ext.ts', () => ({
-  RepositoryExt: {
-    wrapPullCorpInfo: () => {
-      fake.corpPulls++;
-      return Promise.resolve({ success: fake.corpPullSuccess });
-    },
-  },
-}));
-
-vi.mock('../config/biometric_util.ts', () => ({
-  BiometricUtil: { isSupportBiometricAuth: () => Promise.resolve(fake.biometricUsable) },
 }));
 
 vi.mock('./route_logout.ts', () => ({
@@ -153,6 +133,17 @@ beforeEach(() => {
   appCache.devTag = 'dev-1';
   appCache.packageInfo = { packageName: 'com.quor.client', version: '1.0.0', buildNumber: '1' };
   showScreens();
+  vi.spyOn(Repository.instance, 'getLoginStatus').mockImplementation((...args) => {
+    fake.loginStatusArgs.push(args);
+    return fake.loginStatus() as Promise<LoginStatusResponse>;
+  });
+  vi.spyOn(RepositoryExt, 'wrapPullCorpInfo').mockImplementation(() => {
+    fake.corpPulls++;
+    return Promise.resolve(CorpInfoResponse.fromJson({ success: fake.corpPullSuccess }));
+  });
+  vi.spyOn(BiometricUtil, 'isSupportBiometricAuth').mockImplementation(() =>
+    Promise.resolve(fake.biometricUsable),
+  );
 });
 
 afterEach(() => {

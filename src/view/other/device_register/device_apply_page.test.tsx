@@ -3,6 +3,8 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
+import { DeviceApplyResponse } from '../../../comm/network/model/device_response.ts';
+import { Repository } from '../../../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { mountApp, type MountedApp } from '../../../testing/mount_app.tsx';
@@ -13,16 +15,6 @@ import { DeviceApplyPage } from './device_apply_page.tsx';
 const seen = vi.hoisted(() => ({ logouts: 0, reasons: [] as string[] }));
 
 vi.mock('../../../comm/global/route_logout.ts', () => ({ routeLogout: () => seen.logouts++ }));
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    instance: {
-      applyDevice: (...args: string[]) => {
-        seen.reasons.push(args[4]!);
-        return Promise.resolve({ success: true, code: 200 });
-      },
-    },
-  },
-}));
 
 let app: MountedApp;
 let fakes: MemoryFakes;
@@ -31,6 +23,10 @@ beforeEach(() => {
   Object.assign(seen, { logouts: 0, reasons: [] });
   fakes = installMemoryPlatform().fakes;
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getDevice', () => '{"hostName":"Pixel-8"}');
+  vi.spyOn(Repository.instance, 'applyDevice').mockImplementation((...args) => {
+    seen.reasons.push(args[4]);
+    return Promise.resolve(DeviceApplyResponse.fromJson({ success: true, code: 200 }));
+  });
   // The screen reloads the profile; the applicant set here stands for what it would read.
   vi.spyOn(ProfileManager.instance, 'init').mockResolvedValue();
   ProfileManager.instance.appStore.userName = 'alice';

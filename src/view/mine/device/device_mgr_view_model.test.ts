@@ -12,16 +12,6 @@ import { deviceIcon, statusText, type DeviceItem } from './device_item.ts';
 import { deviceMenu, type DeviceMenuEntry } from './device_menu.ts';
 import { DeviceMgrViewModel, UNKNOWN_CODE } from './device_mgr_view_model.ts';
 
-const fake = vi.hoisted(() => ({ current: undefined as DeviceServiceFake | undefined }));
-
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return fake.current!.repository;
-    },
-  },
-}));
-
 const OWN_TAG = 'own-tag';
 const NETWORK = -999998;
 
@@ -31,8 +21,7 @@ let fakes: MemoryFakes;
 beforeEach(() => {
   fakes = installMemoryPlatform().fakes;
   acceptLogLines(fakes.channels);
-  service = new DeviceServiceFake();
-  fake.current = service;
+  service = new DeviceServiceFake().install();
   const { appStore, appCache } = ProfileManager.instance;
   appStore.corpName = 'demo';
   appStore.token = 'tok-1';

@@ -10,15 +10,6 @@ import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory
 import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { DeviceMgrViewPage } from './device_mgr_view_page.tsx';
 
-const hoisted = vi.hoisted(() => ({ service: undefined as DeviceServiceFake | undefined }));
-
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return hoisted.service!.repository;
-    },
-  },
-}));
 // The toolkit's scroller and refresher need style sheets this DOM cannot parse; a button
 // stands in for the pull-down gesture.
 vi.mock('../../../comm/widget/ionic/ion_refresher.tsx', async () => {
@@ -88,8 +79,7 @@ async function press(label: string): Promise<void> {
 
 beforeEach(() => {
   fakes = installMemoryPlatform().fakes;
-  service = new DeviceServiceFake();
-  hoisted.service = service;
+  service = new DeviceServiceFake().install();
   service.devices = [
     deviceJson({ devTag: 'lost', hostName: 'old-iphone', appType: 'iOS', state: 'lost' }),
     deviceJson({ devTag: 'pc', hostName: 'office-pc', state: 'online', allowMultiUser: true }),

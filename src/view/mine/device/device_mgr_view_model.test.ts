@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { DeviceInfoResponse } from '../../../comm/network/model/device_response.ts';
 import {

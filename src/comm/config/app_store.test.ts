@@ -8,6 +8,7 @@ import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
 import { loggedMessages, loggedWithErrors } from '../../testing/logged_text.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 const TOKEN = 'tok-secret-1';
 const OTP_CIPHER = 'otp-cipher-secret';
@@ -48,8 +49,8 @@ function changedStore(): AppStore {
   Object.assign(store, {
     runEnv: QuorEnv.daily,
     isFirst: false,
-    token: TOKEN,
-    corpName: 'acme',
+    token: asLoginToken(TOKEN),
+    corpName: asCorpName('acme'),
     userName: 'Wu Li',
     pwdLessNotify: true,
     pwdLessSwitch: true,

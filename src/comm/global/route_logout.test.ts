@@ -12,6 +12,7 @@ import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import { addLogoutHook, routeLogout } from './route_logout.ts';
 import { TaskObserver } from './task_observer.ts';
 import { loggedMessages } from '../../testing/logged_text.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 class LoginModel extends ChangeNotifier {}
 class AuthModel extends ChangeNotifier {}
@@ -29,8 +30,8 @@ beforeEach(async () => {
   });
   const profile = ProfileManager.instance;
   await profile.init();
-  profile.saveToken('tok-of-session');
-  profile.appStore.corpName = 'acme';
+  profile.saveToken(asLoginToken('tok-of-session'));
+  profile.appStore.corpName = asCorpName('acme');
   profile.appCache.authUrl = 'https://idp.acme.test/';
   Repository.instance.init(QuorEnv.online);
   uploads = [];

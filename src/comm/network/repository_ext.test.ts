@@ -9,6 +9,7 @@ import { Repository } from './repository.ts';
 import { RepositoryExt } from './repository_ext.ts';
 import { wrapResults } from './wrap_results.ts';
 import { loggedWithErrors } from '../../testing/logged_text.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 /** Stand-ins of the observers, subscribed as the app subscribes the real ones. */
 const observers = {
@@ -40,8 +41,8 @@ beforeEach(async () => {
   });
   profile = ProfileManager.instance;
   await profile.init();
-  profile.appStore.corpName = 'acme';
-  profile.appStore.token = TOKEN;
+  profile.appStore.corpName = asCorpName('acme');
+  profile.appStore.token = asLoginToken(TOKEN);
   Repository.instance.init(QuorEnv.online);
 });
 
@@ -77,7 +78,7 @@ describe('wrapPullCorpInfo', () => {
       return new Promise((resolve) => (release = resolve));
     };
     http().onJson('GET', CORP_PATH, corpAnswer());
-    const pending = RepositoryExt.wrapPullCorpInfo({ corpx: 'other' });
+    const pending = RepositoryExt.wrapPullCorpInfo({ corpx: asCorpName('other') });
     await flush();
     expect(http().requests).toHaveLength(0);
     release();
@@ -107,7 +108,9 @@ describe('wrapPullCorpInfo', () => {
   ])('%s', async (_label, corpx, cleared) => {
     http().onJson('GET', CORP_PATH, corpAnswer());
     profile.saveNacAlready();
-    await RepositoryExt.wrapPullCorpInfo({ corpx });
+    await RepositoryExt.wrapPullCorpInfo({
+      corpx: corpx === undefined ? undefined : asCorpName(corpx),
+    });
     expect(profile.appStore.nacAlready).toBe(!cleared);
   });
 
@@ -126,7 +129,7 @@ describe('wrapPullCorpInfo', () => {
 
   it('a failed answer stores nothing', async () => {
     http().onJson('GET', CORP_PATH, { success: false, code: -200500 });
-    const answer = await RepositoryExt.wrapPullCorpInfo({ corpx: 'other' });
+    const answer = await RepositoryExt.wrapPullCorpInfo({ corpx: asCorpName('other') });
     expect(answer.code).toBe(-200500);
     expect(profile.appStore.corpName).toBe('acme');
     expect(loggedWithErrors()).toContain('request corp info failed');
@@ -224,9 +227,9 @@ describe('getNacConfig', () => {
     });
     const answer = await RepositoryExt.getNacConfig(
       'https://127.0.0.1:47042/cert',
-      TOKEN,
-      'acme',
-      'dt',
+      asLoginToken(TOKEN),
+      asCorpName('acme'),
+      asDevTag('dt'),
       'pixel',
       'h',
     );
@@ -243,7 +246,18 @@ describe('getNacConfig', () => {
   });
 
   it('fails without a request for an address that is not one', async () => {
-    expect((await RepositoryExt.getNacConfig('', TOKEN, 'a', 'd', 'h', 's')).code).toBe(-999998);
+    expect(
+      (
+        await RepositoryExt.getNacConfig(
+          '',
+          asLoginToken(TOKEN),
+          asCorpName('a'),
+          asDevTag('d'),
+          'h',
+          's',
+        )
+      ).code,
+    ).toBe(-999998);
     expect(http().requests).toHaveLength(0);
   });
 });

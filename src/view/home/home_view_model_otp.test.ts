@@ -8,6 +8,7 @@ import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { HomeViewModelOtp } from './home_view_model_otp.ts';
 import { loadOtpLibrary } from './otp_code.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 /** The pulls of the code parameters, answered as a successful pull. */
 const pull = { calls: 0, answer: true };
@@ -77,7 +78,9 @@ beforeEach(() => {
   channels = installMemoryPlatform().fakes.channels;
   acceptLogLines(channels);
   const { appCache, appStore } = ProfileManager.instance;
-  appStore.token = `${payload({ alg: 'none' })}.${payload({ attr: { idptype: ['ldap'] } })}.sig`;
+  appStore.token = asLoginToken(
+    `${payload({ alg: 'none' })}.${payload({ attr: { idptype: ['ldap'] } })}.sig`,
+  );
   appCache.otpEnabled = true;
   appCache.otpPulled = false;
   pull.calls = 0;

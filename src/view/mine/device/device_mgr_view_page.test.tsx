@@ -9,6 +9,7 @@ import { deviceJson, DeviceServiceFake } from '../../../testing/device_service_f
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { DeviceMgrViewPage } from './device_mgr_view_page.tsx';
+import { asDevTag } from '../../../util/session_values.ts';
 
 // The toolkit's scroller and refresher need style sheets this DOM cannot parse; a button
 // stands in for the pull-down gesture.
@@ -88,7 +89,7 @@ beforeEach(() => {
   ];
   const { appStore, appCache } = ProfileManager.instance;
   Object.assign(appStore, { corpName: 'demo', token: 'tok-1' });
-  appCache.devTag = OWN_TAG;
+  appCache.devTag = asDevTag(OWN_TAG);
   app = mountApp(new AppLocalizationsEn());
 });
 

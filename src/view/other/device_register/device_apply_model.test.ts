@@ -6,6 +6,7 @@ import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { DeviceApplyModel } from './device_apply_model.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
 /** The service as the request reaches it: each request's arguments, and its answer. */
 const service = {
@@ -26,9 +27,9 @@ beforeEach(() => {
     return Promise.resolve(service.answer() as DeviceApplyResponse);
   });
   const { appStore, appCache } = ProfileManager.instance;
-  appStore.token = 'tok-1';
-  appStore.corpName = 'demo';
-  appCache.devTag = 'dev-1';
+  appStore.token = asLoginToken('tok-1');
+  appStore.corpName = asCorpName('demo');
+  appCache.devTag = asDevTag('dev-1');
 });
 
 afterEach(() => {

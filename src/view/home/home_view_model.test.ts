@@ -17,7 +17,7 @@ import { asLoginToken } from '../../util/session_values.ts';
 vi.mock('react', () => {
   throw new Error('a home model imported react');
 });
-vi.mock('../../comm/widget/ionic/ion_toggle.tsx', () => {
+vi.mock('@ionic/core/components/ion-toggle.js', () => {
   throw new Error('a home model imported the toolkit');
 });
 

@@ -17,14 +17,8 @@ import { STATUS_POLL_INTERVAL_MS } from './home_view_model_tunnel.ts';
 import { HomeViewPage } from './home_view_page.tsx';
 import { asLoginToken } from '../../util/session_values.ts';
 
-// The toolkit's toggle needs style sheets this DOM cannot parse; the card only passes it a state.
-vi.mock('../../comm/widget/ionic/ion_toggle.tsx', async () => {
-  const { createElement } = await import('react');
-  return {
-    IonToggle: (props: { checked?: boolean }) =>
-      createElement('span', { 'data-checked': String(props.checked) }),
-  };
-});
+// The toolkit's toggle needs style sheets this DOM cannot parse: it stays an inert element.
+vi.mock('@ionic/core/components/ion-toggle.js', () => ({ defineCustomElement: () => undefined }));
 
 let app: MountedApp;
 let fakes: MemoryFakes;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
@@ -11,21 +11,26 @@ import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { DeviceMgrViewPage } from './device_mgr_view_page.tsx';
 import { asDevTag } from '../../../util/session_values.ts';
 
-// The toolkit's scroller and refresher need style sheets this DOM cannot parse; a button
-// stands in for the pull-down gesture.
-vi.mock('../../../comm/widget/ionic/ion_refresher.tsx', async () => {
-  const { createElement } = await import('react');
-  type Props = { children?: ReactNode; onIonRefresh?: (event: unknown) => void };
-  return {
-    IonContent: (props: Props) => createElement('div', null, props.children),
-    IonRefresher: (props: Props) =>
-      createElement('button', {
-        'data-testid': 'pull-down',
-        onClick: () => props.onIonRefresh?.({ detail: { complete: () => undefined } }),
-      }),
-    IonRefresherContent: () => null,
-  };
-});
+// The toolkit's scroller and refresher need style sheets this DOM cannot parse: they stay
+// inert elements, and the test sends the refresher's event as the gesture would.
+vi.mock('@ionic/core/components/ion-content.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-refresher.js', () => ({
+  defineCustomElement: () => undefined,
+}));
+vi.mock('@ionic/core/components/ion-refresher-content.js', () => ({
+  defineCustomElement: () => undefined,
+}));
+
+/** Pulls the list down: the refresher's own event, with the completion it hands over. */
+function pullDown(): void {
+  const refresher = app.host.querySelector('ion-refresher');
+  if (!refresher) throw new Error('no refresher');
+  act(() => {
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
+  });
+}
 
 const OWN_TAG = 'own';
 
@@ -130,12 +135,12 @@ describe('device list screen', () => {
     expect(fakes.toasts.texts).toEqual([]);
 
     service.failNext('list', NETWORK);
-    app.click($('pull-down'));
+    pullDown();
     await settle();
     expect(fakes.toasts.texts).toEqual(['A network exception occurred. Check your network']);
     expect($('device-network-error')).not.toBeNull();
 
-    app.click($('pull-down'));
+    pullDown();
     await settle();
     expect($('device-network-error')).toBeNull();
     expect(cardNames()).toHaveLength(4);

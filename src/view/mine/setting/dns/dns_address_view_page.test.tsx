@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DnsServer } from '../../../../comm/config/dns_server.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
@@ -11,31 +11,28 @@ import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/mem
 import { DnsAddressViewModel } from './dns_address_view_model.ts';
 import { DnsAddressViewPage } from './dns_address_view_page.tsx';
 
-// The toolkit's sliding rows need style sheets this DOM cannot parse; plain elements stand in.
-vi.mock('../../../../comm/widget/ionic/ion_item_sliding.tsx', async () => {
-  const { createElement, forwardRef, useImperativeHandle } = await import('react');
-  type Props = {
-    children?: ReactNode;
-    className?: string;
-    onClick?: () => void;
-    'data-testid'?: string;
-  };
-  const plain = (tag: string) => (props: Props) =>
-    createElement(
-      tag,
-      { className: props.className, onClick: props.onClick, 'data-testid': props['data-testid'] },
-      props.children,
+// The toolkit's sliding rows need style sheets this DOM cannot parse: the rows stay inert
+// elements, and the sliding one keeps only the closing that the screen calls.
+vi.mock('@ionic/core/components/ion-item.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-item-option.js', () => ({
+  defineCustomElement: () => undefined,
+}));
+vi.mock('@ionic/core/components/ion-item-options.js', () => ({
+  defineCustomElement: () => undefined,
+}));
+vi.mock('@ionic/core/components/ion-item-sliding.js', () => ({
+  defineCustomElement: () => {
+    if (customElements.get('ion-item-sliding')) return;
+    customElements.define(
+      'ion-item-sliding',
+      class extends HTMLElement {
+        close(): Promise<boolean> {
+          return Promise.resolve(true);
+        }
+      },
     );
-  return {
-    IonItem: plain('div'),
-    IonItemOptions: plain('div'),
-    IonItemOption: plain('button'),
-    IonItemSliding: forwardRef((props: Props, ref) => {
-      useImperativeHandle(ref, () => ({ close: () => Promise.resolve(true) }));
-      return createElement('div', { className: props.className }, props.children);
-    }),
-  };
-});
+  },
+}));
 
 let app: MountedApp;
 let fakes: MemoryFakes;

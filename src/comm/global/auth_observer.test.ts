@@ -5,7 +5,7 @@ import {
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_EVENT_CHANNEL } from '../../platform/channel/contract.ts';
-import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
+import { acceptLogLines, loggedMessages, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
@@ -27,20 +27,29 @@ import type { LogoutOptions } from './route_logout.ts';
 import { ScreenRegistry } from './screen_registry.ts';
 import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
-/** The service, the biometric check and the logout, as the observer sees them. */
-const fake = vi.hoisted(() => ({
+/** The service and the biometric check, as the observer sees them. */
+const fake = {
   loginStatus: (): Promise<unknown> => Promise.resolve(undefined),
   loginStatusArgs: [] as string[][],
   corpPullSuccess: true,
   corpPulls: 0,
   biometricUsable: false,
-  logouts: [] as LogoutOptions[],
-}));
+};
 
-vi.mock('./route_logout.ts', () => ({
-  routeLogout: (_context: unknown, options: LogoutOptions = {}) => fake.logouts.push(options),
-  addLogoutHook: () => () => undefined,
-}));
+/** The sign-outs asked for so far, as the one sign-out logs them (only the options set). */
+function logouts(): LogoutOptions[] {
+  const prefix = 'user click logout: ';
+  return loggedMessages()
+    .filter((line) => line.startsWith(prefix))
+    .map((line) => {
+      const [goBtc, goAuth, manual] = line.slice(prefix.length).split(', ');
+      return {
+        ...(goAuth === 'true' ? { goAuth: true } : {}),
+        ...(goBtc === 'true' ? { goBtc: true } : {}),
+        ...(manual === 'true' ? { manual: true } : {}),
+      };
+    });
+}
 
 /** Records every notice; each stays open until the test presses its button or removes it. */
 class FakeUi implements AuthObserverUi {
@@ -126,7 +135,6 @@ beforeEach(() => {
     corpPullSuccess: true,
     corpPulls: 0,
     biometricUsable: false,
-    logouts: [],
   });
   const { appStore, appCache } = ProfileManager.instance;
   appStore.token = asLoginToken('tok-1');
@@ -206,11 +214,11 @@ describe('an authentication failure (-100002)', () => {
     await settle();
     expect(fake.loginStatusArgs).toEqual([['tok-1', 'demo', 'dev-1', '1.0.0']]);
     expect(ui.notices).toEqual([{ title: 'Note', content: { kind: 'text', text }, okLabel: 'OK' }]);
-    expect(fake.logouts).toEqual([]);
+    expect(logouts()).toEqual([]);
 
     ui.close();
     await settle();
-    expect(fake.logouts).toEqual(logout === 'none' ? [] : [logout]);
+    expect(logouts()).toEqual(logout === 'none' ? [] : [logout]);
   });
 
   it('speaks Chinese with the Chinese description', async () => {
@@ -251,7 +259,7 @@ describe('an authentication failure (-100002)', () => {
     ui.close();
     await settle();
     expect(fake.corpPulls).toBe(1);
-    expect(fake.logouts).toEqual([{ goAuth: true }]);
+    expect(logouts()).toEqual([{ goAuth: true }]);
   });
 
   it('shows a 101 message instead of switching a tunnel on, once', async () => {
@@ -336,7 +344,7 @@ describe('a device registration refusal (-100001)', () => {
     expect(ui.notices).toEqual([{ title: 'Note', content, okLabel: 'OK' }]);
     ui.close();
     await settle();
-    expect(fake.logouts).toEqual(logout ? [{}] : []);
+    expect(logouts()).toEqual(logout ? [{}] : []);
   });
 
   it('-300102 in Chinese', async () => {
@@ -370,7 +378,7 @@ describe('a device registration refusal (-100001)', () => {
     tunnelError(-100001, 'registration refused <html>');
     await settle();
     expect(ui.notices).toEqual([]);
-    expect(fake.logouts).toEqual([]);
+    expect(logouts()).toEqual([]);
     expect(loggedText(fakes.channels)).toContain(
       'device register error ignored: its message is not a JSON object',
     );
@@ -444,7 +452,7 @@ describe('life cycle', () => {
     await settle();
     ui.close('gone');
     await settle();
-    expect(fake.logouts).toEqual([]);
+    expect(logouts()).toEqual([]);
 
     tunnelError(-100002);
     await settle();

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
+import { addLogoutHook } from '../../../comm/global/route_logout.ts';
 import { DeviceApplyResponse } from '../../../comm/network/model/device_response.ts';
 import { Repository } from '../../../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
@@ -12,15 +13,15 @@ import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
 import { DeviceApplyModel } from './device_apply_model.ts';
 import { DeviceApplyPage } from './device_apply_page.tsx';
 
-const seen = vi.hoisted(() => ({ logouts: 0, reasons: [] as string[] }));
-
-vi.mock('../../../comm/global/route_logout.ts', () => ({ routeLogout: () => seen.logouts++ }));
+/** What the screen asked for: sign-outs and the reasons it sent. */
+const seen = { logouts: 0, reasons: [] as string[] };
 
 let app: MountedApp;
 let fakes: MemoryFakes;
 
 beforeEach(() => {
   Object.assign(seen, { logouts: 0, reasons: [] });
+  addLogoutHook(() => seen.logouts++);
   fakes = installMemoryPlatform().fakes;
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getDevice', () => '{"hostName":"Pixel-8"}');
   vi.spyOn(Repository.instance, 'applyDevice').mockImplementation((...args) => {

@@ -252,6 +252,7 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
       systemCas: options.systemCas,
       extraAnchors: options.extraAnchors ?? (() => settings.extraTrustAnchors),
       maxAnswerBytes: settings.maxAnswerBytes,
+      answerDeadlineMs: settings.answerDeadlineMs,
     }),
     barcodeScanner: noCameraScanner,
     // A command line has no screen: a toast's text goes to the error stream.

@@ -52,6 +52,13 @@ export interface Settings {
   readonly wechatQrDomain: string;
   /** The longest answer body a request takes; a longer one fails like a broken answer. */
   readonly maxAnswerBytes: number;
+  /** The longest a whole answer may take, however steadily its bytes trickle in. */
+  readonly answerDeadlineMs: number;
+  /**
+   * The connection check's internet probe: it answers 204 with an empty body; a Wi-Fi sign-in
+   * page in the way answers something else or sends elsewhere.
+   */
+  readonly probeUrl: string;
 }
 
 /** The values a phone build fixed into its bundle (vite.phone.config.ts); absent elsewhere. */
@@ -191,6 +198,10 @@ export const settings: Settings = Object.freeze({
   wechatQrDomain: text('QUOR_WECHAT_QR_DOMAIN', 'work.weixin.test'),
   // QUOR_MAX_ANSWER_BYTES: the longest answer body a request takes (16 MiB).
   maxAnswerBytes: positive('QUOR_MAX_ANSWER_BYTES', 16 * 1024 * 1024),
+  // QUOR_ANSWER_DEADLINE_MS: the longest a whole answer may take (60 s).
+  answerDeadlineMs: positive('QUOR_ANSWER_DEADLINE_MS', 60_000),
+  // QUOR_PROBE_URL: the internet probe of the connection check.
+  probeUrl: text('QUOR_PROBE_URL', 'https://127.0.0.1:47041/generate_204'),
 });
 
 /** The host roles of an environment; `backup` has none of its own (the failover finds them). */

@@ -14,7 +14,27 @@ export const CONTROL_PREFIX = '/__control/';
 /** Longer than the client's 10-second receive time-out. */
 const DEFAULT_SLOW_DELAY_MS = 15_000;
 
-export type HostMode = 'up' | 'refused' | 'slow';
+/**
+ * "expired", "wrong-name" and "unknown-ca" answer as "up" but with a certificate that ran out,
+ * that names another host, or that no authority the phone knows issued.
+ */
+export type HostMode = 'up' | 'refused' | 'slow' | CertificateMode;
+export type CertificateMode = 'expired' | 'wrong-name' | 'unknown-ca';
+export const HOST_MODES: readonly HostMode[] = [
+  'up',
+  'refused',
+  'slow',
+  'expired',
+  'wrong-name',
+  'unknown-ca',
+];
+
+/** The certificate a host shows in each mode; made on first use. */
+export type CertificateSource = (mode: CertificateMode) => Promise<IssuedCertificate>;
+
+function isCertificateMode(mode: HostMode): mode is CertificateMode {
+  return mode === 'expired' || mode === 'wrong-name' || mode === 'unknown-ca';
+}
 
 export interface HostStatus {
   readonly mode: HostMode;
@@ -41,9 +61,10 @@ export class HostServer {
    */
   constructor(
     readonly profile: HostProfile,
-    tls: IssuedCertificate,
+    private readonly tls: IssuedCertificate,
     private readonly handler: RequestHandler,
     private readonly keepsControl: boolean,
+    private readonly faultyCertificate?: CertificateSource,
   ) {
     this.server = createServer({ cert: tls.certPem, key: tls.keyPem }, (req, res) =>
       this.dispatch(req, res),
@@ -83,6 +104,13 @@ export class HostServer {
   }
 
   async setMode(mode: HostMode, delayMs: number = DEFAULT_SLOW_DELAY_MS): Promise<void> {
+    const shown =
+      isCertificateMode(mode) && this.faultyCertificate
+        ? await this.faultyCertificate(mode)
+        : this.tls;
+    // Only new connections see it: a pooled one keeps the handshake it made.
+    this.server.setSecureContext({ cert: shown.certPem, key: shown.keyPem });
+    if (isCertificateMode(mode)) this.server.closeIdleConnections();
     this.mode = mode;
     this.delayMs = delayMs;
     if (mode === 'refused' && !this.keepsControl) {

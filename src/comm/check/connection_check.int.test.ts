@@ -3,15 +3,18 @@
  * and the phone can be put into is named by the stage that fails, with its code and advice,
  * and the check leaves the profile, the session and the tunnel as they were.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { TUNNEL_EVENT_CHANNEL, TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import { startStandInClient, type StandInClient } from '../../testing/stand_in_client.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
+import { TASK_PULL_INTERVAL_MS, TaskObserver } from '../global/task_observer.ts';
 import { Repository } from '../network/repository.ts';
+import { RepositoryExt } from '../network/repository_ext.ts';
 import { CHECK_BOUND_MS, runConnectionCheck } from './connection_check.ts';
-import { lastReport } from './last_report.ts';
+import { CHECK_REPORT_FILE, lastReport } from './last_report.ts';
 import { adviceTexts } from './texts.ts';
 import { firstFailure, type Bilingual, type CheckReport, type StageId } from './types.ts';
 
@@ -252,5 +255,44 @@ describe('the connection check', () => {
       advice: adviceTexts.earlierFailed,
     });
     expect(stage(report, 'signature').result).toBe('skipped');
+  });
+});
+
+describe('the last report in the log uploads', () => {
+  it('goes into a pushed log upload as one more file, masked, beside the log files', async () => {
+    const { service, devTag } = client;
+    client.service.control.setFaults({ internet: 'portal' });
+    await runConnectionCheck();
+    const pushed = service.control.pushTask({
+      corpName: 'demo',
+      user: 'alice',
+      devTag,
+      retryCnt: 1,
+    });
+    await RepositoryExt.wrapPullNetConfig();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    TaskObserver.instance.start();
+    vi.advanceTimersByTime(TASK_PULL_INTERVAL_MS);
+    vi.useRealTimers();
+    await vi.waitFor(
+      () =>
+        expect(
+          service.control
+            .tasks()
+            .find((t) => t.taskId === pushed.taskId)
+            ?.history.map((h) => h.status),
+        ).toContain('resultSuccess'),
+      { timeout: 15_000, interval: 50 },
+    );
+    TaskObserver.instance.stop();
+    const upload = service.control.uploads().at(-1);
+    expect(upload?.entries).toEqual(
+      expect.arrayContaining(['quor_20250601.log', 'quor_status.json', CHECK_REPORT_FILE]),
+    );
+    const files = unzipSync(service.control.uploadBytes(upload!.id));
+    const text = new TextDecoder().decode(files[CHECK_REPORT_FILE]);
+    expect(text).toContain('[FAIL] Internet and Wi-Fi sign-in');
+    expect(text).toContain('"portalUrl"');
+    expect(text).not.toContain(client.token);
   });
 });

@@ -3,7 +3,11 @@
  * and the pushed log-upload tasks add it to their archive.
  */
 import { registerSingletonReset } from '../../platform/singletons.ts';
+import { reportJson, reportText } from './report_text.ts';
 import type { CheckReport } from './types.ts';
+
+/** The name of the report's file in the log archive. */
+export const CHECK_REPORT_FILE = 'connection_check.txt';
 
 let last: CheckReport | undefined;
 
@@ -18,3 +22,12 @@ export function lastReport(): CheckReport | undefined {
 registerSingletonReset(() => {
   last = undefined;
 });
+
+/**
+ * The last report as the log archive's extra file (the readable text, then the masked JSON),
+ * or nothing when no check has run in this process.
+ */
+export function lastReportEntry(): Record<string, string> {
+  if (last === undefined) return {};
+  return { [CHECK_REPORT_FILE]: `${reportText(last, false)}\n${reportJson(last)}\n` };
+}

@@ -3,7 +3,6 @@
  * and the pushed log-upload tasks add it to their archive.
  */
 import { registerSingletonReset } from '../../platform/singletons.ts';
-import { reportJson, reportText } from './report_text.ts';
 import type { CheckReport } from './types.ts';
 
 /** The name of the report's file in the log archive. */
@@ -25,9 +24,12 @@ registerSingletonReset(() => {
 
 /**
  * The last report as the log archive's extra file (the readable text, then the masked JSON),
- * or nothing when no check has run in this process.
+ * or nothing when no check has run in this process. The words of the report load only here,
+ * so the start-up bundle holds none of the check.
  */
-export function lastReportEntry(): Record<string, string> {
-  if (last === undefined) return {};
-  return { [CHECK_REPORT_FILE]: `${reportText(last, false)}\n${reportJson(last)}\n` };
+export async function lastReportEntry(): Promise<Record<string, string>> {
+  const report = last;
+  if (report === undefined) return {};
+  const { reportJson, reportText } = await import('./report_text.ts');
+  return { [CHECK_REPORT_FILE]: `${reportText(report, false)}\n${reportJson(report)}\n` };
 }

@@ -59,7 +59,7 @@ function taskText(task: Tasks): string {
 /** The archive's path, or "" when it cannot be built (which counts as a failed attempt). */
 async function logFilePath(): Promise<string> {
   try {
-    return await SLog.getLogFile(lastReportEntry());
+    return await SLog.getLogFile(await lastReportEntry());
   } catch (error) {
     SLog.e('task log file unavailable', error);
     return '';

@@ -78,7 +78,7 @@ export class ReportViewModel extends ChangeNotifier {
   /** The archive's path; "" when the folder is unknown or the archive cannot be written. */
   private async packLogs(): Promise<string> {
     try {
-      return await SLog.getLogFile(lastReportEntry());
+      return await SLog.getLogFile(await lastReportEntry());
     } catch (error) {
       SLog.e('log archive failed', error);
       return '';

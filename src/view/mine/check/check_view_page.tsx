@@ -31,7 +31,8 @@ function MStage(props: { stage: StageReport }) {
   const { stage } = props;
   const pick = (text: { zh: string; en: string }) => tr(text.zh, text.en);
   const ran = stage.result !== 'pending' && stage.result !== 'running';
-  const detail = ran ? detailLine(stage) : '';
+  // A skipped stage says why in its advice; its code would only repeat it.
+  const detail = ran && stage.result !== 'skipped' ? detailLine(stage) : '';
   return (
     <li
       className={`check-stage check-${stage.result}`}

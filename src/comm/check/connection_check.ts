@@ -34,6 +34,8 @@ export interface CheckOptions {
   readonly boundMs?: number;
   /** Whom to contact, when a managed configuration names someone. */
   readonly supportContact?: string;
+  /** Stages this device cannot run (a command line has no tunnel service); shown as skipped. */
+  readonly omit?: readonly StageId[];
 }
 
 /** The stored session, read once; never written. */
@@ -114,6 +116,16 @@ export async function runConnectionCheck(options: CheckOptions = {}): Promise<Ch
   for (const step of STAGE_STEPS) {
     await Promise.all(
       step.map(async (plan) => {
+        if (options.omit?.includes(plan.id)) {
+          stages.set(plan.id, {
+            id: plan.id,
+            result: 'skipped',
+            ms: 0,
+            detail: { code: 'not-here' },
+            advice: adviceTexts.notHere,
+          });
+          return;
+        }
         if (!plan.needs.every(passed)) {
           stages.set(plan.id, {
             id: plan.id,

@@ -150,6 +150,10 @@ export const adviceTexts = {
     en: 'The check ran out of time before this step',
     zh: '检查时间已到，未执行此项',
   },
+  notHere: {
+    en: 'Not checked here: this device has no tunnel service',
+    zh: '此设备没有隧道服务，未检查此项',
+  },
   earlierFailed: {
     en: 'Skipped because an earlier step failed',
     zh: '前面的检查失败，已跳过',

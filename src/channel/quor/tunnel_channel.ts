@@ -91,7 +91,10 @@ let lastError: TunnelErrorNote | undefined;
 function noteEvent(event: CQuorEvent): void {
   if (event.type === 0 && event.error?.code !== undefined && event.error.code !== 0) {
     lastError = { code: event.error.code, message: event.error.message ?? '', at: Date.now() };
-  } else if (event.type === 1 && (event.state?.paEnable === true || event.state?.gaEnable === true)) {
+  } else if (
+    event.type === 1 &&
+    (event.state?.paEnable === true || event.state?.gaEnable === true)
+  ) {
     lastError = undefined;
   }
 }

@@ -127,7 +127,11 @@ describe('the connection check', () => {
   it.each(TEXTS)('opens the Wi-Fi sign-in page and checks again ($locale)', async (t) => {
     await onPhone(await signedIn(t), async (phone) => {
       const app = phone.app;
-      await control(access, 'faults', { internet: 'portal' });
+      // The device panel puts the Wi-Fi sign-in page in the way.
+      await phone.page.getByTestId('service-internet').selectOption('portal');
+      await expect
+        .poll(() => phone.page.getByTestId('service-note').textContent())
+        .toContain('internet portal');
       await app.getByRole('button', { name: t.personalCentre, exact: true }).click();
       await row(app, t.about).click();
       await app.getByTestId('about-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });

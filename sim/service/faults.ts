@@ -1,8 +1,24 @@
 /**
- * The faults of the service as a whole that the control API can put in: the signing salt it
- * expects, and what the internet probe meets (the service itself answers it, playing the
- * internet). A host's own faults (down, slow, a bad certificate) are its mode.
+ * The faults the control API can put the service in: each host's mode (down, slow, a bad
+ * certificate), and for the service as a whole the signing salt it expects and what the
+ * internet probe meets (the service itself answers it, playing the internet). No Node module
+ * here: the device panel's page shares these names.
  */
+
+/**
+ * "expired", "wrong-name" and "unknown-ca" answer as "up" but with a certificate that ran out,
+ * that names another host, or that no authority the phone knows issued.
+ */
+export type HostMode = 'up' | 'refused' | 'slow' | CertificateMode;
+export type CertificateMode = 'expired' | 'wrong-name' | 'unknown-ca';
+export const HOST_MODES: readonly HostMode[] = [
+  'up',
+  'refused',
+  'slow',
+  'expired',
+  'wrong-name',
+  'unknown-ca',
+];
 
 /** "offline": the probe's connection drops; "portal": a Wi-Fi sign-in page answers instead. */
 export type InternetState = 'ok' | 'offline' | 'portal';

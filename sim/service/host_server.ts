@@ -8,26 +8,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HostProfile } from './host_table.ts';
 import type { IssuedCertificate } from './certificates.ts';
+import type { CertificateMode, HostMode } from './faults.ts';
+
+export { HOST_MODES, type CertificateMode, type HostMode } from './faults.ts';
 
 export const LISTEN_HOST = '127.0.0.1';
 export const CONTROL_PREFIX = '/__control/';
 /** Longer than the client's 10-second receive time-out. */
 const DEFAULT_SLOW_DELAY_MS = 15_000;
-
-/**
- * "expired", "wrong-name" and "unknown-ca" answer as "up" but with a certificate that ran out,
- * that names another host, or that no authority the phone knows issued.
- */
-export type HostMode = 'up' | 'refused' | 'slow' | CertificateMode;
-export type CertificateMode = 'expired' | 'wrong-name' | 'unknown-ca';
-export const HOST_MODES: readonly HostMode[] = [
-  'up',
-  'refused',
-  'slow',
-  'expired',
-  'wrong-name',
-  'unknown-ca',
-];
 
 /** The certificate a host shows in each mode; made on first use. */
 export type CertificateSource = (mode: CertificateMode) => Promise<IssuedCertificate>;

@@ -53,7 +53,6 @@ beforeEach(async () => {
   client.memory.fakes.connectivity.kind = 'wifi';
   client.memory.fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getStatus', () => STATUS);
   TunnelChannel.resetForTests();
-  ProfileManager.instance.appStore.token = client.token;
   Repository.instance.init(QuorEnv.online);
 });
 

@@ -8,13 +8,7 @@ import { SLog } from '../../util/slog.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { Repository } from '../network/repository.ts';
 import { keepLastReport } from './last_report.ts';
-import {
-  STAGE_STEPS,
-  type CheckSession,
-  type StageContext,
-  type StageOutcome,
-  type StagePlan,
-} from './stages.ts';
+import { STAGE_STEPS, type StageContext, type StageOutcome, type StagePlan } from './stages.ts';
 import { adviceTexts } from './texts.ts';
 import { STAGE_IDS, type CheckReport, type StageId, type StageReport } from './types.ts';
 
@@ -38,22 +32,11 @@ export interface CheckOptions {
   readonly omit?: readonly StageId[];
 }
 
-/** The stored session, read once; never written. */
-function sessionNow(): CheckSession {
-  const profile = ProfileManager.instance;
-  return {
-    token: profile.appStore.token,
-    corpName: profile.appStore.corpName,
-    devTag: profile.appCache.devTag,
-    appVersion: profile.appCache.packageInfo?.version ?? '',
-  };
-}
-
 function contextNow(): StageContext {
   const repository = Repository.instance;
   const { saml, idp, task, crash } = repository.domains;
   return {
-    session: sessionNow(),
+    session: ProfileManager.instance.session(),
     hosts: { config: saml, identity: idp, task, collector: crash },
     trust: repository.trust,
   };

@@ -9,6 +9,7 @@ import { platform } from '../../platform/current.ts';
 import type { HttpTrust } from '../../platform/http/types.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { settings } from '../config/settings.ts';
+import type { Session } from '../../util/session_values.ts';
 import { NETWORK_FAILURE_CODE } from '../network/model/record.ts';
 import { Repository } from '../network/repository.ts';
 import { FAILURE_ADVICE, probe } from './probe.ts';
@@ -23,16 +24,9 @@ export interface StageOutcome {
   readonly advice?: Bilingual;
 }
 
-/** The stored session as the check reads it, once at its start. */
-export interface CheckSession {
-  readonly token: string;
-  readonly corpName: string;
-  readonly devTag: string;
-  readonly appVersion: string;
-}
-
 export interface StageContext {
-  readonly session: CheckSession;
+  /** The stored session, read once at the check's start. */
+  readonly session: Session;
   readonly hosts: Readonly<Record<HostRoleId, string>>;
   readonly trust: HttpTrust;
 }
@@ -202,9 +196,9 @@ export async function clockStage(ctx: StageContext, timeoutMs: number): Promise<
 
 /** One signed call with the stored session: the login status. */
 export async function signatureStage(ctx: StageContext): Promise<StageOutcome> {
-  const { token, corpName, devTag, appVersion } = ctx.session;
+  const { token, corpName, devTag, version } = ctx.session;
   if (token === '' || corpName === '') return notSignedIn;
-  const answer = await Repository.instance.getLoginStatus(token, corpName, devTag, appVersion);
+  const answer = await Repository.instance.getLoginStatus(token, corpName, devTag, version);
   const code = answer.code;
   const detail: StageDetail = {
     role: 'config',
@@ -239,9 +233,9 @@ export async function signatureStage(ctx: StageContext): Promise<StageOutcome> {
 
 /** The stored tenant still resolves. */
 export async function tenantStage(ctx: StageContext): Promise<StageOutcome> {
-  const { corpName, appVersion } = ctx.session;
+  const { corpName, version } = ctx.session;
   if (corpName === '') return notSignedIn;
-  const answer = await Repository.instance.getCorpInfo(corpName, appVersion);
+  const answer = await Repository.instance.getCorpInfo(corpName, version);
   const detail: StageDetail = { code: String(answer.code ?? ''), note: corpName };
   if (answer.success === true) return ok(detail);
   if (answer.code === TENANT_UNKNOWN) return failed(detail, adviceTexts.tenantUnknown);

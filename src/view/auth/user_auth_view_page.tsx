@@ -78,11 +78,11 @@ export function UserAuthViewPage() {
               icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
               title={title}
               content={text}
-              confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+              confirm={{ label: tr(t.ok), onPressed: () => routeLogout(context) }}
               {...(offerCheck
                 ? {
                     cancel: {
-                      label: tr(t.checkConnection.zh, t.checkConnection.en),
+                      label: tr(t.checkConnection),
                       onPressed: () => routePush(context, checkPage().page),
                     },
                   }
@@ -125,11 +125,9 @@ export function UserAuthViewPage() {
 
   SLog.d(`load auth page: ${maskUrl(model.profileManager.appCache.authUrl)}`);
   const bar = buildBar({
-    barTitle: tr(t.title.zh, t.title.en),
+    barTitle: tr(t.title),
     onPressed: () => routeLogout(context),
-    actions: (
-      <HelpButton label={tr(t.help.zh, t.help.en)} onPressed={() => showReportDialog(context)} />
-    ),
+    actions: <HelpButton label={tr(t.help)} onPressed={() => showReportDialog(context)} />,
   });
   return buildBody(
     <div

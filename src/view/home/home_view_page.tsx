@@ -21,6 +21,7 @@ import { AccelerationCard, IntranetCard } from './switch_card.tsx';
 import { homeTexts } from './texts.ts';
 import './home.css';
 
+const gaEnabledOf = (profile: ProfileManager): boolean => profile.appCache.gaEnabled;
 const isTroubled = (tunnel: HomeViewModelTunnel): boolean => tunnel.troubled;
 
 /** After a failed switch or a dropped tunnel: what went wrong is one tap away. */
@@ -29,14 +30,14 @@ function TunnelTroubleLine(props: { tunnel: HomeViewModelTunnel; context: RouteC
   if (!troubled) return null;
   return (
     <p className="home-trouble" role="status" data-testid="home-trouble">
-      {tr(homeTexts.tunnelTrouble.zh, homeTexts.tunnelTrouble.en)}{' '}
+      {tr(homeTexts.tunnelTrouble)}{' '}
       <button
         type="button"
         className="home-check"
         data-testid="home-check"
         onClick={() => routePush(props.context, checkPage().page)}
       >
-        {tr(homeTexts.checkConnection.zh, homeTexts.checkConnection.en)}
+        {tr(homeTexts.checkConnection)}
       </button>
     </p>
   );
@@ -82,7 +83,7 @@ export function HomeViewPage() {
   }, [auth, tunnel, otp, home, context]);
 
   // A configuration pull may offer or withdraw acceleration while the screen shows.
-  const gaEnabled = useListenable(ProfileManager.instance).appCache.gaEnabled;
+  const gaEnabled = useListenableValue(ProfileManager.instance, gaEnabledOf);
   return buildBody(
     <div className="home-page" data-testid="home-page">
       <div className="home-band" />

@@ -105,7 +105,7 @@ export function LoginViewPage() {
           data-testid="login-check"
           onClick={() => routePush(context, checkPage().page)}
         >
-          {tr(t.checkConnection.zh, t.checkConnection.en)}
+          {tr(t.checkConnection)}
         </button>
       )}
       <div className="login-ok" data-testid="login-ok">

@@ -29,7 +29,6 @@ const MARKS: Readonly<Record<StageReport['result'], string>> = {
 
 function MStage(props: { stage: StageReport }) {
   const { stage } = props;
-  const pick = (text: { zh: string; en: string }) => tr(text.zh, text.en);
   const ran = stage.result !== 'pending' && stage.result !== 'running';
   // A skipped stage says why in its advice; its code would only repeat it.
   const detail = ran && stage.result !== 'skipped' ? detailLine(stage) : '';
@@ -48,13 +47,13 @@ function MStage(props: { stage: StageReport }) {
       </span>
       <div className="check-stage-text">
         <p className="check-stage-title">
-          {pick(stageTitles[stage.id])}
+          {tr(stageTitles[stage.id])}
           {ran && stage.result !== 'skipped' && <span className="check-ms"> {stage.ms} ms</span>}
         </p>
         {detail !== '' && <p className="check-detail">{detail}</p>}
         {stage.advice && stage.result !== 'ok' && (
           <p className="check-advice" data-testid={`check-advice-${stage.id}`}>
-            {pick(stage.advice)}
+            {tr(stage.advice)}
           </p>
         )}
       </div>
@@ -68,7 +67,7 @@ function openPortal(context: RouteContext, model: CheckViewModel, url: string): 
   // Once the user is back from the sign-in page, the check runs again.
   routePush(
     context,
-    webView(() => tr(t.portalTitle.zh, t.portalTitle.en), url),
+    webView(() => tr(t.portalTitle), url),
     {
       callback: () => model.start(),
     },
@@ -96,17 +95,15 @@ export function CheckViewPage() {
   const portal = model.portalUrl;
   const onCopy = () =>
     void copyText(model.reportText(isZh())).then((copied) =>
-      XToast.showToast(
-        copied ? tr(t.copied.zh, t.copied.en) : tr(t.copyFailed.zh, t.copyFailed.en),
-      ),
+      XToast.showToast(copied ? tr(t.copied) : tr(t.copyFailed)),
     );
 
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <div className="check" data-testid="check-screen" aria-busy={model.running}>
       <div className="check-summary" role="status">
         {model.running && <IonSpinner name="crescent" aria-hidden="true" />}
-        <p data-testid="check-summary">{summary ? tr(summary.zh, summary.en) : ''}</p>
+        <p data-testid="check-summary">{summary ? tr(summary) : ''}</p>
       </div>
       {report?.supportContact && (
         <p className="check-contact" data-testid="check-contact">
@@ -123,17 +120,17 @@ export function CheckViewPage() {
           {portal !== undefined && (
             <div data-testid="check-portal">
               <XElevatedButton
-                text={tr(t.portal.zh, t.portal.en)}
+                text={tr(t.portal)}
                 onPressed={() => openPortal(context, model, portal)}
               />
             </div>
           )}
           <div data-testid="check-again">
-            <XElevatedButton text={tr(t.again.zh, t.again.en)} onPressed={() => model.start()} />
+            <XElevatedButton text={tr(t.again)} onPressed={() => model.start()} />
           </div>
           <div className="check-secondary">
             <button type="button" className="check-link" data-testid="check-copy" onClick={onCopy}>
-              {tr(t.copy.zh, t.copy.en)}
+              {tr(t.copy)}
             </button>
             <button
               type="button"
@@ -141,7 +138,7 @@ export function CheckViewPage() {
               data-testid="check-send"
               onClick={() => sendToSupport(context)}
             >
-              {tr(t.send.zh, t.send.en)}
+              {tr(t.send)}
             </button>
           </div>
         </div>

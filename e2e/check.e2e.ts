@@ -69,6 +69,8 @@ const TEXTS: readonly CheckTexts[] = [
 ];
 
 const SCREEN_TIMEOUT_MS = 30_000;
+/** The chunks of the check's screen and its report. */
+const CHECK_CHUNK = /\/assets\/(check_view_page|report_text)-[^/]*\.js$/;
 
 const row = (app: FrameLocator, title: string) =>
   app.getByRole('button', { name: title, exact: false }).filter({ hasText: title }).first();
@@ -95,11 +97,22 @@ describe('the connection check', () => {
   }
 
   it.each(TEXTS)('passes every stage from the personal centre ($locale)', async (t) => {
-    await onPhone(await signedIn(t), async (phone) => {
+    const user = await fixtureUser(access, 'demo', 'u-alice');
+    const phone = await openPhone(journey.browser, { locale: t.locale });
+    // The check is a chunk of its own: nothing of it loads before its screen opens.
+    const scripts: string[] = [];
+    phone.context.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await onPhone(phone, async () => {
       const app = phone.app;
+      await seedSignedIn(phone.page, user);
+      await waitForHome(app, { laterLabel: t.later, alsoClose: [t.updateCancel] });
       await app.getByRole('button', { name: t.personalCentre, exact: true }).click();
+      expect(scripts.filter((url) => CHECK_CHUNK.test(url))).toEqual([]);
       await row(app, t.check).click();
       await waitForCheck(app);
+      expect(scripts.some((url) => CHECK_CHUNK.test(url))).toBe(true);
       await expect.poll(() => summary(app).textContent()).toMatch(t.allOk);
       for (const id of [
         'network',
@@ -117,6 +130,17 @@ describe('the connection check', () => {
       await app.getByRole('button', { name: t.copy, exact: true }).waitFor();
       await app.getByRole('button', { name: t.send, exact: true }).waitFor();
       await phone.screenshot(`check-${t.locale}`);
+
+      // A live language change redraws the report in the other language.
+      const other = TEXTS.find((o) => o.locale !== t.locale)!;
+      await phone.page
+        .getByTestId('language-select')
+        .selectOption(other.locale === 'zh-CN' ? 'zh' : 'en');
+      await expect.poll(() => summary(app).textContent()).toMatch(other.allOk);
+      await app.getByRole('button', { name: other.copy, exact: true }).waitFor();
+      await phone.page
+        .getByTestId('language-select')
+        .selectOption(t.locale === 'zh-CN' ? 'zh' : 'en');
 
       // "Send to support" is the log report, which carries this check along.
       await app.getByRole('button', { name: t.send, exact: true }).click();

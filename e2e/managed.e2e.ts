@@ -30,6 +30,7 @@ interface Texts {
   settings: string;
   about: string;
   contactSupport: string;
+  checkConnection: string;
 }
 
 const TEXTS: Record<JourneyLocale, Texts> = {
@@ -51,6 +52,7 @@ const TEXTS: Record<JourneyLocale, Texts> = {
     settings: 'Settings',
     about: 'About Quor',
     contactSupport: 'Contact support',
+    checkConnection: 'Check connection',
   },
   'zh-CN': {
     launchWelcome: '欢迎您使用沃林云Quor',
@@ -70,6 +72,7 @@ const TEXTS: Record<JourneyLocale, Texts> = {
     settings: '设置',
     about: '关于沃林云Quor',
     contactSupport: '联系技术支持',
+    checkConnection: '检查连接',
   },
 };
 
@@ -227,6 +230,15 @@ describe('a managed phone', () => {
         'it-help@example.com',
       );
       await phone.screenshot(`managed-about-${locale}`);
+
+      // So does the connection check.
+      await row(phone.app, t.checkConnection).click();
+      const checkContact = phone.app.getByTestId('check-contact').getByTestId('contact-support');
+      await checkContact.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      expect(await checkContact.textContent()).toBe(t.contactSupport);
+      await phone.screenshot(`managed-check-${locale}`);
+      await phone.page.getByTestId('key-back').click();
+      await phone.app.getByTestId('about-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
 
       // An error dialog offers the contact too.
       await phone.page.getByTestId('key-back').click();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { supportContact } from '../comm/check/support_contact.ts';
 import { ManagedSettings } from '../comm/config/managed_settings.ts';
 import { ProfileManager } from '../comm/config/profile_manager.ts';
 import { acceptLogLines } from '../testing/logged_text.ts';
@@ -26,6 +27,8 @@ interface Shown {
   gaRegion: boolean;
   autoConnect: { on: boolean; managed: boolean };
   contact: string | undefined;
+  /** Whom the connection check names. */
+  checkContact: string | undefined;
 }
 
 const EVERYTHING: Shown = {
@@ -36,6 +39,7 @@ const EVERYTHING: Shown = {
   gaRegion: true,
   autoConnect: { on: false, managed: false },
   contact: undefined,
+  checkContact: undefined,
 };
 
 async function shown(stored: string): Promise<Shown> {
@@ -55,6 +59,7 @@ async function shown(stored: string): Promise<Shown> {
     gaRegion: setting.showGaRegion,
     autoConnect: setting.autoConnectShown(),
     contact: contact?.href,
+    checkContact: supportContact(),
   };
 }
 
@@ -100,7 +105,7 @@ describe('each managed key, on the screens', () => {
     [
       'a support address',
       { supportContact: 'it@example.com' },
-      { contact: 'mailto:it@example.com' },
+      { contact: 'mailto:it@example.com', checkContact: 'it@example.com' },
     ],
     ['no developer mode', { developerModeAllowed: false }, { developerMode: false }],
     [

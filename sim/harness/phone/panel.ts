@@ -25,6 +25,7 @@ import { APP_NAMES, SIGN_IN_APP_IDS, type SignInAnswer } from '../../native/sign
 import { ACCESS_POINTS, type TunnelSnapshot } from '../../native/tunnel_service.ts';
 import { MANAGED_KEY_NAMES } from '../../../src/comm/config/managed_settings.ts';
 import { el, option } from './dom.ts';
+import { mountServiceControls } from './service_controls.ts';
 import { mountScannerControls } from './scanner_controls.ts';
 import { LogView } from './log_view.ts';
 
@@ -631,6 +632,7 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
     installerSection(phone),
     biometricSection(phone),
     section('Camera scanner', ...mountScannerControls(phone)),
+    section('Service', ...mountServiceControls()),
     systemSection(phone),
     // Last, so the sections above keep their places on the page.
     managedSection(phone),

@@ -58,6 +58,11 @@ export class HomeViewModelTunnel extends ChangeNotifier {
   switchFailed: GType | undefined;
   /** The user tried to switch off an intranet the administrator keeps on; toasted, cleared. */
   intranetLockTapped = false;
+  /**
+   * A switch failed or the service dropped the tunnel: the screen offers the connection check
+   * until a tunnel is up again.
+   */
+  troubled = false;
 
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stateListener: StateListener | undefined;
@@ -91,6 +96,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
   private setState(kind: GType, state: GState): void {
     if (kind === GType.pa) this.paState = state;
     else this.gaState = state;
+    if (state === GState.connected) this.troubled = false;
     if (state !== GState.connecting) this.endWait(kind);
   }
 
@@ -173,6 +179,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
     SLog.e(`${kind.name} switch failed: ${reason}`);
     this.setState(kind, GState.disconnect);
     this.switchFailed = kind;
+    this.troubled = true;
     this.notifyListeners();
   }
 
@@ -206,6 +213,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
         void TunnelChannel.stopService();
         this.setState(GType.pa, GState.disconnect);
         this.setState(GType.ga, GState.disconnect);
+        this.troubled = true;
         break;
       default:
         break;

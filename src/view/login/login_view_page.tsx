@@ -1,3 +1,5 @@
+import { checkPage } from '../mine/check/register.tsx';
+import { routePush } from '../../comm/global/route_helpers.ts';
 import { useEffect, useState } from 'react';
 import { ManagedSettings } from '../../comm/config/managed_settings.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
@@ -107,6 +109,16 @@ export function LoginViewPage() {
           </p>
         ) : null}
       </div>
+      {model.isNetworkFailure && (
+        <button
+          type="button"
+          className="login-check"
+          data-testid="login-check"
+          onClick={() => routePush(context, checkPage().page)}
+        >
+          {tr(t.checkConnection)}
+        </button>
+      )}
       <div className="login-ok" data-testid="login-ok">
         <XElevatedButton text={tr(t.ok)} onPressed={onOk} />
       </div>

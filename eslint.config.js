@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { defineConfig } from 'eslint/config';
 
 /**
  * The floors of the app, bottom to top. A file imports only from its own floor or below, so
@@ -40,7 +41,7 @@ function floorZones(forTests) {
   })).filter((zone) => zone.from.length > 0);
 }
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       '**/dist/**',

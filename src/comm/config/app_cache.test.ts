@@ -1,24 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Locale } from '../../gen_l10n/locale.ts';
+import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { AppCache } from './app_cache.ts';
 import { DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
+import { loggedMessages } from '../../testing/logged_text.ts';
+import { asDevTag } from '../../util/session_values.ts';
 
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
+const native = { storage: '' };
 
-const native = vi.hoisted(() => ({ storage: '' }));
-vi.mock('../../channel/quor/tunnel_channel.ts', () => ({
-  TunnelChannel: { getStorage: () => Promise.resolve(native.storage) },
-}));
-
-type NacFacts = Pick<AppCache, 'devTag' | 'nacSsidHash' | 'nacPk12Md5' | 'nacPk12Expired'>;
+/** The device tag as plain text, so the table can spell it. */
+type NacFacts = Pick<AppCache, 'nacSsidHash' | 'nacPk12Md5' | 'nacPk12Expired'> & {
+  devTag: string;
+};
 const EMPTY: NacFacts = { devTag: '', nacSsidHash: '', nacPk12Md5: '', nacPk12Expired: 0 };
 
 function facts(cache: AppCache): NacFacts {
@@ -30,9 +25,9 @@ describe('AppCache', () => {
   let memory: MemoryPlatform;
 
   beforeEach(() => {
-    logs.lines = [];
     native.storage = '';
     memory = installMemoryPlatform();
+    memory.fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getStorage', () => native.storage);
   });
 
   describe('load reads the native store', () => {
@@ -63,7 +58,7 @@ describe('AppCache', () => {
     expect(cache.packageInfo).toEqual({ packageName: 'p', version: '2.3.4', buildNumber: '56' });
     expect(cache.canCheckBiometrics).toBe(false);
     expect(cache.userAgent).toMatch(/\S MarApp\(Quor\/2\.3\.4\)$/);
-    expect(logs.lines.at(-1)).toMatch(/^app cache load AppCache \{.*package: p 2\.3\.4\+56/);
+    expect(loggedMessages().at(-1)).toMatch(/^app cache load AppCache \{.*package: p 2\.3\.4\+56/);
   });
 
   it('load completes when the platform sources fail, leaving their values empty', async () => {
@@ -77,7 +72,7 @@ describe('AppCache', () => {
       false,
       '',
     ]);
-    expect(logs.lines.filter((line) => line.startsWith('app cache: '))).toHaveLength(3);
+    expect(loggedMessages().filter((line) => line.startsWith('app cache: '))).toHaveLength(3);
   });
 
   describe('clear', () => {
@@ -86,7 +81,7 @@ describe('AppCache', () => {
       Object.assign(cache, {
         locale: new Locale('zh', 'CN'),
         packageInfo: { packageName: 'p', version: '1', buildNumber: '1' },
-        devTag: 'dev',
+        devTag: asDevTag('dev'),
         userAgent: 'UA',
         authUrl: 'https://auth',
         spDomain: 'sp',

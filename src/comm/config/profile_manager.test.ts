@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import { setPlatform } from '../../platform/current.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
@@ -9,18 +10,8 @@ import { DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
 import { ProfileManager } from './profile_manager.ts';
 import { QuorEnv } from './quor_env.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
-
-vi.mock('../../channel/quor/tunnel_channel.ts', () => ({
-  TunnelChannel: { getStorage: () => Promise.resolve('{"nacPk12Md5":"pk12-md5","devTag":"dev"}') },
-}));
+import { forgetLogged, loggedMessages } from '../../testing/logged_text.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 let memory: MemoryPlatform;
 
@@ -37,8 +28,12 @@ const dns = (name: string, groupType = 'custom'): DnsServer =>
 const names = (list: readonly DnsServer[]): (string | undefined)[] => list.map((s) => s.name);
 
 beforeEach(() => {
-  logs.lines = [];
   memory = installMemoryPlatform();
+  memory.fakes.channels.handle(
+    TUNNEL_METHOD_CHANNEL,
+    'getStorage',
+    () => '{"nacPk12Md5":"pk12-md5","devTag":"dev"}',
+  );
 });
 
 describe('ProfileManager', () => {
@@ -56,19 +51,42 @@ describe('ProfileManager', () => {
     expect(manager.appCache.devTag).toBe('dev');
   });
 
+  it('session hands the token, tenant, device tag and app version together', async () => {
+    memory.fakes.secureStore.raw.set(StoreKey.token, 'tok');
+    memory.fakes.packageInfo.info = { packageName: 'p', version: '2.3.4', buildNumber: '5' };
+    const manager = await initManager({ [StoreKey.corpName]: 'acme' });
+    expect(manager.session()).toEqual({
+      token: 'tok',
+      corpName: 'acme',
+      devTag: 'dev',
+      version: '2.3.4',
+    });
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['says yes', true, true],
+    ['says no', false, false],
+    ['leaves the flag out', undefined, false],
+  ])('a login status that %s sets passwordless to %s', async (_label, flag, expected) => {
+    const manager = await initManager();
+    manager.notePasswordless(true);
+    manager.notePasswordless(flag);
+    expect(manager.appCache.passwordless).toBe(expected);
+  });
+
   it('a save before init stays in memory and is logged, without raising', () => {
     const manager = ProfileManager.instance;
     manager.saveUsername('early');
     expect(manager.appStore.userName).toBe('early');
     expect(memory.fakes.preferences.raw.size).toBe(0);
-    expect(logs.lines).toEqual(['profile write before init: kept in memory only']);
+    expect(loggedMessages()).toEqual(['profile write before init: kept in memory only']);
   });
 
   describe('saves persist the whole profile', () => {
     it.each<[string, (m: ProfileManager) => void, Record<string, PreferenceValue>]>([
       [
         'saveCorpConfig',
-        (m) => m.saveCorpConfig('acme', 'https://cert', 'https://page', 1, 2, 3),
+        (m) => m.saveCorpConfig(asCorpName('acme'), 'https://cert', 'https://page', 1, 2, 3),
         {
           [StoreKey.corpName]: 'acme',
           [StoreKey.nacCertUrl]: 'https://cert',
@@ -142,8 +160,8 @@ describe('ProfileManager', () => {
       const secure = memory.fakes.secureStore;
       const gate = holdFirst(secure.set.bind(secure), StoreKey.token);
       secure.set = gate.write;
-      manager.saveToken('first');
-      manager.saveToken('second');
+      manager.saveToken(asLoginToken('first'));
+      manager.saveToken(asLoginToken('second'));
       await vi.waitFor(() => expect(gate.held()).toBe(true));
       await new Promise((resolve) => setTimeout(resolve, 0));
       gate.release();
@@ -169,11 +187,11 @@ describe('ProfileManager', () => {
   it('keeps the token out of plain preferences and moves an old plain one', async () => {
     const manager = await initManager({ [StoreKey.token]: 'plain-tok' });
     expect(manager.appStore.token).toBe('plain-tok');
-    manager.saveToken('fresh-tok');
+    manager.saveToken(asLoginToken('fresh-tok'));
     await manager.whenWritten();
     expect(memory.fakes.preferences.raw.has(StoreKey.token)).toBe(false);
     expect(memory.fakes.secureStore.raw.get(StoreKey.token)).toBe('fresh-tok');
-    expect(logs.lines.join('\n')).not.toMatch(/plain-tok|fresh-tok/);
+    expect(loggedMessages().join('\n')).not.toMatch(/plain-tok|fresh-tok/);
   });
 
   describe('userLogout', () => {
@@ -270,13 +288,13 @@ describe('ProfileManager', () => {
       manager.appCache.gaPolicies = offered.map(
         (name, i) => new GaPolicies({ id: String(i + 1), name }),
       );
-      logs.lines = [];
+      forgetLogged();
       const policy = manager.getGaPolicySelect();
       await manager.whenWritten();
       expect(policy.id).toBe(id);
       expect(manager.appStore.gaPolicy).toBe(after);
       expect(memory.fakes.preferences.raw.get(StoreKey.gaPolicy)).toBe(after);
-      expect(logs.lines.some((line) => line.startsWith('app store write:'))).toBe(writes);
+      expect(loggedMessages().some((line) => line.startsWith('app store write:'))).toBe(writes);
     });
   });
 
@@ -435,10 +453,10 @@ describe('ProfileManager', () => {
     secure.set = () => Promise.reject(new Error('locked'));
     setPlatform({ ...memory.platform, secureStore: secure });
     const manager = await initManager();
-    manager.saveToken('tok-x');
+    manager.saveToken(asLoginToken('tok-x'));
     await manager.whenWritten();
     expect(manager.appStore.token).toBe('tok-x');
-    expect(logs.lines).toContain('app store write failed: user_config_token (Error)');
+    expect(loggedMessages()).toContain('app store write failed: user_config_token (Error)');
     expect(memory.fakes.preferences.raw.size).toBe(19);
   });
 });

@@ -3,9 +3,10 @@ import { TaskType, type TaskStatus } from '../config/enums.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { ReportResponse } from '../network/model/report_response.ts';
 import { TaskAckResponse, TaskListResponse } from '../network/model/task_response.ts';
-import type { Repository } from '../network/repository.ts';
+import { Repository } from '../network/repository.ts';
 import { SLog } from '../../util/slog.ts';
 import { TASK_PULL_INTERVAL_MS, TaskObserver } from './task_observer.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 type TaskJson = Partial<Record<'taskId' | 'taskType' | 'taskDesc' | 'taskContent', string>>;
 
@@ -70,15 +71,7 @@ class FakeTaskHost implements TaskHost {
   }
 }
 
-const host = vi.hoisted(() => ({ current: undefined as unknown as FakeTaskHost }));
-
-vi.mock('../network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return host.current;
-    },
-  },
-}));
+const host = { current: new FakeTaskHost() };
 
 const LOG_ARCHIVE = '/logs/quor_log_android.zip';
 let debugLines: string[];
@@ -87,8 +80,8 @@ let errorLines: string[];
 let logFiles: (string | Error)[];
 
 function signIn(corp = 'acme', token = 'tok-1'): void {
-  ProfileManager.instance.appStore.corpName = corp;
-  ProfileManager.instance.appStore.token = token;
+  ProfileManager.instance.appStore.corpName = asCorpName(corp);
+  ProfileManager.instance.appStore.token = asLoginToken(token);
 }
 
 async function tick(): Promise<void> {
@@ -103,7 +96,16 @@ async function settle(ms = 0): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   host.current = new FakeTaskHost();
-  ProfileManager.instance.appCache.devTag = 'dev-1';
+  const repository = Repository.instance;
+  vi.spyOn(repository, 'taskPull').mockImplementation((...args) => host.current.taskPull(...args));
+  vi.spyOn(repository, 'taskAck').mockImplementation((...args) => host.current.taskAck(...args));
+  vi.spyOn(repository, 'taskUpdate').mockImplementation((...args) =>
+    host.current.taskUpdate(...args),
+  );
+  vi.spyOn(repository, 'uploadUserCrashLog').mockImplementation((...args) =>
+    host.current.uploadUserCrashLog(...args),
+  );
+  ProfileManager.instance.appCache.devTag = asDevTag('dev-1');
   signIn();
   debugLines = [];
   errorLines = [];
@@ -392,7 +394,7 @@ describe('credentials and switches', () => {
 
   it('stops pulling once the user signs out, even with a token handed over before', async () => {
     const observer = startEnabled();
-    observer.updateConf('acme', 'tok-1');
+    observer.updateConf(asCorpName('acme'), asLoginToken('tok-1'));
     await tick();
     expect(host.current.calls).toHaveLength(1);
 
@@ -408,7 +410,7 @@ describe('credentials and switches', () => {
   it.each<{ name: string; signOut: (observer: TaskObserver) => void }>([
     {
       name: 'the stored token goes',
-      signOut: () => void (ProfileManager.instance.appStore.token = ''),
+      signOut: () => void (ProfileManager.instance.appStore.token = asLoginToken('')),
     },
     { name: 'the logout clears the credentials', signOut: (o) => o.clearCredentials() },
   ])('abandons a running upload when $name', async ({ signOut }) => {
@@ -437,7 +439,7 @@ describe('credentials and switches', () => {
     await tick();
     expect(host.current.calls).toHaveLength(1);
 
-    observer.updateConf('acme', 'tok-1');
+    observer.updateConf(asCorpName('acme'), asLoginToken('tok-1'));
     await tick();
     expect(host.current.calls).toHaveLength(2);
   });
@@ -447,7 +449,7 @@ describe('credentials and switches', () => {
     host.current.tasks = [logTask('t1', { retryCnt: 1 })];
     host.current.uploads = [true];
     const observer = startEnabled();
-    observer.updateConf('beta', 'tok-1');
+    observer.updateConf(asCorpName('beta'), asLoginToken('tok-1'));
     await tick();
     expect(host.current.uploadArgs[0]?.[1]).toBe('beta');
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { DeviceInfoResponse } from '../../../comm/network/model/device_response.ts';
 import {
@@ -11,16 +11,7 @@ import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory
 import { deviceIcon, statusText, type DeviceItem } from './device_item.ts';
 import { deviceMenu, type DeviceMenuEntry } from './device_menu.ts';
 import { DeviceMgrViewModel, UNKNOWN_CODE } from './device_mgr_view_model.ts';
-
-const fake = vi.hoisted(() => ({ current: undefined as DeviceServiceFake | undefined }));
-
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return fake.current!.repository;
-    },
-  },
-}));
+import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
 const OWN_TAG = 'own-tag';
 const NETWORK = -999998;
@@ -31,12 +22,11 @@ let fakes: MemoryFakes;
 beforeEach(() => {
   fakes = installMemoryPlatform().fakes;
   acceptLogLines(fakes.channels);
-  service = new DeviceServiceFake();
-  fake.current = service;
+  service = new DeviceServiceFake().install();
   const { appStore, appCache } = ProfileManager.instance;
-  appStore.corpName = 'demo';
-  appStore.token = 'tok-1';
-  appCache.devTag = OWN_TAG;
+  appStore.corpName = asCorpName('demo');
+  appStore.token = asLoginToken('tok-1');
+  appCache.devTag = asDevTag(OWN_TAG);
 });
 
 const names = (model: DeviceMgrViewModel) => model.deviceEntries.map((d) => d.hostName);
@@ -47,7 +37,7 @@ function item(fields: Partial<DeviceItem>): DeviceItem {
     appType: 'ios',
     state: 'offline',
     createTime: 't',
-    devTag: 'other',
+    devTag: asDevTag('other'),
     allowMultiUser: false,
     ...fields,
   };
@@ -144,7 +134,7 @@ describe('device actions', () => {
   it('sends the chosen device tag with the stored tenant and token', async () => {
     const model = await loaded();
     expect(await model.modifyDeviceStatus(1, 'lost')).toBeUndefined();
-    expect(await model.modifyDeviceStrategy('off', true)).toBeUndefined();
+    expect(await model.modifyDeviceStrategy(asDevTag('off'), true)).toBeUndefined();
     expect(await model.reportDelete(1)).toBeUndefined();
     expect(service.calls.slice(1)).toEqual([
       { op: 'status', corpName: 'demo', devTag: 'off', status: 'lost', token: 'tok-1' },
@@ -159,7 +149,7 @@ describe('device actions', () => {
     service.failNext('status', NETWORK);
     expect(await model.modifyDeviceStatus(1, 'found')).toBe(NETWORK);
     service.failNext('strategy', -910006);
-    expect(await model.modifyDeviceStrategy('off', false)).toBe(-910006);
+    expect(await model.modifyDeviceStrategy(asDevTag('off'), false)).toBe(-910006);
   });
 
   it('an index outside the list sends nothing', async () => {
@@ -193,7 +183,7 @@ describe('device presentation', () => {
   });
 
   it('a phone that does not know its own tag owns no device', () => {
-    ProfileManager.instance.appCache.devTag = '';
+    ProfileManager.instance.appCache.devTag = asDevTag('');
     expect(new DeviceMgrViewModel().isCurrentDevice('')).toBe(false);
   });
 

@@ -2,34 +2,20 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { ReportResponse } from '../../../comm/network/model/report_response.ts';
+import { Repository } from '../../../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { ReportViewModel } from './report_view_model.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
 const LOG_DIR = '/data/logs';
 
-const service = vi.hoisted(() => ({
+/** The collector as the upload reaches it: each upload's arguments and the archive it read. */
+const service = {
   answer: (): unknown => undefined,
   uploads: [] as { args: string[]; archive: Uint8Array | undefined }[],
-}));
-
-vi.mock('../../../comm/network/repository.ts', async () => {
-  const { platform } = await import('../../../platform/current.ts');
-  return {
-    Repository: {
-      instance: {
-        uploadUserCrashLog: async (...args: string[]) => {
-          const archive = await platform()
-            .fileSystem.read(args[6]!)
-            .catch(() => undefined);
-          service.uploads.push({ args, archive });
-          return service.answer();
-        },
-      },
-    },
-  };
-});
+};
 
 let fakes: MemoryFakes;
 
@@ -45,10 +31,15 @@ beforeEach(() => {
   });
   service.uploads = [];
   service.answer = () => ReportResponse.fromJson({ success: true, code: 200 });
+  vi.spyOn(Repository.instance, 'uploadUserCrashLog').mockImplementation(async (...args) => {
+    const archive = await fakes.fileSystem.read(args[6]).catch(() => undefined);
+    service.uploads.push({ args, archive });
+    return service.answer() as ReportResponse;
+  });
   const { appStore, appCache } = ProfileManager.instance;
-  appStore.token = 'tok-1';
-  appStore.corpName = 'demo';
-  appCache.devTag = 'dev-1';
+  appStore.token = asLoginToken('tok-1');
+  appStore.corpName = asCorpName('demo');
+  appCache.devTag = asDevTag('dev-1');
 });
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import './x_widgets.css';
 
 /** Opens the administrator's support contact: its page, a new e-mail or the phone's dialler. */
 export async function openSupportContact(contact: SupportContact): Promise<void> {
-  let opened = false;
+  let opened: boolean;
   try {
     opened = await platform().launcher.openUrl(contact.href);
   } catch (error) {

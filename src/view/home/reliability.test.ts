@@ -7,7 +7,7 @@
  *
  * QUOR_RELIABILITY_SEED replays a run; QUOR_RELIABILITY_RUNS changes how many run.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ManagedSettings } from '../../comm/config/managed_settings.ts';

@@ -284,6 +284,12 @@ describe('launch', () => {
       await offer.waitFor({ timeout: 20_000 });
       await offer.getByText(text(c, 'newVersion')).waitFor();
       await expect(offer.getByTestId('upgrade-version').textContent()).resolves.toBe(' V1.2.0');
+      // The version's line starts where "New Version" starts: its leading space shows no indent.
+      const lineStarts = await offer
+        .locator('.upgrade-banner-text > span')
+        .evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().left));
+      expect(lineStarts).toHaveLength(2);
+      expect(Math.abs(lineStarts[0]! - lineStarts[1]!)).toBeLessThan(1);
       await phone.screenshot(`update-offer-${c.locale}`);
 
       await offer.getByRole('button', { name: text(c, 'upgradeNow'), exact: true }).click();
@@ -294,6 +300,13 @@ describe('launch', () => {
           Number(await downloading.getByRole('progressbar').getAttribute('aria-valuenow')),
         )
         .toBeGreaterThan(0);
+      // The bar is drawn at the percentage it shows, not behind it.
+      const drawn = await downloading.getByRole('progressbar').evaluate((track) => {
+        const fill = track.firstElementChild!.getBoundingClientRect().width;
+        const text = track.parentElement!.textContent ?? '';
+        return { share: fill / track.getBoundingClientRect().width, shown: parseFloat(text) / 100 };
+      });
+      expect(Math.abs(drawn.share - drawn.shown)).toBeLessThan(0.01);
       await phone.screenshot(`update-downloading-${c.locale}`);
 
       await phone.app.getByText(text(c, 'downloadFailed')).waitFor({ timeout: 10_000 });

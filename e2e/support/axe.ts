@@ -1,69 +1,150 @@
 /**
  * Accessibility check of the app's screen with axe-core, run with every screenshot a journey
- * keeps. Serious and critical findings fail the journey; every finding is written beside the
- * screenshots so a reader can see the lesser ones too.
+ * keeps, in each look of the app. Every finding fails, of any impact, with one allowance: in
+ * the default look (the product palette) a contrast finding passes when its colour pair is
+ * one docs/accessibility.md records. The dark and increased-contrast looks have no allowance.
+ * The pages framed inside the app (identity pages, embedded web and legal pages) are audited
+ * with it. Every finding is written beside the screenshots.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import axe from 'axe-core';
 import type { Frame } from 'playwright-core';
+import type { LookName } from './looks.ts';
 
 const AXE_DIR = fileURLToPath(new URL('../../artifacts/axe/', import.meta.url));
+const ACCESSIBILITY_DOC = fileURLToPath(new URL('../../docs/accessibility.md', import.meta.url));
 
 export interface AxeFinding {
   id: string;
   impact: string;
   help: string;
   targets: string[];
+  /** Contrast findings: the text colour, its ground and their ratio, one per element. */
+  contrast?: ContrastPair[];
+}
+
+export interface ContrastPair {
+  fg: string;
+  bg: string;
+  ratio: number;
 }
 
 interface AxeWindow {
   axe?: typeof axe;
 }
 
-/** The findings of one screen, blocking ones first. */
-export async function auditScreen(frame: Frame): Promise<AxeFinding[]> {
-  const loaded = await frame.evaluate(() => (window as AxeWindow).axe !== undefined);
-  if (!loaded) await frame.addScriptTag({ content: axe.source });
-  return frame.evaluate(async () => {
+/** Loads axe into the frame and every frame inside it, so one run covers the framed pages. */
+async function loadAxe(frame: Frame): Promise<void> {
+  if (frame.isDetached() || frame.url() === 'about:blank') return;
+  try {
+    const loaded = await frame.evaluate(() => (window as AxeWindow).axe !== undefined);
+    if (!loaded) await frame.addScriptTag({ content: axe.source });
+  } catch {
+    // A frame that navigates away meanwhile has nothing left to audit.
+    return;
+  }
+  for (const child of frame.childFrames()) await loadAxe(child);
+}
+
+/** The findings of one screen, framed pages included unless `withFrames` is false. */
+export async function auditScreen(frame: Frame, withFrames = true): Promise<AxeFinding[]> {
+  if (withFrames) await loadAxe(frame);
+  else {
+    const loaded = await frame.evaluate(() => (window as AxeWindow).axe !== undefined);
+    if (!loaded) await frame.addScriptTag({ content: axe.source });
+  }
+  return frame.evaluate(async (frames) => {
     const engine = (window as AxeWindow).axe;
     if (!engine) throw new Error('axe-core did not load');
-    // The sign-in web view is another site's page, framed over the app: not ours to audit.
-    const result = await engine.run(
-      { exclude: [['iframe']] },
-      { resultTypes: ['violations'], iframes: false },
-    );
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? 'unknown',
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  });
+    const result = await engine.run(frames ? document : { exclude: [['iframe']] }, {
+      resultTypes: ['violations'],
+      iframes: frames,
+    });
+    return result.violations.map((v) => {
+      const finding: AxeFinding = {
+        id: v.id,
+        impact: v.impact ?? 'unknown',
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      };
+      if (v.id === 'color-contrast') {
+        finding.contrast = v.nodes.map((n) => {
+          const data = (n.any[0]?.data ?? {}) as {
+            fgColor?: string;
+            bgColor?: string;
+            contrastRatio?: number;
+          };
+          return {
+            fg: String(data.fgColor ?? '').toLowerCase(),
+            bg: String(data.bgColor ?? '').toLowerCase(),
+            ratio: Number(data.contrastRatio ?? 0),
+          };
+        });
+      }
+      return finding;
+    });
+  }, withFrames);
+}
+
+/** "`#a2a9b0` on `#ffffff`": the colour pairs of the default look's contrast table. */
+export function recordedContrast(doc: string): ReadonlySet<string> {
+  const pairs = new Set<string>();
+  for (const line of doc.split('\n')) {
+    const match = /^\|\s*`(#[0-9a-f]{6})`\s*\|\s*`(#[0-9a-f]{6})`\s*\|/i.exec(line);
+    if (match) pairs.add(`${match[1]!.toLowerCase()} on ${match[2]!.toLowerCase()}`);
+  }
+  return pairs;
+}
+
+let recorded: ReadonlySet<string> | undefined;
+function recordedPairs(): ReadonlySet<string> {
+  recorded ??= recordedContrast(readFileSync(ACCESSIBILITY_DOC, 'utf8'));
+  return recorded;
 }
 
 /**
- * Contrast findings are kept but do not block: the screens use the product palette, whose
- * colours (white on the brand blue, the grey hints) are fixed by the visual design. Where a
- * colour is ours to choose it is chosen to pass.
+ * What fails in `look`: everything, except in the default look the contrast of a recorded
+ * pair. A contrast finding with an unrecorded element among recorded ones keeps only those.
  */
-const REPORTED_ONLY: ReadonlySet<string> = new Set(['color-contrast']);
-
-export function isBlocking(finding: AxeFinding): boolean {
-  if (REPORTED_ONLY.has(finding.id)) return false;
-  return finding.impact === 'serious' || finding.impact === 'critical';
+export function failingFindings(
+  findings: readonly AxeFinding[],
+  look: LookName,
+  pairs: ReadonlySet<string> = recordedPairs(),
+): AxeFinding[] {
+  if (look !== 'default') return [...findings];
+  const failing: AxeFinding[] = [];
+  for (const finding of findings) {
+    if (finding.id !== 'color-contrast' || !finding.contrast) {
+      failing.push(finding);
+      continue;
+    }
+    const kept = finding.contrast
+      .map((pair, i) => ({ pair, target: finding.targets[i] ?? '' }))
+      .filter(({ pair }) => !pairs.has(`${pair.fg} on ${pair.bg}`));
+    if (kept.length === 0) continue;
+    failing.push({
+      ...finding,
+      targets: kept.map(
+        (k) => `${k.target} (${k.pair.fg} on ${k.pair.bg}, ${k.pair.ratio}:1, not recorded)`,
+      ),
+      contrast: kept.map((k) => k.pair),
+    });
+  }
+  return failing;
 }
 
-/** Audits the screen, keeps the findings as artifacts/axe/<name>.json, fails on blocking ones. */
-export async function assertAccessible(frame: Frame, name: string): Promise<void> {
-  // With the app's process ended the harness blanks the screen: there is no screen of ours.
-  const findings = frame.url() === 'about:blank' ? [] : await auditScreen(frame);
+/** Keeps the findings as artifacts/axe/<name>.json and gives the lines of those that fail. */
+export function recordFindings(
+  name: string,
+  look: LookName,
+  findings: readonly AxeFinding[],
+): string[] {
   mkdirSync(AXE_DIR, { recursive: true });
-  writeFileSync(join(AXE_DIR, `${name}.json`), JSON.stringify(findings, null, 2));
-  const blocking = findings.filter(isBlocking);
-  if (blocking.length > 0) {
-    const lines = blocking.map((f) => `${f.impact} ${f.id}: ${f.help} at ${f.targets.join(', ')}`);
-    throw new Error(`accessibility findings on ${name}:\n${lines.join('\n')}`);
-  }
+  const file = look === 'default' ? name : `${name}.${look}`;
+  writeFileSync(join(AXE_DIR, `${file}.json`), JSON.stringify(findings, null, 2));
+  return failingFindings(findings, look).map(
+    (f) => `${look}: ${f.impact} ${f.id}: ${f.help} at ${f.targets.join(', ')}`,
+  );
 }

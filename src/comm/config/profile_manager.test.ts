@@ -102,6 +102,8 @@ describe('ProfileManager', () => {
         (m) => m.saveDnsUserSelect('8.8.8.8'),
         { [StoreKey.dnsServerSelect]: '8.8.8.8' },
       ],
+      ['saveAppearance', (m) => m.saveAppearance('dark'), { [StoreKey.appearance]: 'dark' }],
+      ['saveContrast', (m) => m.saveContrast('off'), { [StoreKey.contrast]: 'off' }],
     ])('%s', async (_label, act, expected) => {
       const manager = await initManager();
       act(manager);
@@ -110,7 +112,7 @@ describe('ProfileManager', () => {
       expect(Object.fromEntries(Object.keys(expected).map((key) => [key, raw.get(key)]))).toEqual(
         expected,
       );
-      expect(raw.size).toBe(19);
+      expect(raw.size).toBe(21);
     });
   });
 
@@ -207,6 +209,9 @@ describe('ProfileManager', () => {
       [StoreKey.intervalSummary]: 7,
       [StoreKey.gaPolicy]: 'Asia',
       [StoreKey.nacCertPageUrl]: 'https://page',
+      // The look belongs to the phone's user, not to the tenant.
+      [StoreKey.appearance]: 'dark',
+      [StoreKey.contrast]: 'on',
     };
     const cleared = {
       [StoreKey.pwdLessNotify]: [true, false],
@@ -439,7 +444,7 @@ describe('ProfileManager', () => {
     await manager.whenWritten();
     expect(manager.appStore.token).toBe('tok-x');
     expect(logs.lines).toContain('app store write failed: user_config_token (Error)');
-    expect(memory.fakes.preferences.raw.size).toBe(19);
+    expect(memory.fakes.preferences.raw.size).toBe(21);
   });
 });
 

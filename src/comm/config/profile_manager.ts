@@ -7,6 +7,7 @@ import { BatchedNotifier } from '../../util/change_notifier.ts';
 import { parseJson } from '../../util/json.ts';
 import { SLog } from '../../util/slog.ts';
 import { AppCache } from './app_cache.ts';
+import type { Appearance, ContrastChoice } from './appearance.ts';
 import { AppStore } from './app_store.ts';
 import { DEFAULT_DNS_GROUP, type DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
@@ -148,6 +149,16 @@ export class ProfileManager extends BatchedNotifier {
   userLogout(goAuth: boolean, goBtc: boolean): void {
     if (!goBtc) this.appStore.token = '';
     if (!goAuth && !goBtc) this.appCache.clear();
+    this.write();
+  }
+
+  saveAppearance(appearance: Appearance): void {
+    this.appStore.appearance = appearance;
+    this.write();
+  }
+
+  saveContrast(contrast: ContrastChoice): void {
+    this.appStore.contrast = contrast;
     this.write();
   }
 

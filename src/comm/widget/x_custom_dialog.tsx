@@ -3,7 +3,7 @@ import { NavigatorProvider } from '../global/navigator_provider.ts';
 import { WidgetRouteScope, type WidgetRoute } from './widget_route.ts';
 import { asText } from './as_text.ts';
 import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
-import { XColors } from './palette.ts';
+import { themed, XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import './x_widgets.css';
 
@@ -28,7 +28,7 @@ type Role = 'confirm' | 'cancel';
 function labelStyle(role: Role, alone: boolean): CSSProperties {
   const strong = role === 'confirm' || alone;
   return {
-    color: strong ? XColors.primaryBlue : XColors.secondaryGrey,
+    color: themed(strong ? XColors.primaryBlue : XColors.secondaryGrey, 'ink'),
     fontWeight: strong ? 700 : 400,
   };
 }

@@ -92,6 +92,7 @@ export function LoginViewPage() {
           value={text}
           onChange={onTextChanged}
           hint={tr(t.hint.zh, t.hint.en)}
+          label={tr(t.fieldLabel.zh, t.fieldLabel.en)}
           cursorColor={model.isSuccess ? XColors.primaryBlue : XColors.errorRed}
           errorText={error}
         />

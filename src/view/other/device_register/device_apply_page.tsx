@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import type { RouteContext } from '../../../comm/global/navigator_provider.ts';
 import { routeLogout } from '../../../comm/global/route_logout.ts';
@@ -40,6 +40,7 @@ export function DeviceApplyPage() {
   const context = useRouteContext();
   const model = useModel(DeviceApplyModel);
   const [reason, setReason] = useState('');
+  const reasonId = useId();
 
   useEffect(() => {
     // The registration refusal may come before the profile was read in this process.
@@ -69,11 +70,14 @@ export function DeviceApplyPage() {
         {tr(t.applicant.zh, t.applicant.en)}:{' '}
         <bdi>{displayText(model.userName, NAME_DISPLAY_MAX)}</bdi>
       </p>
-      <p className="device-apply-label">{tr(t.reason.zh, t.reason.en)}</p>
+      <p className="device-apply-label" id={reasonId}>
+        {tr(t.reason.zh, t.reason.en)}
+      </p>
       <div data-testid="device-apply-reason">
         <XTextField
           value={reason}
           onChange={setReason}
+          labelledBy={reasonId}
           hint={tr(t.reasonHint.zh, t.reasonHint.en)}
           maxLines={REASON_LINES}
         />

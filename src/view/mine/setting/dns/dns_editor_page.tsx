@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { DnsServer } from '../../../../comm/config/dns_server.ts';
 import type { RouteContext } from '../../../../comm/global/navigator_provider.ts';
 import { SLog } from '../../../../util/slog.ts';
@@ -39,6 +39,7 @@ export async function openDnsEditor(
 function DnsEditorPage(props: DnsEditorProps) {
   const pop = usePopSelf();
   const [text, setText] = useState(props.isAdd ? '' : props.startName);
+  const labelId = useId();
 
   const onConfirm = () => {
     const check = checkDnsAddress(
@@ -67,9 +68,16 @@ function DnsEditorPage(props: DnsEditorProps) {
   const bar = buildBar({ barTitle: tr(t.editorTitle.zh, t.editorTitle.en) });
   return buildBody(
     <div className="dns-editor" data-testid="dns-editor">
-      <p className="dns-editor-label">{tr(t.editorLabel.zh, t.editorLabel.en)}</p>
+      <p className="dns-editor-label" id={labelId}>
+        {tr(t.editorLabel.zh, t.editorLabel.en)}
+      </p>
       <div data-testid="dns-editor-field">
-        <XTextField value={text} onChange={setText} hint={tr(t.editorHint.zh, t.editorHint.en)} />
+        <XTextField
+          value={text}
+          onChange={setText}
+          hint={tr(t.editorHint.zh, t.editorHint.en)}
+          labelledBy={labelId}
+        />
       </div>
       <div className="dns-editor-button" data-testid="dns-editor-ok">
         <XElevatedButton text={tr(t.ok.zh, t.ok.en)} onPressed={onConfirm} />

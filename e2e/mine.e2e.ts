@@ -394,7 +394,11 @@ describe('personal centre', () => {
       const avatar = phone.app.getByTestId('mine-avatar');
       for (let i = 0; i <= 5; i++) await avatar.click();
       const envDialog = dialog(phone.app, t.envTitle);
-      await envDialog.getByRole('checkbox', { name: 'backup' }).click();
+      // The whole row chooses: the word as well as the box.
+      await envDialog.getByText('backup', { exact: true }).click();
+      await expect(
+        envDialog.getByRole('checkbox', { name: 'backup' }).getAttribute('aria-checked'),
+      ).resolves.toBe('true');
       await fetchClear(access);
       await envDialog.getByRole('button', { name: t.ok, exact: true }).click();
       // No process end on iOS: the app comes back by itself, in the new environment.

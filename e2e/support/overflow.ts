@@ -37,10 +37,24 @@ export function overflowingTexts(frame: Frame): Promise<string[]> {
       const textRect = range.getBoundingClientRect();
       if (textRect.width === 0) continue;
       // Clipped: the nearest box that hides its overflow is smaller than the text in it.
+      // A text wholly off the screen (further down a list, a page moved aside) is not shown.
+      if (
+        textRect.bottom <= 0 ||
+        textRect.top >= innerHeight ||
+        textRect.right <= 0 ||
+        textRect.left >= innerWidth
+      ) {
+        continue;
+      }
       for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
-        const scrolls = /(auto|scroll)/.test(style.overflowX + style.overflowY);
+        // The toolkit's content scrolls inside its shadow root.
+        const scrolls =
+          /(auto|scroll)/.test(style.overflowX + style.overflowY) || box.tagName === 'ION-CONTENT';
         if (scrolls) break;
+        const screen = box.getBoundingClientRect();
+        // The screen itself ends where the phone's screen does: what runs past it scrolls.
+        if (screen.width >= innerWidth - 1 && screen.height >= innerHeight - 1) break;
         const hides = /(hidden|clip)/.test(style.overflowX + style.overflowY);
         if (!hides) continue;
         const rect = box.getBoundingClientRect();
@@ -50,7 +64,7 @@ export function overflowingTexts(frame: Frame): Promise<string[]> {
           textRect.top < rect.top - 1 ||
           textRect.bottom > rect.bottom + 1
         ) {
-          failing.push(`clipped ${describe(el, text)}`);
+          failing.push(`clipped ${describe(el, text)} by ${describe(box, '')}`);
         }
         break;
       }

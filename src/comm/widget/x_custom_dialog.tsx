@@ -25,10 +25,15 @@ const DEFAULT_ICON_PADDING = '24px 24px 0';
 type Role = 'confirm' | 'cancel';
 
 /** The label style follows the rules every dialog shares: a lone action reads as the positive one. */
-function labelStyle(role: Role, alone: boolean): CSSProperties {
+function labelStyle(role: Role, alone: boolean, destructive: boolean): CSSProperties {
   const strong = role === 'confirm' || alone;
+  const colour = destructive
+    ? XColors.errorRed
+    : strong
+      ? XColors.primaryBlue
+      : XColors.secondaryGrey;
   return {
-    color: themed(strong ? XColors.primaryBlue : XColors.secondaryGrey, 'ink'),
+    color: themed(colour, 'ink'),
     fontWeight: strong ? 700 : 400,
   };
 }
@@ -60,7 +65,7 @@ function ActionButton(props: {
       type="button"
       className="x-dialog-action"
       data-role={props.role}
-      style={labelStyle(props.role, props.alone)}
+      style={labelStyle(props.role, props.alone, action.destructive === true)}
       onClick={press}
     >
       {asText(action.label)}

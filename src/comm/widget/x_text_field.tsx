@@ -38,6 +38,7 @@ function lineCount(maxLines: number | undefined): number {
 export function XTextField(props: XTextFieldProps) {
   const errorId = useId();
   const inputId = useId();
+  const hintId = useId();
   const value = asText(props.value);
   const lines = lineCount(props.maxLines);
   const readOnly = props.readOnly ?? false;
@@ -71,7 +72,8 @@ export function XTextField(props: XTextFieldProps) {
     onChange,
     style: inputStyle,
     id: inputId,
-    'aria-labelledby': props.labelledBy,
+    // A read-only box that only shows its hint (tips to read) is named by what it shows.
+    'aria-labelledby': props.labelledBy ?? (readOnly && hint && value === '' ? hintId : undefined),
     'aria-describedby': errorText ? errorId : undefined,
     'aria-invalid': errorText ? true : undefined,
   };
@@ -97,7 +99,7 @@ export function XTextField(props: XTextFieldProps) {
           <textarea rows={lines} {...shared} />
         )}
         {hint && value === '' && (
-          <div className="x-text-field-hint" style={hintStyle} aria-hidden="true">
+          <div id={hintId} className="x-text-field-hint" style={hintStyle} aria-hidden="true">
             {hint}
           </div>
         )}

@@ -57,9 +57,12 @@ function DnsEditorPage(props: DnsEditorProps) {
         XToast.showToast(tr(t.repeated.zh, t.repeated.en));
         break;
       case 'unchanged':
+        XToast.dismissToast();
         pop();
         break;
       case 'accepted':
+        // An earlier "invalid" or "repeated" no longer holds: it must not follow to the list.
+        XToast.dismissToast();
         pop(check.address);
         break;
     }

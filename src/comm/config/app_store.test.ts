@@ -7,6 +7,7 @@ import { Appearance, ContrastChoice } from './appearance.ts';
 import { AppStore, StoreKey } from './app_store.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../../util/slog.ts', () => ({
@@ -60,8 +61,8 @@ function changedStore(): AppStore {
   Object.assign(store, {
     runEnv: QuorEnv.daily,
     isFirst: false,
-    token: TOKEN,
-    corpName: 'acme',
+    token: asLoginToken(TOKEN),
+    corpName: asCorpName('acme'),
     userName: 'Wu Li',
     pwdLessNotify: true,
     pwdLessSwitch: true,

@@ -70,7 +70,7 @@ async function confirmed(
   }
   const done = confirmation.destructive?.done;
   // A toast is a polite live region: a screen reader hears that the device went.
-  if (done) XToast.showToast(tr(done.zh, done.en));
+  if (done) XToast.showToast(tr(done));
   await reload(model);
 }
 
@@ -82,18 +82,18 @@ function askToConfirm(
 ): void {
   const { destructive } = confirmation;
   void showXDialog(context, () => {
-    const content = tr(confirmation.content.zh, confirmation.content.en);
+    const content = tr(confirmation.content);
     const which = destructive
-      ? `${tr(destructive.which.zh, destructive.which.en)}${displayText(device.hostName, NAME_DISPLAY_MAX)}\n`
+      ? `${tr(destructive.which)}${displayText(device.hostName, NAME_DISPLAY_MAX)}\n`
       : '';
     return (
       <XNormalDialog
         icon={<XAssetImage src="images/comm_warning.svg" size={38} />}
-        title={tr(confirmation.title.zh, confirmation.title.en)}
+        title={tr(confirmation.title)}
         content={which + content}
-        cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
+        cancel={{ label: tr(t.cancel), onPressed: () => undefined }}
         confirm={{
-          label: tr(confirmation.confirm.zh, confirmation.confirm.en),
+          label: tr(confirmation.confirm),
           onPressed: () => void confirmed(model, device, confirmation),
           destructive: destructive !== undefined,
         }}

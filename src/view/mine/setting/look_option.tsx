@@ -24,7 +24,7 @@ export function LookOption(props: { profileManager: ProfileManager }) {
     <div className="setting-block">
       <div role="radiogroup" aria-labelledby="setting-look-label" className="setting-look">
         <span className="setting-look-label" id="setting-look-label">
-          {tr(t.appearance.zh, t.appearance.en)}
+          {tr(t.appearance)}
         </span>
         {CHOICES.map((choice) => (
           <button
@@ -36,7 +36,7 @@ export function LookOption(props: { profileManager: ProfileManager }) {
             className="setting-look-choice"
             onClick={() => profile.saveAppearance(choice.value)}
           >
-            <span className="setting-look-choice-text">{tr(choice.text.zh, choice.text.en)}</span>
+            <span className="setting-look-choice-text">{tr(choice.text)}</span>
             <span className="setting-look-check" aria-hidden="true" />
           </button>
         ))}
@@ -44,7 +44,7 @@ export function LookOption(props: { profileManager: ProfileManager }) {
       <div className="setting-divider" />
       <div className="setting-switch-row">
         <span className="setting-switch-label" id="setting-contrast-label">
-          {tr(t.increaseContrast.zh, t.increaseContrast.en)}
+          {tr(t.increaseContrast)}
         </span>
         <button
           type="button"

@@ -42,14 +42,14 @@ function DnsRowMenu(props: { anchor: MenuAnchor }) {
       data-testid="dns-menu"
       role="dialog"
       aria-modal="true"
-      aria-label={tr(t.more.zh, t.more.en)}
+      aria-label={tr(t.more)}
       onClick={onBarrier}
     >
       <div
         className="dns-menu"
         role="menu"
         style={{ top: props.anchor.bottom + MENU_GAP_PX, right }}
-        aria-label={tr(t.more.zh, t.more.en)}
+        aria-label={tr(t.more)}
       >
         <button
           ref={first}
@@ -59,7 +59,7 @@ function DnsRowMenu(props: { anchor: MenuAnchor }) {
           data-testid="dns-menu-configure"
           onClick={() => pop('configure')}
         >
-          {tr(t.configure.zh, t.configure.en)}
+          {tr(t.configure)}
         </button>
         <button
           type="button"
@@ -68,7 +68,7 @@ function DnsRowMenu(props: { anchor: MenuAnchor }) {
           data-testid="dns-menu-delete"
           onClick={() => pop('delete')}
         >
-          {tr(t.delete.zh, t.delete.en)}
+          {tr(t.delete)}
         </button>
       </div>
     </div>

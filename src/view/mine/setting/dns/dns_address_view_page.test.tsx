@@ -15,7 +15,7 @@ const toasts = vi.hoisted(() => [] as string[]);
 
 vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 vi.mock('../../../../comm/widget/x_toast.ts', () => ({
-  XToast: { showToast: (text: string) => toasts.push(text) },
+  XToast: { showToast: (text: string) => toasts.push(text), dismissToast: () => undefined },
 }));
 // The toolkit's sliding rows need style sheets this DOM cannot parse; plain elements stand in.
 vi.mock('../../../../comm/widget/ionic/ion_item_sliding.tsx', async () => {

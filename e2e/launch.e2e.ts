@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Agent, fetch } from 'undici';
-import { nativeLogLines, type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import {
+  BENCH_VIEWPORT,
+  nativeLogLines,
+  type JourneyLocale,
+  type PhoneSession,
+} from './support/browser.ts';
 import { useJourneySuite, withPhone } from './support/journey.ts';
 import { standIn } from './support/stand_in.ts';
 
@@ -175,6 +180,18 @@ describe('launch', () => {
 
         await phone.screenshot(`launch-${locale}`);
         await phone.screenshot(`launch-${locale}-bench`, 'page');
+
+        // A laptop's 1280 x 800 window shows the whole phone, without scrolling to its bottom.
+        await phone.page.setViewportSize({ width: 1280, height: 800 });
+        await expect
+          .poll(() =>
+            phone.page.getByTestId('phone').evaluate((device) => {
+              const box = device.getBoundingClientRect();
+              return box.top >= 0 && box.bottom <= window.innerHeight;
+            }),
+          )
+          .toBe(true);
+        await phone.page.setViewportSize(BENCH_VIEWPORT);
 
         // Both pages name the app icon, so no browser asks for a missing /favicon.ico.
         for (const frame of [phone.page.mainFrame(), phone.appFrame]) {

@@ -151,4 +151,19 @@ mountPanel(mustFind<HTMLElement>(document, '[data-testid="device-panel"]'), phon
   },
 });
 
+/**
+ * A window shorter than the phone (a 1280 x 800 laptop) shows the whole phone, drawn smaller,
+ * rather than cutting off its bottom. The app inside keeps its 390 x 844 screen.
+ */
+const device = mustFind<HTMLElement>(document, '[data-testid="phone"]');
+const BENCH_PADDING_PX = 32;
+function fitDevice(): void {
+  device.style.zoom = '';
+  const height = device.getBoundingClientRect().height;
+  const room = window.innerHeight - BENCH_PADDING_PX;
+  if (height > room && room > 0) device.style.zoom = String(room / height);
+}
+window.addEventListener('resize', fitDevice);
+fitDevice();
+
 launch();

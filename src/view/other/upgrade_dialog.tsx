@@ -3,6 +3,7 @@ import { settings } from '../../comm/config/settings.ts';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import type { UpdateModel } from '../../comm/update/update_model.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
+import { inTurn } from '../../comm/widget/dialog_turns.ts';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { XUpdateDialog } from '../../comm/widget/x_update_dialog.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
@@ -69,9 +70,11 @@ function upgrade(context: RouteContext, model: UpdateModel): void {
 /** Shows the offer over whatever the app shows now; a tap outside closes it. */
 export function showUpgradeDialog(context: RouteContext, model: UpdateModel): Promise<unknown> {
   // Drawn by a function at each draw of the stack, so a change of language reaches it.
-  return showXDialog(
-    context,
-    () => <UpgradeDialog model={model} onConfirm={() => upgrade(context, model)} />,
-    { barrierDismissible: true },
+  return inTurn(() =>
+    showXDialog(
+      context,
+      () => <UpgradeDialog model={model} onConfirm={() => upgrade(context, model)} />,
+      { barrierDismissible: true },
+    ),
   );
 }

@@ -296,6 +296,20 @@ describe('personal centre', () => {
       await app.getByTestId('home-pa-card').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await settled(app);
       await phone.screenshot(`home-dark-${t.locale}`);
+      // Under reduced motion the one-time code's ring and every spinner stand still.
+      await phone.page.emulateMedia({ reducedMotion: 'reduce' });
+      await expect
+        .poll(() =>
+          app.locator('body').evaluate(
+            () =>
+              document.getAnimations().filter((a) => {
+                const timing = a.effect?.getComputedTiming();
+                return a.playState === 'running' && Number(timing?.duration ?? 0) > 1;
+              }).length,
+          ),
+        )
+        .toBe(0);
+      await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
 
       // Both choices are in the profile: the next start draws them from its first screen.
       await phone.page.getByTestId('relaunch-app').click();

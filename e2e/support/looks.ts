@@ -5,14 +5,15 @@
  */
 import type { Frame } from 'playwright-core';
 
-export type LookName = 'default' | 'dark' | 'contrast';
+export type LookName = 'default' | 'dark' | 'contrast' | 'dark-contrast';
 
-export const LOOKS: readonly LookName[] = ['default', 'dark', 'contrast'];
+export const LOOKS: readonly LookName[] = ['default', 'dark', 'contrast', 'dark-contrast'];
 
 const ATTRIBUTES: Readonly<Record<LookName, { appearance?: string; contrast?: string }>> = {
   default: {},
   dark: { appearance: 'dark' },
   contrast: { contrast: 'more' },
+  'dark-contrast': { appearance: 'dark', contrast: 'more' },
 };
 
 const HOLD_ID = 'quor-audit-hold';

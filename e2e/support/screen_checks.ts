@@ -1,7 +1,7 @@
 /**
  * What every journey screenshot is checked for, on the screen as the journey left it: axe in
- * the default look (framed pages included), in dark and with increased contrast; the touch
- * targets; and, with the text at 200 %, texts that no longer fit (a picture of it is kept as
+ * the default look (framed pages included), in dark, and with increased contrast in light and
+ * in dark; the touch targets; and, with the text at 200 %, texts that no longer fit (a picture of it is kept as
  * <name>.text200.png). All failures of a screen are reported together.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -35,33 +35,34 @@ interface AxeWindow {
   axe?: typeof axe;
 }
 
-/** Loads axe into the frame and every frame inside it, so one run covers the framed pages. */
-async function loadAxe(frame: Frame): Promise<void> {
-  if (frame.isDetached() || frame.url() === 'about:blank') return;
+/**
+ * Loads axe into `frame`; false when the frame has gone or shows nothing. The source is
+ * evaluated, not added as a script tag, so a framed page's content security policy (which
+ * forbids inline scripts) does not keep the audit out.
+ */
+async function loadAxe(frame: Frame): Promise<boolean> {
+  if (frame.isDetached() || frame.url() === 'about:blank') return false;
   try {
     const loaded = await frame.evaluate(() => (window as AxeWindow).axe !== undefined);
-    if (!loaded) await frame.addScriptTag({ content: axe.source });
-  } catch {
-    // A frame that navigates away meanwhile has nothing left to audit.
-    return;
+    if (!loaded) await frame.evaluate(`${axe.source}\n;true`);
+    return true;
+  } catch (error) {
+    // A frame that navigated away meanwhile has nothing left to audit; any other failure
+    // would leave a page unaudited, so it fails the screen.
+    if (frame.isDetached()) return false;
+    throw error;
   }
-  for (const child of frame.childFrames()) await loadAxe(child);
 }
 
-/** The findings of one screen, framed pages included unless `withFrames` is false. */
-export async function auditScreen(frame: Frame, withFrames = true): Promise<AxeFinding[]> {
-  if (withFrames) await loadAxe(frame);
-  else {
-    const loaded = await frame.evaluate(() => (window as AxeWindow).axe !== undefined);
-    if (!loaded) await frame.addScriptTag({ content: axe.source });
-  }
-  return frame.evaluate(async (frames) => {
+/** The findings of one document, its frames left out. */
+function auditDocument(frame: Frame): Promise<AxeFinding[]> {
+  return frame.evaluate(async () => {
     const engine = (window as AxeWindow).axe;
     if (!engine) throw new Error('axe-core did not load');
-    const result = await engine.run(frames ? document : { exclude: [['iframe']] }, {
-      resultTypes: ['violations'],
-      iframes: frames,
-    });
+    const result = await engine.run(
+      { exclude: [['iframe']] },
+      { resultTypes: ['violations'], iframes: false },
+    );
     return result.violations.map((v) => {
       const finding: AxeFinding = {
         id: v.id,
@@ -85,7 +86,28 @@ export async function auditScreen(frame: Frame, withFrames = true): Promise<AxeF
       }
       return finding;
     });
-  }, withFrames);
+  });
+}
+
+/**
+ * The findings of one screen. With `withFrames`, every page framed inside it (the identity,
+ * web and legal pages, another site's or the stand-in's) is audited too, each in its own
+ * document, its findings named "frame <address> >> <element>".
+ */
+export async function auditScreen(frame: Frame, withFrames = true): Promise<AxeFinding[]> {
+  if (!(await loadAxe(frame))) return [];
+  const findings = await auditDocument(frame);
+  if (!withFrames) return findings;
+  for (const child of frame.childFrames()) {
+    // A frame the screen does not show (a web view put away) is not part of it.
+    const element = await child.frameElement().catch(() => undefined);
+    if (!element || !(await element.isVisible())) continue;
+    const framed = await auditScreen(child, true);
+    const where = `frame ${new URL(child.url()).pathname}`;
+    for (const f of framed)
+      findings.push({ ...f, targets: f.targets.map((t) => `${where} >> ${t}`) });
+  }
+  return findings;
 }
 
 /** "`#a2a9b0` on `#ffffff`": the colour pairs of the default look's contrast table. */

@@ -3,6 +3,7 @@ package com.quor.client;
 import android.content.res.Configuration;
 import android.os.Bundle;
 import android.webkit.WebSettings;
+import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -10,6 +11,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this);
         followFontScale(getResources().getConfiguration());
     }
 

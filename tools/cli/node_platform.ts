@@ -264,6 +264,8 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
         process.stderr.write(`${text}\n`);
         return Promise.resolve();
       },
+      // A line written stays written.
+      dismiss: () => Promise.resolve(),
     },
     // The command line is no managed phone: no administrator's keys.
     managedConfig: { read: () => Promise.resolve({}), onChange: () => () => undefined },

@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import type { PreferenceValue, Preferences } from '../../platform/preferences/types.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
 import type { SecureStore } from '../../platform/secure_store/types.ts';
+import { Appearance, ContrastChoice } from './appearance.ts';
 import { AppStore, StoreKey } from './app_store.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
@@ -70,6 +71,8 @@ function changedStore(): AppStore {
     otpSecretCipher: OTP_CIPHER,
     otpTimeOffset: -7,
     autoConnect: true,
+    appearance: Appearance.dark,
+    contrast: ContrastChoice.on,
   } satisfies Partial<AppStore>);
   return store;
 }
@@ -114,6 +117,8 @@ describe('AppStore', () => {
       otpSecretCipher: '',
       otpTimeOffset: 0,
       autoConnect: false,
+      appearance: Appearance.light,
+      contrast: ContrastChoice.system,
     });
   });
 
@@ -146,6 +151,8 @@ describe('AppStore', () => {
       ['string', 'user_config_otp_secret_cipher', OTP_CIPHER],
       ['int', 'user_config_otp_time_offset', -7],
       ['bool', 'user_config_auto_connect', true],
+      ['string', 'user_config_appearance', 'dark'],
+      ['string', 'user_config_contrast', 'on'],
     ]);
   });
 
@@ -175,7 +182,7 @@ describe('AppStore', () => {
     expect(calls).toEqual([]);
     release();
     await done;
-    expect(calls).toHaveLength(21);
+    expect(calls).toHaveLength(23);
   });
 
   describe('token migration from plain preferences', () => {
@@ -241,6 +248,28 @@ describe('AppStore', () => {
       expect(prefs.raw.get(StoreKey.token)).toBe(c.plainAfter);
       expect(loggedMessages().join('\n')).not.toMatch(/tok-/);
     });
+  });
+
+  it.each<[what: string, stored: Record<string, PreferenceValue>, look: Partial<AppStore>]>([
+    [
+      'a profile from before the look keys reads as light, following the phone',
+      { [StoreKey.corpName]: 'acme' },
+      { appearance: Appearance.light, contrast: ContrastChoice.system },
+    ],
+    [
+      'choices this version does not know read as the defaults',
+      { [StoreKey.appearance]: 'sepia', [StoreKey.contrast]: 'max' },
+      { appearance: Appearance.light, contrast: ContrastChoice.system },
+    ],
+    [
+      'the stored choices are read as they are',
+      { [StoreKey.appearance]: 'system', [StoreKey.contrast]: 'off' },
+      { appearance: Appearance.system, contrast: ContrastChoice.off },
+    ],
+  ])('%s', async (_what, stored, look) => {
+    const store = new AppStore();
+    await store.read(new MemoryPreferences(stored), new MemorySecureStore());
+    expect({ appearance: store.appearance, contrast: store.contrast }).toEqual(look);
   });
 
   describe('stored values of the wrong type read as their default, logged without the value', () => {

@@ -9,6 +9,7 @@ import {
   type LoginToken,
 } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
+import { Appearance, ContrastChoice, readAppearance, readContrastChoice } from './appearance.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
 
@@ -35,6 +36,8 @@ export const StoreKey = {
   otpSecretCipher: 'user_config_otp_secret_cipher',
   otpTimeOffset: 'user_config_otp_time_offset',
   autoConnect: 'user_config_auto_connect',
+  appearance: 'user_config_appearance',
+  contrast: 'user_config_contrast',
 } as const;
 
 /** Keys whose values, or a platform error about them, must never reach a log line. */
@@ -104,6 +107,20 @@ async function readString(prefs: Preferences, key: string, fallback: string): Pr
   return fallback;
 }
 
+/** A stored choice; one this version does not know reads as the default. */
+async function readChoice<T extends string>(
+  prefs: Preferences,
+  key: string,
+  read: (stored: string) => T | undefined,
+  fallback: T,
+): Promise<T> {
+  const stored = await readString(prefs, key, fallback);
+  const choice = read(stored);
+  if (choice !== undefined) return choice;
+  SLog.e(`app store: ${key} holds an unknown choice, default used`);
+  return fallback;
+}
+
 /**
  * The token used to live in plain preferences. The secure store wins when both hold one,
  * because only the secure store has been written since; the plain copy is dropped either
@@ -170,6 +187,8 @@ export class AppStore {
   otpTimeOffset = 0;
   /** "Connect automatically": the intranet is switched on after sign-in and at each start. */
   autoConnect = false;
+  appearance: Appearance = Appearance.light;
+  contrast: ContrastChoice = ContrastChoice.system;
 
   /** Never raises: a key that cannot be read, or holds the wrong type, gives its default. */
   async read(prefs: Preferences, secure: SecureStore): Promise<void> {
@@ -200,6 +219,18 @@ export class AppStore {
     this.otpTimeOffset = await readInt(prefs, StoreKey.otpTimeOffset, 0);
     // Profiles of earlier versions lack the key: the default holds.
     this.autoConnect = await readBool(prefs, StoreKey.autoConnect, false);
+    this.appearance = await readChoice(
+      prefs,
+      StoreKey.appearance,
+      readAppearance,
+      Appearance.light,
+    );
+    this.contrast = await readChoice(
+      prefs,
+      StoreKey.contrast,
+      readContrastChoice,
+      ContrastChoice.system,
+    );
     SLog.d('app store read: ' + this.toString());
   }
 
@@ -234,6 +265,8 @@ export class AppStore {
       { key: StoreKey.otpSecretCipher, kind: 'string', value: this.otpSecretCipher },
       { key: StoreKey.otpTimeOffset, kind: 'int', value: this.otpTimeOffset },
       { key: StoreKey.autoConnect, kind: 'bool', value: this.autoConnect },
+      { key: StoreKey.appearance, kind: 'string', value: this.appearance },
+      { key: StoreKey.contrast, kind: 'string', value: this.contrast },
     ];
   }
 

@@ -121,6 +121,8 @@ describe('ProfileManager', () => {
         { [StoreKey.dnsServerSelect]: '8.8.8.8' },
       ],
       ['saveAutoConnect', (m) => m.saveAutoConnect(true), { [StoreKey.autoConnect]: true }],
+      ['saveAppearance', (m) => m.saveAppearance('dark'), { [StoreKey.appearance]: 'dark' }],
+      ['saveContrast', (m) => m.saveContrast('off'), { [StoreKey.contrast]: 'off' }],
     ])('%s', async (_label, act, expected) => {
       const manager = await initManager();
       act(manager);
@@ -129,7 +131,7 @@ describe('ProfileManager', () => {
       expect(Object.fromEntries(Object.keys(expected).map((key) => [key, raw.get(key)]))).toEqual(
         expected,
       );
-      expect(raw.size).toBe(20);
+      expect(raw.size).toBe(22);
     });
   });
 
@@ -228,6 +230,9 @@ describe('ProfileManager', () => {
       [StoreKey.nacCertPageUrl]: 'https://page',
       // A preference of the phone's owner, not of the account.
       [StoreKey.autoConnect]: true,
+      // The look belongs to the phone's user, not to the tenant.
+      [StoreKey.appearance]: 'dark',
+      [StoreKey.contrast]: 'on',
     };
     const cleared = {
       [StoreKey.pwdLessNotify]: [true, false],
@@ -470,7 +475,7 @@ describe('ProfileManager', () => {
     await manager.whenWritten();
     expect(manager.appStore.token).toBe('tok-x');
     expect(loggedMessages()).toContain('app store write failed: user_config_token (Error)');
-    expect(memory.fakes.preferences.raw.size).toBe(20);
+    expect(memory.fakes.preferences.raw.size).toBe(22);
   });
 });
 

@@ -99,6 +99,7 @@ export function LoginViewPage() {
           value={text}
           onChange={onTextChanged}
           hint={tr(t.hint)}
+          label={tr(t.fieldLabel)}
           cursorColor={model.isSuccess ? XColors.primaryBlue : XColors.errorRed}
           errorText={error}
           readOnly={field.readOnly}

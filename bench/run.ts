@@ -10,6 +10,7 @@ import { benchDeviceOrder } from './devices.ts';
 import { benchFirstPaint } from './first_paint.ts';
 import { benchHomeIdle, type IdleMode } from './home_idle.ts';
 import { benchLogger } from './logger.ts';
+import { portsTakenLine, takenServicePorts } from './ports_free.ts';
 import { benchDecoding, benchSigning } from './protocol.ts';
 import { holds, table, type BudgetResult } from './report.ts';
 
@@ -22,6 +23,12 @@ const idle: IdleMode = long
   : quick
     ? { windowMs: 10_000, windows: 2, firstHeapLookMs: 4_000, heapLooksMin: [0.2] }
     : { windowMs: 20_000, windows: 4, firstHeapLookMs: 10_000, heapLooksMin: [1] };
+
+const taken = await takenServicePorts();
+if (taken.length > 0) {
+  console.error(portsTakenLine(taken));
+  process.exit(1);
+}
 
 const started = Date.now();
 const results: BudgetResult[] = [];

@@ -36,7 +36,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
     <div ref={surface} className="webview-surface" data-testid="web-view-surface">
       {failed && (
         <p className="webview-failed" role="status">
-          {tr(PAGE_NOT_OPENED.zh, PAGE_NOT_OPENED.en)}
+          {tr(PAGE_NOT_OPENED)}
         </p>
       )}
     </div>,

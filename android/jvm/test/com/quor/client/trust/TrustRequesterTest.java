@@ -155,6 +155,7 @@ class TrustRequesterTest {
         CookieJar jar = new CookieJar();
         assertTrue(jar.set("session", "s1", "127.0.0.1"));
         assertFalse(jar.set("", "x", "127.0.0.1"));
+        assertFalse(jar.set("n", "x", "not a host"));
         java.net.URI uri = java.net.URI.create(StandIn.url("update") + "/a");
         assertEquals("session=s1", jar.headerFor(uri));
         assertEquals(null, jar.headerFor(java.net.URI.create("https://other.test/")));

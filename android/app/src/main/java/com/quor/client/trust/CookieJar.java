@@ -10,8 +10,8 @@ import java.util.Map;
 
 /**
  * The cookies `QuorTrust` requests carry: those "quor/platform_method" `setHttpCookie` stores
- * (path "/", that domain only) and those the answers set. `clearHttpCookie` empties it. It
- * lives in memory, for the run of the process.
+ * (path "/", that domain only); answers' Set-Cookie lines are handed to the client, not kept
+ * here. `clearHttpCookie` empties it. It lives in memory, for the run of the process.
  */
 public final class CookieJar {
     private final CookieManager manager = new CookieManager(null, CookiePolicy.ACCEPT_ORIGINAL_SERVER);
@@ -24,10 +24,16 @@ public final class CookieJar {
         } catch (IllegalArgumentException badName) {
             return false;
         }
+        URI site;
+        try {
+            site = new URI("https", domain.replaceFirst("^\\.", ""), "/", null);
+        } catch (java.net.URISyntaxException notAHost) {
+            return false;
+        }
         cookie.setPath("/");
         cookie.setDomain(domain);
         cookie.setVersion(0);
-        manager.getCookieStore().add(URI.create("https://" + domain.replaceFirst("^\\.", "") + "/"), cookie);
+        manager.getCookieStore().add(site, cookie);
         return true;
     }
 
@@ -44,14 +50,6 @@ public final class CookieJar {
             return String.join("; ", values);
         } catch (IOException unreadable) {
             return null;
-        }
-    }
-
-    void takeFrom(URI uri, Map<String, List<String>> answerHeaders) {
-        try {
-            manager.put(uri, answerHeaders);
-        } catch (IOException | IllegalArgumentException malformed) {
-            // A malformed Set-Cookie is dropped; the answer itself still counts.
         }
     }
 }

@@ -137,8 +137,8 @@ public final class TrustRequester {
             }
         }
         int status = connection.getResponseCode();
+        // Set-Cookie comes back in the headers; the client keeps the cookies it wants.
         Map<String, List<String>> fields = connection.getHeaderFields();
-        if (cookies != null) cookies.takeFrom(uri, fields);
         Map<String, String> headers = new LinkedHashMap<>();
         for (Map.Entry<String, List<String>> field : fields.entrySet()) {
             if (field.getKey() == null) continue; // the status line

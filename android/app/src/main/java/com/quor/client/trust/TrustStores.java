@@ -19,7 +19,8 @@ import javax.net.ssl.X509TrustManager;
 /**
  * The two trust modes a request may ask for, each its own socket factory, built once. The
  * system store is the platform's (on Android what network_security_config.xml grants the app,
- * which is the system store alone); the extra anchors only ever add to it, per request.
+ * which is the system store alone); the extra anchors only ever add to it, per request. That
+ * configuration has no domain-config, so Android's trust manager needs no host name here.
  */
 public final class TrustStores {
     private static final Pattern PEM = Pattern.compile(

@@ -4,7 +4,7 @@
  * hook for the extra anchors, and on both platforms the body as the server sent it (base64),
  * where CapacitorHttp hands JSON over already parsed and rounds integers above 2^53. A shell
  * without the plugin falls back to CapacitorHttp (capacitor_reply.ts says what that loses);
- * on iOS its session knows no extra anchors, so the hosts that need them fail their
+ * it knows no extra anchors on either platform, so the hosts that need them fail their
  * handshake, which is the safe side.
  */
 import { CapacitorHttp, registerPlugin, type HttpResponse as CapResponse } from '@capacitor/core';

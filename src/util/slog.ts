@@ -1,4 +1,5 @@
 import { platform } from '../platform/current.ts';
+import { registerSingletonReset } from '../platform/singletons.ts';
 import { callSiteLines, errorText, formatBlock, stringify, type LogLevel } from './log_format.ts';
 
 /**
@@ -157,6 +158,11 @@ function emit(level: LogLevel, message: unknown, error: unknown, site: string[] 
 export class SLog {
   /** Set by the entry point before anything logs. */
   static sink: LogSink = CONSOLE_SINK;
+
+  static {
+    // A test's sink (the memory platform's tunnel channel, a capture) ends with the test.
+    registerSingletonReset(() => (SLog.sink = CONSOLE_SINK));
+  }
 
   static d(this: void, message: unknown, noStack = false): void {
     emit('debug', message, undefined, noStack ? undefined : callSite(SLog.d));

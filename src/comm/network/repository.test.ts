@@ -10,16 +10,8 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { settings } from '../config/settings.ts';
 import { ReportLogsSchema } from './model/proto/event_pb.ts';
 import { Repository } from './repository.ts';
+import { loggedWithErrors } from '../../testing/logged_text.ts';
 import { asAppVersion, asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown, error?: unknown) =>
-      logs.lines.push(`${String(message)}${error instanceof Error ? ` ${error.toString()}` : ''}`),
-  },
-}));
 
 const COMMON = ['qtime', 'identity', 'appType', 'devType', 'bid', 'c-quor-req-id'];
 const OK = { success: true, code: 200, message: 'ok', data: {} };
@@ -30,7 +22,6 @@ let memory: MemoryPlatform;
 let repo: Repository;
 
 beforeEach(() => {
-  logs.lines = [];
   memory = installMemoryPlatform();
   memory.fakes.http.onAny((request) => jsonResponse(OK, 200, request.url));
   repo = Repository.instance;
@@ -102,7 +93,7 @@ describe('init', () => {
     const answer = await repo.getCorpInfo(asCorpName('acme'), asAppVersion('1.0.0'));
     expect(answer.toJson()).toMatchObject({ success: false, code: -999998 });
     expect(memory.fakes.http.requests).toHaveLength(0);
-    expect(logs.lines.join('\n')).toMatch(/no client before init/);
+    expect(loggedWithErrors().join('\n')).toMatch(/no client before init/);
   });
 
   it.each<{
@@ -153,7 +144,7 @@ describe('init', () => {
     expect(last().trust).toBe(trust);
     expect(new URL(last().url).host).toBe(new URL(repo._genUrl(hosts.saml, '/')).host);
     const [env] = steps.at(-1)!;
-    expect(logs.lines).toContain(
+    expect(loggedWithErrors()).toContain(
       `repository domain init: ${env.toString()}, ${hosts.saml}, ${hosts.task}, ${hosts.crash}`,
     );
   });
@@ -199,7 +190,7 @@ describe('failures give a fresh failure record', () => {
       { httpStatusCode: null, requestId: null, success: false, code: '-999998', message: null },
       { requestId: null, success: false, httpStatusCode: null, code: '-999998', message: null },
     ]);
-    expect(logs.lines.filter((line) => line.startsWith('request ')).length).toBe(4);
+    expect(loggedWithErrors().filter((line) => line.startsWith('request ')).length).toBe(4);
   });
 
   it('a host without a usable scheme gives no URL and no request', async () => {
@@ -573,7 +564,7 @@ describe('uploadUserLogonEvent', () => {
       ['device_mac', ''],
       ['event_time', '1700000000'],
     ]);
-    expect(logs.lines.find((l) => l.startsWith('user logon data: '))).toContain(
+    expect(loggedWithErrors().find((l) => l.startsWith('user logon data: '))).toContain(
       '"eventType":"client_logon"',
     );
   });

@@ -1,3 +1,5 @@
 package androidx.appcompat.app;
 
-public class AppCompatActivity {}
+import androidx.activity.ComponentActivity;
+
+public class AppCompatActivity extends ComponentActivity {}

@@ -27,8 +27,9 @@ import org.junit.jupiter.api.Test;
  * The Capacitor wrappers over their cores, on the stubs of android/jvm/stubs: Capacitor's
  * Plugin, PluginCall, PluginConfig, JSObject, Bridge, BridgeActivity and the two annotations
  * (kept to Capacitor's signatures by tools/native/stub_signatures.test.ts), and of Android only
- * what the wrappers call: Context, PackageManager, Intent, Uri, FileProvider, Bundle, WebView,
- * WebSettings, AppCompatActivity and org.json's JSONObject and JSONException. Here the JDK's
+ * what the wrappers and MainActivity call: Context, PackageManager, Intent, Uri, FileProvider,
+ * Bundle, WebView, WebSettings, AppCompatActivity with its ComponentActivity, EdgeToEdge, and
+ * org.json's JSONObject and JSONException. Here the JDK's
  * own trust store plays the system store, so the stand-in's "system" hosts are unknown to it.
  */
 class WrappersTest {

@@ -16,7 +16,7 @@ const FLOORS = [
   ['src/channel'],
   ['src/comm/config', 'src/comm/model'],
   ['src/comm/network'],
-  ['src/comm/global', 'src/comm/update'],
+  ['src/comm/global', 'src/comm/update', 'src/comm/check'],
   ['src/comm/widget'],
   ['src/view'],
   ['src/main.tsx', 'src/core_boundary.test.ts'],

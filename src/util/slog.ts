@@ -172,8 +172,11 @@ export class SLog {
     emit('error', message, error, callSite(SLog.e));
   }
 
-  /** Packs the native log folder's .log and .json files into one ZIP; "" without a folder. */
-  static async getLogFile(): Promise<string> {
+  /**
+   * Packs the native log folder's .log and .json files into one ZIP, with `extra` (name to
+   * text) beside them; "" without a folder.
+   */
+  static async getLogFile(extra: Readonly<Record<string, string>> = {}): Promise<string> {
     const dir = await SLog.sink.folder();
     if (!dir) return '';
     const fs = platform().fileSystem;
@@ -184,6 +187,8 @@ export class SLog {
       const name = path.slice(path.lastIndexOf('/') + 1);
       entries[name] = await fs.read(path);
     }
+    const encoder = new TextEncoder();
+    for (const [name, text] of Object.entries(extra)) entries[name] ??= encoder.encode(text);
     // The ZIP writer is only needed for an upload; keep it out of the start-up bundle.
     const { zipSync } = await import('fflate');
     await fs.write(archive, zipSync(entries));

@@ -59,6 +59,32 @@ function masked(value: string): string {
 const logFailed = (error: unknown) => console.warn('quor channel log failed', error);
 const logLine = new UnawaitedMethod(TUNNEL_METHOD_CHANNEL, 'log', logFailed);
 
+/** The tunnel service's latest error report other than the normal one, while it stands. */
+export interface TunnelErrorNote {
+  readonly code: number;
+  readonly message: string;
+  /** Milliseconds since the Unix epoch. */
+  readonly at: number;
+}
+
+let lastError: TunnelErrorNote | undefined;
+
+/** A tunnel coming up again ends the error that stood before it. */
+function noteEvent(event: CQuorEvent): void {
+  if (
+    event.type === TunnelEventType.error &&
+    event.error?.code !== undefined &&
+    event.error.code !== 0
+  ) {
+    lastError = { code: event.error.code, message: event.error.message ?? '', at: Date.now() };
+  } else if (
+    event.type === TunnelEventType.state &&
+    (event.state?.paEnable === true || event.state?.gaEnable === true)
+  ) {
+    lastError = undefined;
+  }
+}
+
 const errorListens: ErrorListener[] = [];
 const stateListens: StateListener[] = [];
 let lock = new Mutex();
@@ -86,6 +112,7 @@ async function handleEvent(data: CodecValue): Promise<void> {
       reportUncaught(error);
       return;
     }
+    noteEvent(event);
     if (event.type === TunnelEventType.error && event.error) callEach(errorListens, event.error);
     else if (event.type === TunnelEventType.state && event.state)
       callEach(stateListens, event.state);
@@ -141,6 +168,11 @@ export class TunnelChannel {
       SLog.e(`quor channel failed: ${String(error)}`);
       return new CQuorStatus();
     }
+  }
+
+  /** The error report that stands since the tunnel was last up; read by the connection check. */
+  static lastError(): TunnelErrorNote | undefined {
+    return lastError;
   }
 
   static async getDevice(): Promise<CQuorDevice> {
@@ -268,6 +300,7 @@ export class TunnelChannel {
     subscribed = false;
     unsubscribe?.();
     unsubscribe = undefined;
+    lastError = undefined;
     logLine.resetForTests();
   }
 

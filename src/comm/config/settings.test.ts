@@ -72,6 +72,8 @@ describe('settings', () => {
       trelvaneQrDomain: 'login.trelvane.test',
       wechatQrDomain: 'work.weixin.test',
       maxAnswerBytes: 16 * 1024 * 1024,
+      answerDeadlineMs: 60_000,
+      probeUrl: 'https://127.0.0.1:47041/generate_204',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.hosts.daily)).toBe(true);

@@ -1,3 +1,4 @@
+import { UPLOAD_ANSWER_DEADLINE_MS } from './http_client.ts';
 import { fromBinary } from '@bufbuild/protobuf';
 import { BinaryReader } from '@bufbuild/protobuf/wire';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -471,6 +472,8 @@ describe('endpoints', () => {
       ['file', 'quor_log_android.zip', 'PK'],
     ]);
     expect(body.fields.at(-1)?.[0]).toBe('sign');
+    // An archive on a slow link needs longer in all than an answer does.
+    expect(request.answerDeadlineMs).toBe(UPLOAD_ANSWER_DEADLINE_MS);
   });
 
   it('fails the crash-log upload without a request when the file cannot be read', async () => {

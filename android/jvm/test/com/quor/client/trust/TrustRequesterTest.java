@@ -179,7 +179,8 @@ class TrustRequesterTest {
         );
         assertArrayEquals(new byte[] { 0, 1, 2, (byte) 0xff }, parsed.body);
         assertFalse(parsed.withExtraAnchors, "an unknown trust mode takes the system store");
-        assertEquals(5_000, parsed.deadlineMs);
+        assertEquals(TrustRequest.DEFAULT_DEADLINE_MS, parsed.deadlineMs, "no deadline given");
+        assertEquals(300_000, TrustCall.parse("{\"url\":\"https://h/\",\"method\":\"POST\",\"deadline\":300000}").deadlineMs);
         assertEquals(TrustFailure.OTHER, assertThrows(TrustFailure.class, () -> TrustCall.parse("{\"url\":1}")).kind());
     }
 }

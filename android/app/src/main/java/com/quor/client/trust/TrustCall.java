@@ -55,7 +55,8 @@ public final class TrustCall {
             body,
             millis(options.get("connectTimeout"), 15_000),
             millis(options.get("readTimeout"), 15_000),
-            "systemAndExtra".equals(options.get("trust"))
+            "systemAndExtra".equals(options.get("trust")),
+            millis(options.get("deadline"), (int) TrustRequest.DEFAULT_DEADLINE_MS, 3_600_000)
         );
     }
 
@@ -74,8 +75,12 @@ public final class TrustCall {
 
     /** A missing, fractional or out-of-range time-out takes the default; the client always sends one. */
     private static int millis(Object value, int fallback) {
+        return millis(value, fallback, 600_000);
+    }
+
+    private static int millis(Object value, int fallback, int most) {
         if (!(value instanceof Number)) return fallback;
         double ms = ((Number) value).doubleValue();
-        return ms >= 1 && ms <= 600_000 ? (int) ms : fallback;
+        return ms >= 1 && ms <= most ? (int) ms : fallback;
     }
 }

@@ -6,6 +6,9 @@ import java.util.Map;
 
 /** One hop as the client hands it over: no redirect is followed for it. */
 public final class TrustRequest {
+    /** The client's bound for a whole answer when it names none. */
+    public static final long DEFAULT_DEADLINE_MS = 60_000;
+
     public final String url;
     public final String method;
     /** In the order the client set them; one value per name, as the client sends them. */
@@ -28,8 +31,7 @@ public final class TrustRequest {
         int readTimeoutMs,
         boolean withExtraAnchors
     ) {
-        // One connect and two reads, the bound of the client's other transports.
-        this(url, method, headers, body, connectTimeoutMs, readTimeoutMs, withExtraAnchors, (long) connectTimeoutMs + 2L * readTimeoutMs);
+        this(url, method, headers, body, connectTimeoutMs, readTimeoutMs, withExtraAnchors, DEFAULT_DEADLINE_MS);
     }
 
     public TrustRequest(

@@ -101,7 +101,6 @@ export function javaSurface(source: string): JavaSurface {
   const members: string[] = [];
   let depth = 1;
   let current = '';
-  let inInitializer = false;
   for (let i = typeStart.index + typeStart[0].length; i < text.length && depth > 0; i += 1) {
     const c = text[i]!;
     if (c === '"' || c === "'") {
@@ -114,8 +113,8 @@ export function javaSurface(source: string): JavaSurface {
     if (c === '{') {
       if (depth === 1) {
         // A field's initializer (an anonymous class, an array) belongs to the field.
-        inInitializer = /=/.test(squeeze(current).replace(/\([^)]*\)/g, ''));
-        if (!inInitializer) {
+        const initializer = /=/.test(squeeze(current).replace(/\([^)]*\)/g, ''));
+        if (!initializer) {
           members.push(current);
           current = '';
         }
@@ -131,7 +130,6 @@ export function javaSurface(source: string): JavaSurface {
     if (c === ';') {
       members.push(current);
       current = '';
-      inInitializer = false;
       continue;
     }
     current += c;

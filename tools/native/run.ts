@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   mkdirSync(classes);
   const ports = Object.fromEntries(HOST_NAMES.map((name) => [name, 0])) as PortMap;
   const service = await startStandInService({ ports });
-  let status = 1;
+  let status: number;
   try {
     await service.control.setHostMode(REFUSING_HOST, 'refused');
     await service.control.setHostMode(SLOW_HOST, 'slow', SLOW_DELAY_MS);

@@ -1,5 +1,6 @@
 package com.getcapacitor;
 
+import android.content.res.Configuration;
 import android.os.Bundle;
 import androidx.appcompat.app.AppCompatActivity;
 
@@ -14,4 +15,6 @@ public class BridgeActivity extends AppCompatActivity {
     public Bridge getBridge() {
         return bridge;
     }
+
+    public void onConfigurationChanged(Configuration newConfig) {}
 }

@@ -28,8 +28,8 @@ import org.junit.jupiter.api.Test;
  * Plugin, PluginCall, PluginConfig, JSObject, Bridge, BridgeActivity and the two annotations
  * (kept to Capacitor's signatures by tools/native/stub_signatures.test.ts), and of Android only
  * what the wrappers and MainActivity call: Context, PackageManager, Intent, Uri, FileProvider,
- * Bundle, WebView, WebSettings, AppCompatActivity with its ComponentActivity, EdgeToEdge, and
- * org.json's JSONObject and JSONException. Here the JDK's
+ * Bundle, Configuration, Resources, WebView, WebSettings, AppCompatActivity with its
+ * ComponentActivity, EdgeToEdge, and org.json's JSONObject and JSONException. Here the JDK's
  * own trust store plays the system store, so the stand-in's "system" hosts are unknown to it.
  */
 class WrappersTest {
@@ -170,6 +170,18 @@ class WrappersTest {
             }
 
             @Override
+            public android.content.res.Resources getResources() {
+                return new android.content.res.Resources() {
+                    @Override
+                    public android.content.res.Configuration getConfiguration() {
+                        android.content.res.Configuration large = new android.content.res.Configuration();
+                        large.fontScale = 1.3f;
+                        return large;
+                    }
+                };
+            }
+
+            @Override
             public Bridge getBridge() {
                 return new Bridge() {
                     @Override
@@ -191,6 +203,6 @@ class WrappersTest {
         };
         activity.onCreate(null);
         assertEquals(List.of("QuorTrustPlugin", "QuorChannelsPlugin", "QuorNetInfoPlugin"), registered);
-        assertEquals(100, zoom[0]);
+        assertEquals(130, zoom[0], "the texts follow the phone's font size");
     }
 }

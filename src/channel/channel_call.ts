@@ -66,9 +66,14 @@ export class UnawaitedMethod {
     );
   }
 
-  /** Starts the call at once. Throws what the transport throws before it starts. */
-  send(args: CodecValue): void {
-    this.limit.watch(platform().channels.invoke(this.channel, this.method, args));
+  /**
+   * Starts the call at once. Throws what the transport throws before it starts. `onRejected`
+   * also gets this call's own rejection, besides the failure handler of every call.
+   */
+  send(args: CodecValue, onRejected?: (error: unknown) => void): void {
+    const call = platform().channels.invoke(this.channel, this.method, args);
+    this.limit.watch(call);
+    if (onRejected) call.catch(onRejected);
   }
 
   /** Test-only: forgets the calls still pending. */

@@ -3,6 +3,7 @@
  * A and B interleaved. Prints one table and exits 1 when any budget is over its limit.
  *   --quick  shorter windows and fewer loads (under two minutes)
  *   --long   the heap looked at over 15 minutes
+ *   --micro  only the budgets measured in Node (seconds): no build, no browser
  */
 import { benchAccessPointSort } from './access_points.ts';
 import { buildAll } from './bundle.ts';
@@ -16,6 +17,7 @@ import { holds, table, type BudgetResult } from './report.ts';
 const args = new Set(process.argv.slice(2));
 const quick = args.has('--quick');
 const long = args.has('--long');
+const micro = args.has('--micro');
 
 const idle: IdleMode = long
   ? { windowMs: 30_000, windows: 4, firstHeapLookMs: 60_000, heapLooksMin: [5, 10, 15] }
@@ -30,9 +32,11 @@ results.push(...benchSigning());
 results.push(...benchDecoding());
 results.push(...benchAccessPointSort());
 results.push(...benchDeviceOrder());
-buildAll();
-results.push(...(await benchFirstPaint(quick ? 3 : 7)));
-results.push(...(await benchHomeIdle(idle)));
+if (!micro) {
+  buildAll();
+  results.push(...(await benchFirstPaint(quick ? 3 : 7)));
+  results.push(...(await benchHomeIdle(idle)));
+}
 
 console.log(table(results));
 const over = results.filter((r) => !holds(r));

@@ -88,6 +88,31 @@ describe('phone host', () => {
     expect(notes).toEqual(['a batch held something other than a call; it was ignored']);
   });
 
+  it('runs a batch of notes in order without answering, and tells only what failed', async () => {
+    const { send, posted, notes, phone } = setup();
+    posted.length = 0;
+    const lines: string[] = [];
+    phone.logs.onLine((line) => void (line.source === 'app' && lines.push(line.text)));
+    const log = (message: string) => ({
+      facility: 'channel',
+      method: 'invoke',
+      args: { channel: TUNNEL_METHOD_CHANNEL, method: 'log', args: { level: 'debug', message } },
+    });
+    send({
+      kind: 'quor-notes',
+      notes: [log('one'), { facility: 'nowhere', method: 'x' }, 'junk', log('two')],
+    });
+    send({ kind: 'quor-notes', notes: 'not a list' });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(lines).toEqual(['one', 'two']);
+    expect(posted).toEqual([]);
+    expect(notes).toEqual([
+      'a note without a facility or a method was ignored',
+      'a batch of notes without its list was ignored',
+      expect.stringContaining('nowhere.x failed'),
+    ]);
+  });
+
   it('answers a call from the app frame, to our origin only', async () => {
     const { call, posted } = setup();
     expect(await call('packageInfo', 'get')).toMatchObject({

@@ -56,7 +56,7 @@ export class UnawaitedMethod {
   constructor(
     readonly channel: string,
     readonly method: string,
-    onFailure: (error: unknown) => void,
+    private readonly onFailure: (error: unknown) => void,
   ) {
     const limitMs = channelTimeoutMs(channel, method);
     this.limit = new SharedTimeLimit(
@@ -66,9 +66,14 @@ export class UnawaitedMethod {
     );
   }
 
-  /** Starts the call at once. Throws what the transport throws before it starts. */
+  /**
+   * Starts the call at once. Throws what the transport throws before it starts. A transport
+   * that can hand over a call nobody answers does so: nothing comes back to wait for.
+   */
   send(args: CodecValue): void {
-    this.limit.watch(platform().channels.invoke(this.channel, this.method, args));
+    const { channels } = platform();
+    if (channels.notify) channels.notify(this.channel, this.method, args, this.onFailure);
+    else this.limit.watch(channels.invoke(this.channel, this.method, args));
   }
 
   /** Test-only: forgets the calls still pending. */

@@ -137,6 +137,45 @@ describe('PhoneBridge', () => {
     await expect(good).resolves.toEqual({ key: 'c' });
   });
 
+  it('sends the notes of a turn as one message when it ends, and wants no answer', async () => {
+    const { bridge, posted } = fakeWindows();
+    posted.length = 0;
+    const failed: unknown[] = [];
+    const onFailure = (error: unknown) => void failed.push(error);
+    bridge.notify('channel', 'invoke', { line: 1 }, onFailure);
+    bridge.notify('channel', 'invoke', { line: 2 }, onFailure);
+    expect(posted).toEqual([]);
+    await turnEnd();
+    bridge.notify('channel', 'invoke', { line: 3 }, onFailure);
+    await turnEnd();
+    expect(posted.map((p) => p.message)).toEqual([
+      {
+        kind: 'quor-notes',
+        notes: [
+          { facility: 'channel', method: 'invoke', args: { line: 1 } },
+          { facility: 'channel', method: 'invoke', args: { line: 2 } },
+        ],
+      },
+      { kind: 'quor-notes', notes: [{ facility: 'channel', method: 'invoke', args: { line: 3 } }] },
+    ]);
+    expect(failed).toEqual([]);
+  });
+
+  it('fails only the note that cannot be cloned, and sends the others of its turn', async () => {
+    const { bridge, posted } = fakeWindows();
+    posted.length = 0;
+    const failed: string[] = [];
+    for (const args of [{ n: 1 }, { n: () => 0 }, { n: 3 }]) {
+      bridge.notify('channel', 'invoke', args, (error) => void failed.push(String(error)));
+    }
+    await turnEnd();
+    expect(posted.map((p) => p.message)).toEqual([
+      { kind: 'quor-notes', notes: [{ facility: 'channel', method: 'invoke', args: { n: 1 } }] },
+      { kind: 'quor-notes', notes: [{ facility: 'channel', method: 'invoke', args: { n: 3 } }] },
+    ]);
+    expect(failed).toEqual([expect.stringContaining('PlatformChannelError')]);
+  });
+
   it('hands events to their subscribers until they unsubscribe', () => {
     const { bridge, deliver } = fakeWindows();
     const states: unknown[] = [];

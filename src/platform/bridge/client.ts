@@ -5,6 +5,7 @@ import {
   type BridgeErrorBody,
   type BridgeHello,
   type BridgeMessage,
+  type BridgeNote,
   type BridgeReply,
   type Facility,
 } from './protocol.ts';
@@ -141,6 +142,47 @@ export class PhoneBridge {
     }
   }
 
+  /**
+   * Hands `facility.method` to the phone without wanting an answer: the notes of a turn go
+   * together when it ends, and nothing comes back. `onFailure` gets a note that could not be
+   * sent (a value the structured clone cannot carry).
+   */
+  notify(
+    facility: Facility,
+    method: string,
+    args: unknown,
+    onFailure: (error: unknown) => void,
+  ): void {
+    const note = { facility, method, args };
+    if (this.notes) {
+      this.notes.push({ note, onFailure });
+      return;
+    }
+    this.notes = [{ note, onFailure }];
+    queueMicrotask(() => this.sendNotes());
+  }
+
+  /** Notes of this turn, sent together when it ends. */
+  private notes: { note: BridgeNote; onFailure: (error: unknown) => void }[] | undefined;
+
+  private sendNotes(): void {
+    const notes = this.notes ?? [];
+    this.notes = undefined;
+    if (notes.length === 0) return;
+    try {
+      this.send({ kind: 'quor-notes', notes: notes.map((n) => n.note) });
+    } catch {
+      // One of them cannot be cloned: each goes alone, so only that one fails.
+      for (const { note, onFailure } of notes) {
+        try {
+          this.send({ kind: 'quor-notes', notes: [note] });
+        } catch (error) {
+          onFailure(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+        }
+      }
+    }
+  }
+
   /** Subscribes to the phone's `facility`/`event` pushes; returns the unsubscribe function. */
   on(facility: Facility, event: string, listener: (data: unknown) => void): () => void {
     const key = `${facility}\u0000${event}`;
@@ -162,6 +204,7 @@ export class PhoneBridge {
     }
     this.pending.clear();
     this.followers = undefined;
+    this.notes = undefined;
     this.subscribers.clear();
   }
 

@@ -19,11 +19,32 @@ const quick = args.has('--quick');
 const long = args.has('--long');
 const micro = args.has('--micro');
 
+// The heap is weighed from a look after the wake-up windows to the last look; its allowance
+// is a third of the growth each span is to catch: 120 KiB a minute (a 2 KB leak at each
+// status poll) by default, 20 KiB a minute with --long. --quick catches no leak.
 const idle: IdleMode = long
-  ? { windowMs: 30_000, windows: 4, firstHeapLookMs: 60_000, heapLooksMin: [5, 10, 15] }
+  ? {
+      wakeWindowMs: 60_000,
+      windowMs: 30_000,
+      windows: 4,
+      heapLooksMin: [5, 10, 15],
+      heapGrowthKiBPerMin: 7,
+    }
   : quick
-    ? { windowMs: 10_000, windows: 2, firstHeapLookMs: 4_000, heapLooksMin: [0.2] }
-    : { windowMs: 20_000, windows: 4, firstHeapLookMs: 10_000, heapLooksMin: [1] };
+    ? {
+        wakeWindowMs: 20_000,
+        windowMs: 10_000,
+        windows: 2,
+        heapLooksMin: [0.5],
+        heapGrowthKiBPerMin: 200,
+      }
+    : {
+        wakeWindowMs: 60_000,
+        windowMs: 20_000,
+        windows: 4,
+        heapLooksMin: [2],
+        heapGrowthKiBPerMin: 40,
+      };
 
 const started = Date.now();
 const results: BudgetResult[] = [];

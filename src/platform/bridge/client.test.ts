@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserChannelTransport } from '../channel/browser.ts';
 import { MissingPluginError, PlatformChannelError, type CodecValue } from '../channel/types.ts';
-import { PhoneBridge, type BridgeMessageEvent } from './client.ts';
+import { NOTE_HOLD_MS, PhoneBridge, type BridgeMessageEvent } from './client.ts';
 import type { BridgeCall, BridgeMessage } from './protocol.ts';
 
 const ORIGIN = 'https://127.0.0.1:5173';
@@ -137,28 +137,53 @@ describe('PhoneBridge', () => {
     await expect(good).resolves.toEqual({ key: 'c' });
   });
 
-  it('sends the notes of a turn as one message when it ends, and wants no answer', async () => {
-    const { bridge, posted } = fakeWindows();
-    posted.length = 0;
-    const failed: unknown[] = [];
-    const onFailure = (error: unknown) => void failed.push(error);
-    bridge.notify('channel', 'invoke', { line: 1 }, onFailure);
-    bridge.notify('channel', 'invoke', { line: 2 }, onFailure);
-    expect(posted).toEqual([]);
-    await turnEnd();
-    bridge.notify('channel', 'invoke', { line: 3 }, onFailure);
-    await turnEnd();
-    expect(posted.map((p) => p.message)).toEqual([
-      {
-        kind: 'quor-notes',
-        notes: [
-          { facility: 'channel', method: 'invoke', args: { line: 1 } },
-          { facility: 'channel', method: 'invoke', args: { line: 2 } },
-        ],
-      },
-      { kind: 'quor-notes', notes: [{ facility: 'channel', method: 'invoke', args: { line: 3 } }] },
-    ]);
-    expect(failed).toEqual([]);
+  it('sends notes unanswered: a quiet one when its turn ends, those that follow together', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bridge, posted, deliver } = fakeWindows();
+      posted.length = 0;
+      const sent = () =>
+        posted.map((p) =>
+          p.message.kind === 'quor-notes'
+            ? p.message.notes.map((n) => (n.args as { n: number }).n)
+            : p.message.kind,
+        );
+      const note = (n: number) => bridge.notify('channel', 'invoke', { n }, () => undefined);
+      note(1);
+      note(2);
+      expect(sent()).toEqual([]);
+      await turnEnd();
+      expect(sent()).toEqual([[1, 2]]);
+
+      // Soon after a sending, notes wait for the end of the spell...
+      note(3);
+      await vi.advanceTimersByTimeAsync(100);
+      note(4);
+      expect(sent()).toEqual([[1, 2]]);
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      expect(sent()).toEqual([
+        [1, 2],
+        [3, 4],
+      ]);
+
+      // ...unless a call goes first: the phone gets them in the order they were made.
+      note(5);
+      void bridge.call('preferences', 'get', { key: 'k' });
+      expect(sent()).toEqual([[1, 2], [3, 4], [5], 'quor-call']);
+
+      // In the background they wait longer, and the return sends them at once.
+      deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'paused' });
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      note(6);
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      note(7);
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      expect(sent()).toEqual([[1, 2], [3, 4], [5], 'quor-call', [6]]);
+      deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'resumed' });
+      expect(sent()).toEqual([[1, 2], [3, 4], [5], 'quor-call', [6], [7]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails only the note that cannot be cloned, and sends the others of its turn', async () => {

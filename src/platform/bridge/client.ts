@@ -71,6 +71,12 @@ function errorFor(call: BridgeCall, body: BridgeErrorBody | undefined): Error {
 }
 
 /**
+ * How long notes made soon after a sending wait for those that follow, in the foreground and
+ * in the background (where only the log file reads them).
+ */
+export const NOTE_HOLD_MS = { foreground: 250, background: 30_000 } as const;
+
+/**
  * The app frame's side of the window-message protocol with the simulated phone: posts calls,
  * matches replies by id (in any order), hands pushed events to their subscribers. Sends the
  * hello once when it is created.
@@ -103,6 +109,7 @@ export class PhoneBridge {
   /** Calls `facility.method`; rejects with MissingPluginError or PlatformChannelError. */
   call(facility: Facility, method: string, args: unknown = null): Promise<unknown> {
     const call: BridgeCall = { kind: 'quor-call', id: this.nextId++, facility, method, args };
+    if (this.notes) this.sendNotes();
     return new Promise((resolve, reject) => {
       this.pending.set(call.id, { call, resolve, reject });
       if (this.followers) {
@@ -143,9 +150,12 @@ export class PhoneBridge {
   }
 
   /**
-   * Hands `facility.method` to the phone without wanting an answer: the notes of a turn go
-   * together when it ends, and nothing comes back. `onFailure` gets a note that could not be
-   * sent (a value the structured clone cannot carry).
+   * Hands `facility.method` to the phone without wanting an answer; nothing comes back.
+   * Notes go together: the first after a quiet spell leaves when its turn ends, and those that
+   * follow within `NOTE_HOLD_MS` of a sending wait for the end of that spell, so a burst of
+   * logged blocks is a message or two. A call sends the notes before it first, so the phone
+   * sees both in the order they were made. `onFailure` gets a note that could not be sent (a
+   * value the structured clone cannot carry).
    */
   notify(
     facility: Facility,
@@ -153,22 +163,32 @@ export class PhoneBridge {
     args: unknown,
     onFailure: (error: unknown) => void,
   ): void {
-    const note = { facility, method, args };
+    const held = { note: { facility, method, args }, onFailure };
     if (this.notes) {
-      this.notes.push({ note, onFailure });
+      this.notes.push(held);
       return;
     }
-    this.notes = [{ note, onFailure }];
-    queueMicrotask(() => this.sendNotes());
+    this.notes = [held];
+    const wait = this.holdUntil - Date.now();
+    if (wait <= 0) queueMicrotask(() => this.sendNotes());
+    else this.noteTimer = setTimeout(() => this.sendNotes(), wait);
   }
 
-  /** Notes of this turn, sent together when it ends. */
+  /** Notes waiting to be sent together. */
   private notes: { note: BridgeNote; onFailure: (error: unknown) => void }[] | undefined;
+  private noteTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when notes made now wait for the ones that follow. */
+  private holdUntil = 0;
+  /** The phone said the app is in the background: nobody reads the log as it grows. */
+  private background = false;
 
   private sendNotes(): void {
+    clearTimeout(this.noteTimer);
+    this.noteTimer = undefined;
     const notes = this.notes ?? [];
     this.notes = undefined;
     if (notes.length === 0) return;
+    this.holdUntil = Date.now() + NOTE_HOLD_MS[this.background ? 'background' : 'foreground'];
     try {
       this.send({ kind: 'quor-notes', notes: notes.map((n) => n.note) });
     } catch {
@@ -204,6 +224,7 @@ export class PhoneBridge {
     }
     this.pending.clear();
     this.followers = undefined;
+    clearTimeout(this.noteTimer);
     this.notes = undefined;
     this.subscribers.clear();
   }
@@ -231,6 +252,10 @@ export class PhoneBridge {
         if (isBridgeMessage(reply) && reply.kind === 'quor-reply') this.settle(reply);
       }
     } else if (message.kind === 'quor-event') {
+      if (message.facility === 'lifecycle' && message.event === 'state') {
+        this.background = message.data === 'paused';
+        if (!this.background && this.notes) this.sendNotes();
+      }
       const set = this.subscribers.get(`${message.facility}\u0000${message.event}`);
       if (!set) return;
       for (const listener of [...set]) {

@@ -1,3 +1,4 @@
+import { splashShownAt } from './splash_shown.ts';
 import { ErrorStatus } from '../../comm/config/error_status.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { NavigatorProvider, type RouteContext } from '../../comm/global/navigator_provider.ts';
@@ -68,7 +69,7 @@ export class LaunchFlow extends ChangeNotifier {
       this.updateModel = this._createUpdateModel();
       this.model.addListener(this._onLoading);
       this.updateModel.addListener(this._onUpdateError);
-      void this.model.initProfile();
+      void this.model.initProfile(splashShownAt());
       return;
     }
     this.model.addListener(this._onLoading);

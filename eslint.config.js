@@ -26,7 +26,6 @@ const TESTING = 'src/testing';
 /** Beside the app, using it from the outside. */
 const BESIDE = ['sim', 'tools', 'e2e', 'bench'];
 
-/** The network floor's zone, less the two observers that the repository still calls. */
 /** One zone per floor: nothing above it, no test fake (unless `forTests`), nothing beside. */
 function floorZones(forTests) {
   return FLOORS.map((floor, i) => ({
@@ -85,6 +84,24 @@ export default tseslint.config(
     // Tests keep to their floor too, and may also use the shared fakes and the stand-in.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones(true) }] },
+  },
+  {
+    // The profile and the cache have one writer; everyone else calls a named operation.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/comm/config/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'AssignmentExpression > MemberExpression.left[object.property.name=/^app(Store|Cache)$/]',
+          'AssignmentExpression > MemberExpression.left[object.name=/^app(Store|Cache)$/]',
+        ].map((selector) => ({
+          selector,
+          message:
+            'Only src/comm/config writes the profile and the cache: call a ProfileManager operation.',
+        })),
+      ],
+    },
   },
   {
     files: ['**/*.js'],

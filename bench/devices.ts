@@ -1,4 +1,5 @@
 import { orderDevices, type DeviceItem } from '../src/view/mine/device/device_item.ts';
+import { asDevTag } from '../src/util/session_values.ts';
 import { interleaved, type BudgetResult } from './report.ts';
 
 const DEVICES = 500;
@@ -14,7 +15,7 @@ function devices(): DeviceItem[] {
       appType: KINDS[i % KINDS.length]!,
       state: STATES[scrambled % STATES.length]!,
       createTime: '2024-01-01 00:00:00',
-      devTag: `tag-${i}`,
+      devTag: asDevTag(`tag-${i}`),
       allowMultiUser: i % 3 === 0,
     };
   });

@@ -11,6 +11,7 @@ import { benchDeviceOrder } from './devices.ts';
 import { benchFirstPaint } from './first_paint.ts';
 import { benchHomeIdle, type IdleMode } from './home_idle.ts';
 import { benchLogger } from './logger.ts';
+import { portsTakenLine, takenServicePorts } from './ports_free.ts';
 import { benchDecoding, benchSigning } from './protocol.ts';
 import { holds, table, type BudgetResult } from './report.ts';
 
@@ -45,6 +46,12 @@ const idle: IdleMode = long
         heapLooksMin: [2],
         heapGrowthKiBPerMin: 40,
       };
+
+const taken = await takenServicePorts();
+if (taken.length > 0) {
+  console.error(portsTakenLine(taken));
+  process.exit(1);
+}
 
 const started = Date.now();
 const results: BudgetResult[] = [];

@@ -25,7 +25,7 @@ import { registerPages } from './view/pages.ts';
 /** The request locale goes to the cache; the display locale picks the texts. */
 function applyLocales(tags: readonly string[]): Locale {
   const { request, display } = resolveAppLocale(tags);
-  ProfileManager.instance.appCache.locale = request;
+  ProfileManager.instance.setLocale(request);
   return display;
 }
 

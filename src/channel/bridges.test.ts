@@ -16,6 +16,7 @@ import type { CSignInResult } from './sso/c_sign_in_result.ts';
 import { FeishuChannel } from './sso/feishu_channel.ts';
 import { TrelvaneChannel } from './sso/trelvane_channel.ts';
 import { WechatChannel } from './sso/wechat_channel.ts';
+import { asCorpName, asLoginToken } from '../util/session_values.ts';
 
 let channels: MemoryChannelTransport;
 
@@ -67,7 +68,13 @@ const OPS: Op[] = [
     name: 'connectNac',
     channel: NAC_METHOD_CHANNEL,
     method: 'connectNac',
-    run: () => NacChannel.connectNac('https://cert.test', 'demo', 'SESSION-TOKEN', 'li.lei'),
+    run: () =>
+      NacChannel.connectNac(
+        'https://cert.test',
+        asCorpName('demo'),
+        asLoginToken('SESSION-TOKEN'),
+        'li.lei',
+      ),
     neutral: false,
     failureLine: 'nac channel failed',
     wrongReply: null,

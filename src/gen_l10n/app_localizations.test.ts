@@ -5,6 +5,8 @@ import {
   appLocalizationsDelegate,
   lookupAppLocalizations,
   resolveDisplayLocale,
+  showLocalization,
+  tr,
 } from './app_localizations.ts';
 import { Locale } from './locale.ts';
 
@@ -51,5 +53,17 @@ describe('Locale', () => {
     expect(locale.countryCode).toBe('TW');
     expect(locale.toString()).toBe('zh_Hant_TW');
     expect(locale.toLanguageTag()).toBe('zh-Hant-TW');
+  });
+});
+
+describe('tr', () => {
+  const pair = { zh: '确定', en: 'OK' };
+  it.each<[string, () => void, string]>([
+    ['Chinese', () => showLocalization(new AppLocalizationsZh()), '确定'],
+    ['English', () => showLocalization(new AppLocalizationsEn()), 'OK'],
+    ['nothing shown yet', () => showLocalization(undefined), 'OK'],
+  ])('with %s shown, a pair and its two texts give the same text', (_label, show, expected) => {
+    show();
+    expect([tr(pair), tr(pair.zh, pair.en)]).toEqual([expected, expected]);
   });
 });

@@ -74,7 +74,19 @@ export function isZh(): boolean {
   return shown instanceof AppLocalizationsZh;
 }
 
-/** Picks the text of the current language from a pair. */
-export function tr(zh: string, en: string): string {
-  return isZh() ? zh : en;
+/** One text in both languages, as the screens' text tables hold it. */
+export interface TextPair {
+  readonly zh: string;
+  readonly en: string;
+}
+
+/**
+ * Picks the text of the current language. A table entry goes in whole, so its two languages
+ * cannot change places; the two-argument form is for texts written where they are used.
+ */
+export function tr(pair: TextPair): string;
+export function tr(zh: string, en: string): string;
+export function tr(zhOrPair: string | TextPair, en = ''): string {
+  if (typeof zhOrPair !== 'string') return isZh() ? zhOrPair.zh : zhOrPair.en;
+  return isZh() ? zhOrPair : en;
 }

@@ -29,6 +29,7 @@ import {
   WECHAT_REPLY_KINDS,
   type SsoReplyKind,
 } from '../platform/channel/sso_contract.ts';
+import { asCorpName, asLoginToken } from '../util/session_values.ts';
 
 /** One request/response method of a channel, called through the client's bridge. */
 export interface ChannelMethodCase {
@@ -82,7 +83,7 @@ const T = TUNNEL_METHOD_CHANNEL;
 export const CHANNEL_METHOD_CASES: [string, ChannelMethodCase][] = [
   c(T, 'startService', () => TunnelChannel.startService(true, false, '', ''), false),
   c(T, 'stopService', () => TunnelChannel.stopService(), undefined),
-  c(T, 'onLogin', () => TunnelChannel.onLogin('corp', 'token'), false),
+  c(T, 'onLogin', () => TunnelChannel.onLogin(asCorpName('corp'), asLoginToken('token')), false),
   c(T, 'onLogout', () => TunnelChannel.onLogout(), undefined),
   c(T, 'getStatus', () => TunnelChannel.getStatus(), new CQuorStatus()),
   c(T, 'getDevice', () => TunnelChannel.getDevice(), new CQuorDevice()),
@@ -94,12 +95,17 @@ export const CHANNEL_METHOD_CASES: [string, ChannelMethodCase][] = [
   c(T, 'setGaPolicy', () => TunnelChannel.setGaPolicy('{}'), false),
   c(T, 'enablePa', () => TunnelChannel.enablePa(true), false),
   c(T, 'enableGa', () => TunnelChannel.enableGa(true), false),
-  c(T, 'signToken', () => TunnelChannel.signToken('t'), ''),
+  c(T, 'signToken', () => TunnelChannel.signToken(asLoginToken('t')), ''),
   c(T, 'decryptSecret', () => TunnelChannel.decryptSecret('s'), ''),
   c(T, 'errorReport', () => Promise.resolve(TunnelChannel.errorReport('x')), undefined, {
     waits: false,
   }),
-  c(NAC_METHOD_CHANNEL, 'connectNac', () => NacChannel.connectNac('u', 'c', 't', 'n'), false),
+  c(
+    NAC_METHOD_CHANNEL,
+    'connectNac',
+    () => NacChannel.connectNac('u', asCorpName('c'), asLoginToken('t'), 'n'),
+    false,
+  ),
   c(NAC_METHOD_CHANNEL, 'removeNac', () => NacChannel.removeNac(), false),
   c(OTA_METHOD_CHANNEL, 'execute', () => OtaChannel.execute('https://u.test/p', 'x'), false, {
     logs: false,

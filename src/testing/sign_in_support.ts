@@ -9,6 +9,7 @@ import type { OperatingSystem } from '../platform/types.ts';
 import { acceptLogLines, loggedText } from './logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from './memory_platform.ts';
 import type { AuthScreenUi } from '../view/auth/user_auth_flow.ts';
+import { asCorpName } from '../util/session_values.ts';
 
 export const LOGIN_STATUS_PATH = '/bexa/pa/DescribeUserLoginStatus.json';
 export const QUICK_LOGIN_PATH = '/api/v1/mobile/quickLogin.json';
@@ -35,7 +36,7 @@ export async function signInWorld(os: OperatingSystem): Promise<SignInWorld> {
   await profile.init();
   Repository.instance.init(QuorEnv.online);
   RepositoryExt.initExt();
-  profile.saveCorpConfig('demo', '', '', 30, 30, 30);
+  profile.saveCorpConfig(asCorpName('demo'), '', '', 30, 30, 30);
   profile.saveUsername('alice');
   Object.assign(profile.appCache, {
     authUrl: 'https://idp.test/?corpName=demo',

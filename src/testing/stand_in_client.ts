@@ -22,6 +22,12 @@ import type { OperatingSystem } from '../platform/types.ts';
 import { createNodeHttpTransport, type NodeHttpTransport } from '../platform/http/node.ts';
 import { acceptLogLines, loggedText } from './logged_text.ts';
 import { installMemoryPlatform, type MemoryPlatform } from './memory_platform.ts';
+import {
+  asCorpName,
+  asLoginToken,
+  type CorpName,
+  type LoginToken,
+} from '../util/session_values.ts';
 
 const SIM_DEV_TAG = 'int-phone-7c1e0b9a4d2f';
 export const SIM_HOST_NAME = 'quor-int-phone';
@@ -45,8 +51,8 @@ export interface StandInClient {
   readonly service: StandInService;
   readonly memory: MemoryPlatform;
   readonly os: OperatingSystem;
-  readonly corpName: string;
-  readonly token: string;
+  readonly corpName: CorpName;
+  readonly token: LoginToken;
   readonly devTag: string;
   /** Every logger line so far, one per line. */
   logged(): string;
@@ -76,11 +82,11 @@ function phoneNative(): Partial<TunnelMethodHandlers> {
 export async function startStandInClient(
   options: StandInClientOptions = {},
 ): Promise<StandInClient> {
-  const corpName = options.corpName ?? 'demo';
+  const corpName = asCorpName(options.corpName ?? 'demo');
   const service = await startStandInService(options.service);
   let transport: NodeHttpTransport | undefined;
   try {
-    const token = service.control.tokenOf(corpName, options.user ?? 'alice');
+    const token = asLoginToken(service.control.tokenOf(corpName, options.user ?? 'alice'));
     resetAllSingletons();
     const unobserve = observeWrapResults();
     transport = createNodeHttpTransport({

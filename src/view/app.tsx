@@ -1,26 +1,8 @@
-import { Component, useEffect, type ErrorInfo, type MouseEvent, type ReactNode } from 'react';
-import { reportUiError } from '../comm/global/uncaught.ts';
+import { useEffect, type MouseEvent } from 'react';
 import { IonApp } from '../comm/widget/ionic/ion_app.tsx';
+import { ErrorBoundary } from './navigator/error_boundary.tsx';
 import { NavigatorView } from './navigator/navigator_view.tsx';
 import type { NavigatorController } from './navigator/navigator_controller.ts';
-
-/** Render errors that escape every screen boundary end here: reported, never a stack. */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(error);
-    reportUiError(error, info.componentStack ?? '');
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <div className="quor-screen-error" /> : this.props.children;
-  }
-}
 
 const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 
@@ -43,11 +25,12 @@ export function App(props: {
   useEffect(() => onMount?.(), [onMount]);
   return (
     <IonApp>
-      <RootErrorBoundary>
+      {/* Render errors that escape every screen's boundary end here: reported, never a stack. */}
+      <ErrorBoundary fallback={<div className="quor-screen-error" />}>
         <div className="quor-screen" onClick={hideKeyboard}>
           <NavigatorView controller={props.controller} swipeBack={props.swipeBack} />
         </div>
-      </RootErrorBoundary>
+      </ErrorBoundary>
     </IonApp>
   );
 }

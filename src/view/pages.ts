@@ -16,7 +16,6 @@ import { webViewPage } from './webview/register.ts';
 
 export function registerPages(): void {
   const pages = NavigatorProvider.instance.pages;
-  void pages;
   pages.home = homePage;
   pages.homeModels = homeModelScopes;
   pages.deviceRegister = deviceRegisterPage;

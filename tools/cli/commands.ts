@@ -2,6 +2,7 @@
 import { ProfileManager } from '../../src/comm/config/profile_manager.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
 import { RepositoryExt } from '../../src/comm/network/repository_ext.ts';
+import { asCorpName, asLoginToken, type Session } from '../../src/util/session_values.ts';
 
 interface CommandResult {
   /** The response record (or a small summary) to print. */
@@ -26,14 +27,8 @@ function fromRecord(record: RecordLike): CommandResult {
   return { output: record.toJson(), success: record.success === true };
 }
 
-function session() {
-  const { appStore, appCache } = ProfileManager.instance;
-  return {
-    token: appStore.token,
-    corp: appStore.corpName,
-    devTag: appCache.devTag,
-    version: appCache.packageInfo?.version ?? '',
-  };
+function session(): Session {
+  return ProfileManager.instance.session();
 }
 
 export const COMMANDS: Readonly<Record<string, Command>> = {
@@ -41,14 +36,21 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     usage: 'corp-info <corp>',
     summary: 'resolve a tenant identifier and store it in the profile',
     arity: 1,
-    run: async ([corp]) => fromRecord(await RepositoryExt.wrapPullCorpInfo({ corpx: corp })),
+    run: async ([corp]) =>
+      fromRecord(
+        await RepositoryExt.wrapPullCorpInfo({
+          corpx: corp === undefined ? undefined : asCorpName(corp),
+        }),
+      ),
   },
   endpoints: {
     usage: 'endpoints <corp>',
     summary: 'main and backup hosts of a tenant',
     arity: 1,
     run: async ([corp]) =>
-      fromRecord(await Repository.instance.getEndpointInfo(corp ?? '', session().devTag)),
+      fromRecord(
+        await Repository.instance.getEndpointInfo(asCorpName(corp ?? ''), session().devTag),
+      ),
   },
   'net-config': {
     usage: 'net-config',
@@ -63,7 +65,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     run: async () => {
       const s = session();
       return fromRecord(
-        await Repository.instance.getLoginStatus(s.token, s.corp, s.devTag, s.version),
+        await Repository.instance.getLoginStatus(s.token, s.corpName, s.devTag, s.version),
       );
     },
   },
@@ -93,7 +95,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     arity: 0,
     run: async () => {
       const s = session();
-      return fromRecord(await Repository.instance.getDeviceList(s.corp, s.token));
+      return fromRecord(await Repository.instance.getDeviceList(s.corpName, s.token));
     },
   },
   tasks: {
@@ -125,7 +127,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
       return fromRecord(
         await Repository.instance.uploadUserCrashLog(
           s.token,
-          s.corp,
+          s.corpName,
           s.devTag,
           '',
           '',
@@ -140,7 +142,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     summary: 'store a login token in the profile (kept in the owner-only secure file)',
     arity: 1,
     run: async ([token]) => {
-      ProfileManager.instance.saveToken(token ?? '');
+      ProfileManager.instance.saveToken(asLoginToken(token ?? ''));
       await ProfileManager.instance.whenWritten();
       return { success: true, output: { stored: (token ?? '') !== '' } };
     },

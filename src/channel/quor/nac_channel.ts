@@ -1,6 +1,7 @@
 import { reportUncaught } from '../../util/uncaught.ts';
 import { parseJsonObject } from '../../util/json.ts';
 import { SLog } from '../../util/slog.ts';
+import type { CorpName, LoginToken } from '../../util/session_values.ts';
 import { isReplyOfKind } from '../../platform/channel/contract.ts';
 import {
   NAC_EVENT_CHANNEL,
@@ -79,8 +80,8 @@ export class NacChannel {
   /** Starts the service; the session token never reaches a log line. */
   static async connectNac(
     certUrl: string,
-    corp: string,
-    token: string,
+    corp: CorpName,
+    token: LoginToken,
     username: string,
   ): Promise<boolean> {
     const result = await callOr('connectNac', { certUrl, corp, token, username });

@@ -4,6 +4,7 @@ import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import type { Error as QuorError, State } from './c_quor_event.ts';
 import { TunnelChannel } from './tunnel_channel.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 let channels: MemoryChannelTransport;
 
@@ -46,7 +47,7 @@ describe('methods', () => {
   const neutrals: Neutral[] = [
     ['startService', () => TunnelChannel.startService(true, true, '', ''), false],
     ['stopService', () => TunnelChannel.stopService(), undefined],
-    ['onLogin', () => TunnelChannel.onLogin('demo', 't'), false],
+    ['onLogin', () => TunnelChannel.onLogin(asCorpName('demo'), asLoginToken('t')), false],
     ['onLogout', () => TunnelChannel.onLogout(), undefined],
     ['getStorage', () => TunnelChannel.getStorage(), ''],
     ['getLogPath', () => TunnelChannel.getLogPath(), ''],
@@ -56,7 +57,7 @@ describe('methods', () => {
     ['setGaPolicy', () => TunnelChannel.setGaPolicy('{}'), false],
     ['enablePa', () => TunnelChannel.enablePa(true), false],
     ['enableGa', () => TunnelChannel.enableGa(true), false],
-    ['signToken', () => TunnelChannel.signToken('t'), ''],
+    ['signToken', () => TunnelChannel.signToken(asLoginToken('t')), ''],
     ['decryptSecret', () => TunnelChannel.decryptSecret('s'), ''],
   ];
 
@@ -98,7 +99,7 @@ describe('methods', () => {
   it('masks the signed token and the plain secret in its debug lines', async () => {
     channels.handle(TUNNEL_METHOD_CHANNEL, 'signToken', () => 'SIGNED-TOKEN-VALUE');
     channels.handle(TUNNEL_METHOD_CHANNEL, 'decryptSecret', () => 'JBSWY3DPEHPK3PXP');
-    await TunnelChannel.signToken('raw-token');
+    await TunnelChannel.signToken(asLoginToken('raw-token'));
     await TunnelChannel.decryptSecret('cipher');
     const text = loggedText();
     expect(text).toContain('quor channel signToken: <masked, not empty>');

@@ -2,6 +2,7 @@ import { Mutex } from 'async-mutex';
 import { reportUncaught } from '../../util/uncaught.ts';
 import { parseJsonObject } from '../../util/json.ts';
 import { SLog } from '../../util/slog.ts';
+import type { CorpName, LoginToken } from '../../util/session_values.ts';
 import {
   isReplyOfKind,
   TUNNEL_EVENT_CHANNEL,
@@ -135,7 +136,7 @@ export class TunnelChannel {
     SLog.d('quor channel stopService');
   }
 
-  static async onLogin(corp: string, token: string): Promise<boolean> {
+  static async onLogin(corp: CorpName, token: LoginToken): Promise<boolean> {
     const result = await callOr('onLogin', { corp, token }, false);
     SLog.d(`quor channel onLogin: ${String(result)}`);
     return result;
@@ -221,7 +222,7 @@ export class TunnelChannel {
     return result;
   }
 
-  static async signToken(token: string): Promise<string> {
+  static async signToken(token: LoginToken): Promise<string> {
     const result = (await callOr('signToken', token, '')) ?? '';
     SLog.d(`quor channel signToken: ${masked(result)}`);
     return result;

@@ -4,6 +4,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory
 import { AppCache } from './app_cache.ts';
 import { DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
+import { asDevTag } from '../../util/session_values.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../../util/slog.ts', () => ({
@@ -18,7 +19,10 @@ vi.mock('../../channel/quor/tunnel_channel.ts', () => ({
   TunnelChannel: { getStorage: () => Promise.resolve(native.storage) },
 }));
 
-type NacFacts = Pick<AppCache, 'devTag' | 'nacSsidHash' | 'nacPk12Md5' | 'nacPk12Expired'>;
+/** The device tag as plain text, so the table can spell it. */
+type NacFacts = Pick<AppCache, 'nacSsidHash' | 'nacPk12Md5' | 'nacPk12Expired'> & {
+  devTag: string;
+};
 const EMPTY: NacFacts = { devTag: '', nacSsidHash: '', nacPk12Md5: '', nacPk12Expired: 0 };
 
 function facts(cache: AppCache): NacFacts {
@@ -86,7 +90,7 @@ describe('AppCache', () => {
       Object.assign(cache, {
         locale: new Locale('zh', 'CN'),
         packageInfo: { packageName: 'p', version: '1', buildNumber: '1' },
-        devTag: 'dev',
+        devTag: asDevTag('dev'),
         userAgent: 'UA',
         authUrl: 'https://auth',
         spDomain: 'sp',

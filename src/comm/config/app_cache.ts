@@ -6,6 +6,7 @@ import type { PackageInfo } from '../../platform/package_info/types.ts';
 import { DeviceInfoUtil } from '../../util/device_info_util.ts';
 import { parseJsonObject } from '../../util/json.ts';
 import { BatchedNotifier, sameValue } from '../../util/change_notifier.ts';
+import { asDevTag, type DevTag } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import type { DnsServer } from './dns_server.ts';
 import type { GaPolicies } from './ga_policies.ts';
@@ -19,7 +20,7 @@ interface CacheValues {
   /** Device's first preferred locale; set by the locale resolution at start. */
   locale: Locale | undefined;
   packageInfo: PackageInfo | undefined;
-  devTag: string;
+  devTag: DevTag;
   /** User agent of the embedded web pages; "" until `load`. */
   userAgent: string;
   authUrl: string;
@@ -51,7 +52,7 @@ function initialValues(): CacheValues {
   return {
     locale: undefined,
     packageInfo: undefined,
-    devTag: '',
+    devTag: asDevTag(''),
     userAgent: '',
     authUrl: '',
     spDomain: '',
@@ -99,10 +100,10 @@ export class AppCache extends BatchedNotifier {
     this.put('packageInfo', value);
   }
 
-  get devTag(): string {
+  get devTag(): DevTag {
     return this.values.devTag;
   }
-  set devTag(value: string) {
+  set devTag(value: DevTag) {
     this.put('devTag', value);
   }
 
@@ -276,11 +277,7 @@ export class AppCache extends BatchedNotifier {
     }
 
     // An empty or undecodable reply is an empty native store.
-    const storage = CQuorStorage.fromJson(parseJsonObject(await TunnelChannel.getStorage()));
-    this.devTag = storage.devTag ?? '';
-    this.nacSsidHash = storage.nacSsidHash ?? '';
-    this.nacPk12Md5 = storage.nacPk12Md5 ?? '';
-    this.nacPk12Expired = storage.nacPk12Expired ?? 0;
+    this.takeNativeStore(CQuorStorage.fromJson(parseJsonObject(await TunnelChannel.getStorage())));
 
     try {
       this.canCheckBiometrics = (await platform().biometric.check()).isAvailable;
@@ -296,6 +293,14 @@ export class AppCache extends BatchedNotifier {
     }
 
     SLog.d('app cache load ' + this.toString());
+  }
+
+  /** The device tag and the NAC certificate facts, as the native store holds them. */
+  takeNativeStore(storage: CQuorStorage): void {
+    this.devTag = asDevTag(storage.devTag ?? '');
+    this.nacSsidHash = storage.nacSsidHash ?? '';
+    this.nacPk12Md5 = storage.nacPk12Md5 ?? '';
+    this.nacPk12Expired = storage.nacPk12Expired ?? 0;
   }
 
   /** A logout keeps the NAC certificate facts; a change of tenant or user does not. */

@@ -6,6 +6,7 @@ import type { SecureStore } from '../../platform/secure_store/types.ts';
 import { AppStore, StoreKey } from './app_store.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../../util/slog.ts', () => ({
@@ -59,8 +60,8 @@ function changedStore(): AppStore {
   Object.assign(store, {
     runEnv: QuorEnv.daily,
     isFirst: false,
-    token: TOKEN,
-    corpName: 'acme',
+    token: asLoginToken(TOKEN),
+    corpName: asCorpName('acme'),
     userName: 'Wu Li',
     pwdLessNotify: true,
     pwdLessSwitch: true,

@@ -2,6 +2,12 @@ import type { PreferenceValue, Preferences } from '../../platform/preferences/ty
 import type { SecureStore } from '../../platform/secure_store/types.ts';
 import { asRecordList, parseJson } from '../../util/json.ts';
 import { md5Hex } from '../../util/md5_hex.ts';
+import {
+  asCorpName,
+  asLoginToken,
+  type CorpName,
+  type LoginToken,
+} from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
@@ -139,8 +145,8 @@ function errorName(error: unknown): string {
 export class AppStore {
   runEnv: QuorEnv = QuorEnv.online;
   isFirst = true;
-  token = '';
-  corpName = '';
+  token: LoginToken = asLoginToken('');
+  corpName: CorpName = asCorpName('');
   userName = '';
   pwdLessNotify = false;
   pwdLessSwitch = false;
@@ -169,8 +175,8 @@ export class AppStore {
     if (!env) SLog.e(`app store: ${StoreKey.runEnv} index ${envIndex} unknown, online used`);
     this.runEnv = env ?? QuorEnv.online;
     this.isFirst = await readBool(prefs, StoreKey.isFirst, true);
-    this.token = await readToken(prefs, secure);
-    this.corpName = await readString(prefs, StoreKey.corpName, '');
+    this.token = asLoginToken(await readToken(prefs, secure));
+    this.corpName = asCorpName(await readString(prefs, StoreKey.corpName, ''));
     this.userName = await readString(prefs, StoreKey.userName, '');
     this.pwdLessNotify = await readBool(prefs, StoreKey.pwdLessNotify, false);
     this.pwdLessSwitch = await readBool(prefs, StoreKey.pwdLessSwitch, false);

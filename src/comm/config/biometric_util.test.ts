@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from './profile_manager.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { BiometricUtil } from './biometric_util.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
@@ -31,7 +32,7 @@ describe('BiometricUtil.checkIdpType', () => {
     ['neither', jwt({ attr: { idptype: ['oidc', 'saml'] } }), false],
     ['a text instead of a list', jwt({ attr: { idptype: 'ldap' } }), false],
   ])('%s gives %s', (_name, token, expected) => {
-    manager.appStore.token = token;
+    manager.appStore.token = asLoginToken(token);
     expect(BiometricUtil.checkIdpType()).toBe(expected);
   });
 
@@ -46,14 +47,14 @@ describe('BiometricUtil.checkIdpType', () => {
       token = jwt({ attr: { idptype: ['ldap'] }, f: filler });
       filler += 'x';
     } while (token.split('.')[1]!.length % 4 !== remainder);
-    manager.appStore.token = token;
+    manager.appStore.token = asLoginToken(token);
     expect(BiometricUtil.checkIdpType()).toBe(true);
   });
 });
 
 describe('quick logon offers', () => {
   function signedIn(state: { notify?: boolean; on?: boolean; passwordless?: boolean }) {
-    manager.appStore.token = jwt({ attr: { idptype: ['ldap'] } });
+    manager.appStore.token = asLoginToken(jwt({ attr: { idptype: ['ldap'] } }));
     manager.appStore.pwdLessNotify = state.notify ?? false;
     manager.appStore.pwdLessSwitch = state.on ?? false;
     manager.appCache.passwordless = state.passwordless ?? true;

@@ -9,6 +9,7 @@ import { DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
 import { ProfileManager } from './profile_manager.ts';
 import { QuorEnv } from './quor_env.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../../util/slog.ts', () => ({
@@ -56,6 +57,29 @@ describe('ProfileManager', () => {
     expect(manager.appCache.devTag).toBe('dev');
   });
 
+  it('session hands the token, tenant, device tag and app version together', async () => {
+    memory.fakes.secureStore.raw.set(StoreKey.token, 'tok');
+    memory.fakes.packageInfo.info = { packageName: 'p', version: '2.3.4', buildNumber: '5' };
+    const manager = await initManager({ [StoreKey.corpName]: 'acme' });
+    expect(manager.session()).toEqual({
+      token: 'tok',
+      corpName: 'acme',
+      devTag: 'dev',
+      version: '2.3.4',
+    });
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['says yes', true, true],
+    ['says no', false, false],
+    ['leaves the flag out', undefined, false],
+  ])('a login status that %s sets passwordless to %s', async (_label, flag, expected) => {
+    const manager = await initManager();
+    manager.notePasswordless(true);
+    manager.notePasswordless(flag);
+    expect(manager.appCache.passwordless).toBe(expected);
+  });
+
   it('a save before init stays in memory and is logged, without raising', () => {
     const manager = ProfileManager.instance;
     manager.saveUsername('early');
@@ -68,7 +92,7 @@ describe('ProfileManager', () => {
     it.each<[string, (m: ProfileManager) => void, Record<string, PreferenceValue>]>([
       [
         'saveCorpConfig',
-        (m) => m.saveCorpConfig('acme', 'https://cert', 'https://page', 1, 2, 3),
+        (m) => m.saveCorpConfig(asCorpName('acme'), 'https://cert', 'https://page', 1, 2, 3),
         {
           [StoreKey.corpName]: 'acme',
           [StoreKey.nacCertUrl]: 'https://cert',
@@ -142,8 +166,8 @@ describe('ProfileManager', () => {
       const secure = memory.fakes.secureStore;
       const gate = holdFirst(secure.set.bind(secure), StoreKey.token);
       secure.set = gate.write;
-      manager.saveToken('first');
-      manager.saveToken('second');
+      manager.saveToken(asLoginToken('first'));
+      manager.saveToken(asLoginToken('second'));
       await vi.waitFor(() => expect(gate.held()).toBe(true));
       await new Promise((resolve) => setTimeout(resolve, 0));
       gate.release();
@@ -169,7 +193,7 @@ describe('ProfileManager', () => {
   it('keeps the token out of plain preferences and moves an old plain one', async () => {
     const manager = await initManager({ [StoreKey.token]: 'plain-tok' });
     expect(manager.appStore.token).toBe('plain-tok');
-    manager.saveToken('fresh-tok');
+    manager.saveToken(asLoginToken('fresh-tok'));
     await manager.whenWritten();
     expect(memory.fakes.preferences.raw.has(StoreKey.token)).toBe(false);
     expect(memory.fakes.secureStore.raw.get(StoreKey.token)).toBe('fresh-tok');
@@ -435,7 +459,7 @@ describe('ProfileManager', () => {
     secure.set = () => Promise.reject(new Error('locked'));
     setPlatform({ ...memory.platform, secureStore: secure });
     const manager = await initManager();
-    manager.saveToken('tok-x');
+    manager.saveToken(asLoginToken('tok-x'));
     await manager.whenWritten();
     expect(manager.appStore.token).toBe('tok-x');
     expect(logs.lines).toContain('app store write failed: user_config_token (Error)');

@@ -2,15 +2,31 @@ import { platform } from '../../platform/current.ts';
 import type { Preferences } from '../../platform/preferences/types.ts';
 import type { SecureStore } from '../../platform/secure_store/types.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
+import type { CQuorStorage } from '../../channel/quor/c_quor_storage.ts';
+import type { Locale } from '../../gen_l10n/locale.ts';
 import { TunnelServer } from '../model/tunnel_server.ts';
 import { BatchedNotifier } from '../../util/change_notifier.ts';
 import { parseJson } from '../../util/json.ts';
+import {
+  asAppVersion,
+  asLoginToken,
+  type CorpName,
+  type LoginToken,
+  type Session,
+} from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import { AppCache } from './app_cache.ts';
 import { AppStore } from './app_store.ts';
 import { DEFAULT_DNS_GROUP, type DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
 import type { QuorEnv } from './quor_env.ts';
+
+/** The shape of the one-time codes, as far as an answer gives it. */
+export interface OtpShape {
+  period?: number;
+  digits?: number;
+  algorithm?: string;
+}
 
 /**
  * The only owner of the persisted profile. Every operation that changes `appStore` writes
@@ -93,7 +109,94 @@ export class ProfileManager extends BatchedNotifier {
     this._written = this.appStore.write(this._preferences, this._secureStore, this._written);
   }
 
-  saveToken(token: string): void {
+  /** The four values a signed-in request carries, read together. */
+  session(): Session {
+    return {
+      token: this.appStore.token,
+      corpName: this.appStore.corpName,
+      devTag: this.appCache.devTag,
+      version: asAppVersion(this.appCache.packageInfo?.version ?? ''),
+    };
+  }
+
+  // What this run learns goes to the cache through these, so the cache has one writer.
+
+  /** The locale the requests ask for, from the locale resolution at start. */
+  setLocale(locale: Locale | undefined): void {
+    this.appCache.locale = locale;
+  }
+
+  /**
+   * The login status decides whether the tenant lets this user sign in without a password.
+   * Only an answer that says so outright counts: a missing flag leaves the user with the
+   * password, as the cache starts out.
+   */
+  notePasswordless(loginStatusFlag: boolean | undefined): void {
+    this.appCache.passwordless = loginStatusFlag === true;
+  }
+
+  /** The tenant's identity pages, from its settings. */
+  setCorpAuth(authUrl: string, authToken: string, spDomain: string): void {
+    this.appCache.authUrl = authUrl;
+    this.appCache.authToken = authToken;
+    this.appCache.spDomain = spDomain;
+  }
+
+  /** What the signed-in user's network configuration switches on. */
+  setNetConfig(gaEnabled: boolean, nacEnabled: boolean, gaPolicies: GaPolicies[]): void {
+    this.appCache.gaEnabled = gaEnabled;
+    this.appCache.nacEnabled = nacEnabled;
+    this.appCache.gaPolicies = gaPolicies;
+  }
+
+  setNacDomainValid(valid: boolean): void {
+    this.appCache.nacDomainValid = valid;
+  }
+
+  setNacRootCertChanged(changed: boolean): void {
+    this.appCache.nacRootCertChanged = changed;
+  }
+
+  /** The tenant has new Wi-Fi settings for this device. */
+  markNacSsidChanged(): void {
+    this.appCache.nacSsidChanged = true;
+  }
+
+  /** The certificate has just been installed: the cached values follow the native store. */
+  nacCertInstalled(storage: CQuorStorage): void {
+    this.appCache.takeNativeStore(storage);
+    this.appCache.nacSsidChanged = false;
+    this.appCache.nacRootCertChanged = false;
+  }
+
+  /** Whether the last pull of the one-time-code parameters reached a definite answer. */
+  setOtpPulled(pulled: boolean): void {
+    this.appCache.otpPulled = pulled;
+  }
+
+  /** Fresh one-time-code parameters: `secret` deciphered; a value the answer left out stays. */
+  setOtpParam(secret: string, { period, digits, algorithm }: OtpShape): void {
+    const cache = this.appCache;
+    cache.otpSecret = secret;
+    cache.otpEnabled = true;
+    if (period !== undefined) cache.otpPeriod = period;
+    if (digits !== undefined) cache.otpDigits = digits;
+    if (algorithm !== undefined) cache.otpAlgorithm = algorithm;
+  }
+
+  /** One-time codes are switched off for the user: the stored parameters go too. */
+  disableOtp(): void {
+    this.appCache.otpEnabled = false;
+    this.clearOtpParam();
+  }
+
+  /** The pull failed: the last good secret (deciphered) serves offline. */
+  keepStoredOtp(secret: string, enabled: boolean): void {
+    this.appCache.otpSecret = secret;
+    this.appCache.otpEnabled = enabled;
+  }
+
+  saveToken(token: LoginToken): void {
     this.appStore.token = token;
     this.write();
   }
@@ -104,7 +207,7 @@ export class ProfileManager extends BatchedNotifier {
   }
 
   saveCorpConfig(
-    corpName: string,
+    corpName: CorpName,
     nacCertUrl: string,
     nacCertPageUrl: string,
     authInterval: number,
@@ -146,7 +249,7 @@ export class ProfileManager extends BatchedNotifier {
    * signs in again to the same tenant, so the tenant's cached values stay.
    */
   userLogout(goAuth: boolean, goBtc: boolean): void {
-    if (!goBtc) this.appStore.token = '';
+    if (!goBtc) this.appStore.token = asLoginToken('');
     if (!goAuth && !goBtc) this.appCache.clear();
     this.write();
   }

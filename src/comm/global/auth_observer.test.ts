@@ -21,6 +21,7 @@ import type {
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import type { LogoutOptions } from './route_logout.ts';
 import { ScreenRegistry } from './screen_registry.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 /** The service, the biometric check and the logout, as the observer sees them. */
 const fake = vi.hoisted(() => ({
@@ -148,9 +149,9 @@ beforeEach(() => {
     logouts: [],
   });
   const { appStore, appCache } = ProfileManager.instance;
-  appStore.token = 'tok-1';
-  appStore.corpName = 'demo';
-  appCache.devTag = 'dev-1';
+  appStore.token = asLoginToken('tok-1');
+  appStore.corpName = asCorpName('demo');
+  appCache.devTag = asDevTag('dev-1');
   appCache.packageInfo = { packageName: 'com.quor.client', version: '1.0.0', buildNumber: '1' };
   showScreens();
 });

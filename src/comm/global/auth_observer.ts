@@ -151,7 +151,7 @@ export class AuthObserver {
     const message = this.pendingMessage;
     if (message === undefined || !switchOn) return true;
     SLog.e('user auth failed show dialog');
-    this.showDialog(tr(t.loginTitle.zh, t.loginTitle.en), this._actionBiometric, plain(message));
+    this.showDialog(tr(t.loginTitle), this._actionBiometric, plain(message));
     this.pendingMessage = undefined;
     return false;
   }
@@ -196,23 +196,18 @@ export class AuthObserver {
       SLog.e('network toast skipped: no observer ui');
       return;
     }
-    ui.showToast(tr(t.networkToast.zh, t.networkToast.en));
+    ui.showToast(tr(t.networkToast));
   }
 
   private async errorAuthFailed(run: number): Promise<void> {
-    const { appStore, appCache } = this.profile;
-    const answer = await Repository.instance.getLoginStatus(
-      appStore.token,
-      appStore.corpName,
-      appCache.devTag,
-      appCache.packageInfo?.version ?? '',
-    );
+    const { token, corpName, devTag, version } = this.profile.session();
+    const answer = await Repository.instance.getLoginStatus(token, corpName, devTag, version);
     if (run !== this.run) {
       SLog.d('login status answer dropped: the observer was stopped meanwhile');
       return;
     }
     const onDisplay = this.context !== undefined;
-    const title = onDisplay ? tr(t.loginTitle.zh, t.loginTitle.en) : '';
+    const title = onDisplay ? tr(t.loginTitle) : '';
     if (answer.success !== true) {
       if (onDisplay) {
         this.showDialog(title, this._actionNothing, plain(ErrorStatus.getErrorText(answer.code)));
@@ -244,7 +239,7 @@ export class AuthObserver {
       this.openDeviceRegister();
       return;
     }
-    const title = tr(t.deviceTitle.zh, t.deviceTitle.en);
+    const title = tr(t.deviceTitle);
     switch (error.code) {
       case DeviceErrorCodes.registeredByOther:
         this.showDialog(title, this._actionLogout, registeredBy(error.message ?? ''));
@@ -253,7 +248,7 @@ export class AuthObserver {
         this.showDialog(
           title,
           () => SLog.d('register device failed, network error'),
-          plain(tr(t.registerNetwork.zh, t.registerNetwork.en)),
+          plain(tr(t.registerNetwork)),
         );
         break;
       default:
@@ -304,7 +299,7 @@ export class AuthObserver {
     SLog.d(`connectivity is change: ${this.lastConnectivity} -> ${kind}`);
     const message = this.pendingMessage;
     if (kind !== this.lastConnectivity && message !== undefined) {
-      this.showDialog(tr(t.loginTitle.zh, t.loginTitle.en), this._actionBiometric, plain(message));
+      this.showDialog(tr(t.loginTitle), this._actionBiometric, plain(message));
       this.pendingMessage = undefined;
     }
     this.lastConnectivity = kind;
@@ -326,7 +321,7 @@ export class AuthObserver {
       return;
     }
     this.dialogShowing = true;
-    const okLabel = tr(t.ok.zh, t.ok.en);
+    const okLabel = tr(t.ok);
     void ui
       .showNotice({ title, content, okLabel })
       .then(async (outcome) => {

@@ -8,6 +8,7 @@ import type { RepositoryExt } from '../network/repository_ext.ts';
 import { SLog } from '../../util/slog.ts';
 import { BACKUP_CHECK_INTERVAL_MS, BackupObserver } from './backup_observer.ts';
 import { TaskObserver } from './task_observer.ts';
+import { asCorpName, asDevTag } from '../../util/session_values.ts';
 
 interface HostsJson {
   main?: string;
@@ -87,8 +88,8 @@ beforeEach(() => {
   net.current = new FakeNetwork();
   net.current.endpoints = ALL_UP;
   net.current.answering = new Set(['https://auth.main', 'https://task.main', 'https://crash.main']);
-  ProfileManager.instance.appStore.corpName = 'acme';
-  ProfileManager.instance.appCache.devTag = 'dev-1';
+  ProfileManager.instance.appStore.corpName = asCorpName('acme');
+  ProfileManager.instance.appCache.devTag = asDevTag('dev-1');
   TaskObserver.instance.enabled = true;
   debugLines = [];
   errorLines = [];
@@ -173,7 +174,7 @@ describe('checkEndpoint', () => {
 
 describe('setDomainInfo', () => {
   it('asks for the tenant and device, probes auth, task, crash in order and switches', async () => {
-    await BackupObserver.instance.setDomainInfo('acme');
+    await BackupObserver.instance.setDomainInfo(asCorpName('acme'));
 
     expect(net.current.endpointRequests).toEqual([{ corp: 'acme', devTag: 'dev-1' }]);
     expect(net.current.probed).toEqual([
@@ -201,21 +202,21 @@ describe('setDomainInfo', () => {
 
   it('re-initialises only on a change, and tells the native side only of a new identity host', async () => {
     const observer = BackupObserver.instance;
-    await observer.setDomainInfo('acme');
-    await observer.setDomainInfo('acme');
+    await observer.setDomainInfo(asCorpName('acme'));
+    await observer.setDomainInfo(asCorpName('acme'));
     expect(net.current.inits).toHaveLength(1);
     expect(samlServers).toHaveLength(1);
 
     net.current.answering.delete('https://crash.main');
     net.current.answering.add('https://crash.b1');
-    await observer.setDomainInfo('acme');
+    await observer.setDomainInfo(asCorpName('acme'));
     expect(net.current.inits).toHaveLength(2);
     expect(net.current.inits[1]?.hosts?.crashDomain).toBe('https://crash.b1');
     expect(samlServers).toHaveLength(1);
 
     net.current.answering.delete('https://auth.main');
     net.current.answering.add('https://auth.b1');
-    await observer.setDomainInfo('acme');
+    await observer.setDomainInfo(asCorpName('acme'));
     expect(net.current.inits).toHaveLength(3);
     expect(samlServers).toEqual(['https://auth.main', 'https://auth.b1']);
     expect(observer.samlDomain).toBe('https://auth.b1');
@@ -226,7 +227,7 @@ describe('setDomainInfo', () => {
     { name: 'a task server without main', task: { backup: [] } },
   ])('$name switches the task observer off and passes "" as task host', async ({ task }) => {
     net.current.endpoints = { ...ALL_UP, task_server: task };
-    await BackupObserver.instance.setDomainInfo('acme');
+    await BackupObserver.instance.setDomainInfo(asCorpName('acme'));
 
     expect(TaskObserver.instance.enabled).toBe(false);
     expect(debugLines).toContain('task endpoint is null, function off');
@@ -234,7 +235,7 @@ describe('setDomainInfo', () => {
   });
 
   it('makes no request for an empty tenant', async () => {
-    await BackupObserver.instance.setDomainInfo('');
+    await BackupObserver.instance.setDomainInfo(asCorpName(''));
     expect(net.current.endpointRequests).toEqual([]);
     expect(errorLines).toContain('user not logged in by corp');
   });
@@ -245,7 +246,7 @@ describe('setDomainInfo', () => {
   ])('$name changes nothing', async ({ success, endpoints }) => {
     net.current.success = success;
     net.current.endpoints = endpoints;
-    await BackupObserver.instance.setDomainInfo('acme');
+    await BackupObserver.instance.setDomainInfo(asCorpName('acme'));
 
     expect(errorLines).toContain('get endpoint failed');
     expect(net.current.probed).toEqual([]);
@@ -264,7 +265,7 @@ describe('start', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(net.current.endpointRequests).toEqual([{ corp: 'acme', devTag: 'dev-1' }]);
 
-    ProfileManager.instance.appStore.corpName = 'other';
+    ProfileManager.instance.appStore.corpName = asCorpName('other');
     await vi.advanceTimersByTimeAsync(BACKUP_CHECK_INTERVAL_MS);
     expect(net.current.endpointRequests.map((r) => r.corp)).toEqual(['acme', 'other']);
 

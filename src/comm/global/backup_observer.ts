@@ -4,6 +4,7 @@ import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from '../network/repository.ts';
 import { RepositoryExt } from '../network/repository_ext.ts';
+import type { CorpName } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import { TaskObserver } from './task_observer.ts';
 
@@ -68,7 +69,7 @@ export class BackupObserver {
    * Probes the tenant's hosts and switches to the answering ones. Completes when done and
    * never raises; a failure leaves the hosts in use as they were.
    */
-  async setDomainInfo(corp: string): Promise<void> {
+  async setDomainInfo(corp: CorpName): Promise<void> {
     try {
       await this._check(corp);
     } catch (error) {
@@ -101,7 +102,7 @@ export class BackupObserver {
     }
   }
 
-  private async _check(corp: string): Promise<void> {
+  private async _check(corp: CorpName): Promise<void> {
     if (corp === '') {
       SLog.e('user not logged in by corp');
       return;

@@ -3,6 +3,7 @@ import { wrapResults } from '../network/wrap_results.ts';
 import { BackupObserver } from './backup_observer.ts';
 import { observeWrapResults } from './observe_wrap_results.ts';
 import { TaskObserver } from './task_observer.ts';
+import { asCorpName } from '../../util/session_values.ts';
 
 let unobserve: () => void = () => undefined;
 
@@ -22,7 +23,9 @@ describe('observeWrapResults', () => {
       .spyOn(BackupObserver.instance, 'setDomainInfo')
       .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     let announced = false;
-    const pending = wrapResults.tenantResolved.announce('acme').then(() => (announced = true));
+    const pending = wrapResults.tenantResolved
+      .announce(asCorpName('acme'))
+      .then(() => (announced = true));
     await Promise.resolve();
     expect(check.mock.calls).toEqual([['acme']]);
     expect(announced).toBe(false);
@@ -45,18 +48,18 @@ describe('observeWrapResults', () => {
     BackupObserver.resetForTests();
     const check = vi.spyOn(BackupObserver.instance, 'setDomainInfo').mockResolvedValue();
     await wrapResults.taskEnabled.announce(true);
-    await wrapResults.tenantResolved.announce('acme');
+    await wrapResults.tenantResolved.announce(asCorpName('acme'));
     expect([TaskObserver.instance.enabled, check.mock.calls]).toEqual([true, [['acme']]]);
   });
 
   it('wiring twice subscribes once, and the undoing stops the reactions', async () => {
     observeWrapResults();
     const check = vi.spyOn(BackupObserver.instance, 'setDomainInfo').mockResolvedValue();
-    await wrapResults.tenantResolved.announce('acme');
+    await wrapResults.tenantResolved.announce(asCorpName('acme'));
     expect(check).toHaveBeenCalledTimes(1);
 
     unobserve();
-    await wrapResults.tenantResolved.announce('other');
+    await wrapResults.tenantResolved.announce(asCorpName('other'));
     await wrapResults.taskEnabled.announce(true);
     expect([check.mock.calls.length, TaskObserver.instance.enabled]).toEqual([1, false]);
   });

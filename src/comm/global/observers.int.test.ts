@@ -6,6 +6,7 @@ import { Repository } from '../network/repository.ts';
 import { RepositoryExt } from '../network/repository_ext.ts';
 import { BackupObserver } from './backup_observer.ts';
 import { TASK_PULL_INTERVAL_MS, TaskObserver } from './task_observer.ts';
+import { asAppVersion, asCorpName, asDevTag } from '../../util/session_values.ts';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 
@@ -44,8 +45,17 @@ describe('the backup observer', () => {
 
     const mark = client.mark();
     const repo = Repository.instance;
-    expect((await repo.getLoginStatus(token, 'failover', devTag, '1.0.0')).success).toBe(true);
-    expect((await repo.taskPull(token, devTag)).success).toBe(true);
+    expect(
+      (
+        await repo.getLoginStatus(
+          token,
+          asCorpName('failover'),
+          asDevTag(devTag),
+          asAppVersion('1.0.0'),
+        )
+      ).success,
+    ).toBe(true);
+    expect((await repo.taskPull(token, asDevTag(devTag))).success).toBe(true);
     expect((await repo.uploadUserLogonEvent(token, 'logon')).success).toBe(true);
     expect(client.sentSince(mark).map((e) => [e.host, e.path, e.success])).toEqual([
       ['backup3', '/bexa/pa/DescribeUserLoginStatus.json', true],

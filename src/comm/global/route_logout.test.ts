@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import { addLogoutHook, routeLogout } from './route_logout.ts';
 import { TaskObserver } from './task_observer.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../../util/slog.ts', () => ({
@@ -37,8 +38,8 @@ beforeEach(async () => {
   });
   const profile = ProfileManager.instance;
   await profile.init();
-  profile.saveToken('tok-of-session');
-  profile.appStore.corpName = 'acme';
+  profile.saveToken(asLoginToken('tok-of-session'));
+  profile.appStore.corpName = asCorpName('acme');
   profile.appCache.authUrl = 'https://idp.acme.test/';
   Repository.instance.init(QuorEnv.online);
   uploads = [];

@@ -6,6 +6,7 @@ import { TaskAckResponse, TaskListResponse } from '../network/model/task_respons
 import type { Repository } from '../network/repository.ts';
 import { SLog } from '../../util/slog.ts';
 import { TASK_PULL_INTERVAL_MS, TaskObserver } from './task_observer.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 type TaskJson = Partial<Record<'taskId' | 'taskType' | 'taskDesc' | 'taskContent', string>>;
 
@@ -87,8 +88,8 @@ let errorLines: string[];
 let logFiles: (string | Error)[];
 
 function signIn(corp = 'acme', token = 'tok-1'): void {
-  ProfileManager.instance.appStore.corpName = corp;
-  ProfileManager.instance.appStore.token = token;
+  ProfileManager.instance.appStore.corpName = asCorpName(corp);
+  ProfileManager.instance.appStore.token = asLoginToken(token);
 }
 
 async function tick(): Promise<void> {
@@ -103,7 +104,7 @@ async function settle(ms = 0): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   host.current = new FakeTaskHost();
-  ProfileManager.instance.appCache.devTag = 'dev-1';
+  ProfileManager.instance.appCache.devTag = asDevTag('dev-1');
   signIn();
   debugLines = [];
   errorLines = [];
@@ -392,7 +393,7 @@ describe('credentials and switches', () => {
 
   it('stops pulling once the user signs out, even with a token handed over before', async () => {
     const observer = startEnabled();
-    observer.updateConf('acme', 'tok-1');
+    observer.updateConf(asCorpName('acme'), asLoginToken('tok-1'));
     await tick();
     expect(host.current.calls).toHaveLength(1);
 
@@ -408,7 +409,7 @@ describe('credentials and switches', () => {
   it.each<{ name: string; signOut: (observer: TaskObserver) => void }>([
     {
       name: 'the stored token goes',
-      signOut: () => void (ProfileManager.instance.appStore.token = ''),
+      signOut: () => void (ProfileManager.instance.appStore.token = asLoginToken('')),
     },
     { name: 'the logout clears the credentials', signOut: (o) => o.clearCredentials() },
   ])('abandons a running upload when $name', async ({ signOut }) => {
@@ -437,7 +438,7 @@ describe('credentials and switches', () => {
     await tick();
     expect(host.current.calls).toHaveLength(1);
 
-    observer.updateConf('acme', 'tok-1');
+    observer.updateConf(asCorpName('acme'), asLoginToken('tok-1'));
     await tick();
     expect(host.current.calls).toHaveLength(2);
   });
@@ -447,7 +448,7 @@ describe('credentials and switches', () => {
     host.current.tasks = [logTask('t1', { retryCnt: 1 })];
     host.current.uploads = [true];
     const observer = startEnabled();
-    observer.updateConf('beta', 'tok-1');
+    observer.updateConf(asCorpName('beta'), asLoginToken('tok-1'));
     await tick();
     expect(host.current.uploadArgs[0]?.[1]).toBe('beta');
   });

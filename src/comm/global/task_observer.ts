@@ -3,6 +3,13 @@ import { TaskType } from '../config/enums.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import type { Tasks } from '../network/model/task_response.ts';
 import { Repository } from '../network/repository.ts';
+import {
+  asCorpName,
+  asDevTag,
+  asLoginToken,
+  type CorpName,
+  type LoginToken,
+} from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import {
   runLogUploadTask,
@@ -52,11 +59,11 @@ export class TaskObserver {
 
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _ticking = false;
-  private _token = '';
+  private _token = asLoginToken('');
   /** Set by a logout; only a new login (`updateConf`) lifts it, even if a token is kept. */
   private _signedOut = false;
-  private _corp = '';
-  private _devTag: string | undefined;
+  private _corp = asCorpName('');
+  private _devTag = asDevTag('');
   /** Bumped when the session's work must end; a processor of an older session gives up. */
   private _session = 0;
   private readonly _waits = new Set<PendingWait>();
@@ -66,10 +73,10 @@ export class TaskObserver {
 
   start(): void {
     if (this._timer !== undefined) return;
-    const profile = ProfileManager.instance;
-    this._devTag = profile.appCache.devTag;
-    this._corp = profile.appStore.corpName;
-    this._token = profile.appStore.token;
+    const { devTag, corpName, token } = ProfileManager.instance.session();
+    this._devTag = devTag;
+    this._corp = corpName;
+    this._token = token;
     this._timer = setInterval(() => void this._tick(), TASK_PULL_INTERVAL_MS);
   }
 
@@ -81,7 +88,7 @@ export class TaskObserver {
     this._cancelWaits();
   }
 
-  updateConf(corp: string, token: string): void {
+  updateConf(corp: CorpName, token: LoginToken): void {
     this._corp = corp;
     this._token = token;
     this._signedOut = false;
@@ -89,8 +96,8 @@ export class TaskObserver {
 
   /** Called on logout: nothing more is sent with the signed-out user's credentials. */
   clearCredentials(): void {
-    this._corp = '';
-    this._token = '';
+    this._corp = asCorpName('');
+    this._token = asLoginToken('');
     this._signedOut = true;
     this._session++;
     this._cancelWaits();
@@ -134,7 +141,7 @@ export class TaskObserver {
     }
     const cred = this._credentials();
     if (!cred) return;
-    const answer = await Repository.instance.taskPull(cred.token, this._devTag ?? '');
+    const answer = await Repository.instance.taskPull(cred.token, this._devTag);
     const data = answer.data;
     const count = data?.cnt ?? 0;
     if (answer.success !== true || !(count > 0)) return;
@@ -149,7 +156,7 @@ export class TaskObserver {
   ): Promise<void> {
     const cred = this._credentials();
     if (!cred) return;
-    const ack = await Repository.instance.taskAck(cred.token, this._devTag ?? '', ackTasksToken);
+    const ack = await Repository.instance.taskAck(cred.token, this._devTag, ackTasksToken);
     SLog.d('ack task result: ' + JSON.stringify(ack.toJson()));
     if (ack.success !== true) {
       SLog.e('ack task error: ' + (ack.message ?? ''));
@@ -203,7 +210,7 @@ export class TaskObserver {
   private _context(): TaskRunContext {
     const session = this._session;
     return {
-      devTag: this._devTag ?? '',
+      devTag: this._devTag,
       credentials: () => (session === this._session ? this._credentials() : undefined),
       wait: (ms) => (session === this._session ? this._wait(ms) : Promise.resolve(false)),
     };

@@ -2,6 +2,7 @@ import { TaskStatus } from '../config/enums.ts';
 import type { Tasks } from '../network/model/task_response.ts';
 import { Repository } from '../network/repository.ts';
 import { asNumber, parseJsonObject } from '../../util/json.ts';
+import type { CorpName, DevTag, LoginToken } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 
 /** Status text of a task the client has taken on but not finished. */
@@ -13,13 +14,13 @@ export const AUTO_UPLOAD_DESC_PREFIX = '[auto_triggered]';
 const MS_PER_SECOND = 1000;
 
 export interface TaskCredentials {
-  readonly corp: string;
-  readonly token: string;
+  readonly corp: CorpName;
+  readonly token: LoginToken;
 }
 
 /** What a processor needs from the observer that runs it. */
 export interface TaskRunContext {
-  readonly devTag: string;
+  readonly devTag: DevTag;
   /**
    * The credentials to use for the next request, read fresh each time; undefined once the
    * user has signed out or the observer dropped the session, and the task must be abandoned.

@@ -38,6 +38,7 @@ import { TaskAckResponse, TaskListResponse } from './model/task_response.ts';
 import { CorpInfoResponse, EndpointResponse } from './model/tenant_response.ts';
 import { UpgradeResponse } from './model/upgrade_response.ts';
 import { MAIN_CONNECT_TIMEOUT_MS, MAIN_RECEIVE_TIMEOUT_MS, Repository } from './repository.ts';
+import { asAppVersion, asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 /** Small enough to pass quickly, far below the default; the bound itself is the setting's. */
 const ANSWER_BOUND = 64 * 1024;
@@ -103,78 +104,158 @@ interface Operation {
 }
 
 const OPERATIONS: [string, Operation][] = [
-  ['getCorpInfo', { call: (r) => r.getCorpInfo('demo', '1.0.0'), failed: CorpInfoResponse.failed }],
+  [
+    'getCorpInfo',
+    {
+      call: (r) => r.getCorpInfo(asCorpName('demo'), asAppVersion('1.0.0')),
+      failed: CorpInfoResponse.failed,
+    },
+  ],
   [
     'getEndpointInfo',
-    { call: (r) => r.getEndpointInfo('demo', 'dev'), failed: EndpointResponse.failed },
+    {
+      call: (r) => r.getEndpointInfo(asCorpName('demo'), asDevTag('dev')),
+      failed: EndpointResponse.failed,
+    },
   ],
   [
     'getNetConfig',
-    { call: (r) => r.getNetConfig('t', 'demo', 'dev'), failed: NetConfigResponse.failed },
+    {
+      call: (r) => r.getNetConfig(asLoginToken('t'), asCorpName('demo'), asDevTag('dev')),
+      failed: NetConfigResponse.failed,
+    },
   ],
   [
     'getLoginStatus',
     {
-      call: (r) => r.getLoginStatus('t', 'demo', 'dev', '1.0.0'),
+      call: (r) =>
+        r.getLoginStatus(
+          asLoginToken('t'),
+          asCorpName('demo'),
+          asDevTag('dev'),
+          asAppVersion('1.0.0'),
+        ),
       failed: LoginStatusResponse.failed,
     },
   ],
   [
     'quickLogin',
-    { call: (r) => r.quickLogin('t', 'demo', 'dev', 'sig'), failed: QuickLoginResponse.failed },
+    {
+      call: (r) => r.quickLogin(asLoginToken('t'), asCorpName('demo'), asDevTag('dev'), 'sig'),
+      failed: QuickLoginResponse.failed,
+    },
   ],
   [
     'setQrcodeStatus',
     {
-      call: (r) => r.setQrcodeStatus('t', 'demo', 'dev', 'sig', 'scan', 'c'),
+      call: (r) =>
+        r.setQrcodeStatus(
+          asLoginToken('t'),
+          asCorpName('demo'),
+          asDevTag('dev'),
+          'sig',
+          'scan',
+          'c',
+        ),
       failed: QrcodeStatusResponse.failed,
     },
   ],
-  ['getOtp', { call: (r) => r.getOtp('demo', 'dev', 't'), failed: OtpResponse.failed }],
-  ['getRootCert', { call: (r) => r.getRootCert('demo'), failed: RootCertResponse.failed }],
+  [
+    'getOtp',
+    {
+      call: (r) => r.getOtp(asCorpName('demo'), asDevTag('dev'), asLoginToken('t')),
+      failed: OtpResponse.failed,
+    },
+  ],
+  [
+    'getRootCert',
+    { call: (r) => r.getRootCert(asCorpName('demo')), failed: RootCertResponse.failed },
+  ],
   [
     'getDeviceList',
-    { call: (r) => r.getDeviceList('demo', 't'), failed: DeviceInfoResponse.failed },
+    {
+      call: (r) => r.getDeviceList(asCorpName('demo'), asLoginToken('t')),
+      failed: DeviceInfoResponse.failed,
+    },
   ],
   [
     'deleteDevice',
-    { call: (r) => r.deleteDevice('demo', 'dev', 't'), failed: DeviceDeleteResp.failed },
+    {
+      call: (r) => r.deleteDevice(asCorpName('demo'), asDevTag('dev'), asLoginToken('t')),
+      failed: DeviceDeleteResp.failed,
+    },
   ],
   [
     'modifyDeviceStatus',
-    { call: (r) => r.modifyDeviceStatus('demo', 'dev', 1, 't'), failed: DeviceStatusResp.failed },
+    {
+      call: (r) => r.modifyDeviceStatus(asCorpName('demo'), asDevTag('dev'), 1, asLoginToken('t')),
+      failed: DeviceStatusResp.failed,
+    },
   ],
   [
     'modifyDeviceStrategy',
     {
-      call: (r) => r.modifyDeviceStrategy('demo', 'dev', true, 't'),
+      call: (r) =>
+        r.modifyDeviceStrategy(asCorpName('demo'), asDevTag('dev'), true, asLoginToken('t')),
       failed: DeviceStrategyResp.failed,
     },
   ],
   [
     'applyDevice',
     {
-      call: (r) => r.applyDevice('t', 'demo', 'dev', 'host', 'why'),
+      call: (r) =>
+        r.applyDevice(asLoginToken('t'), asCorpName('demo'), asDevTag('dev'), 'host', 'why'),
       failed: DeviceApplyResponse.failed,
     },
   ],
   [
     'getUpgradeInfo',
-    { call: (r) => r.getUpgradeInfo('t', 'demo', 'dev', '1.0.0'), failed: UpgradeResponse.failed },
+    {
+      call: (r) =>
+        r.getUpgradeInfo(
+          asLoginToken('t'),
+          asCorpName('demo'),
+          asDevTag('dev'),
+          asAppVersion('1.0.0'),
+        ),
+      failed: UpgradeResponse.failed,
+    },
   ],
   [
     'uploadUserCrashLog',
     {
-      call: (r) => r.uploadUserCrashLog('t', 'demo', 'dev', '', '', 'd', LOG_FILE),
+      call: (r) =>
+        r.uploadUserCrashLog(
+          asLoginToken('t'),
+          asCorpName('demo'),
+          asDevTag('dev'),
+          '',
+          '',
+          'd',
+          LOG_FILE,
+        ),
       failed: ReportResponse.failed,
     },
   ],
-  ['taskPull', { call: (r) => r.taskPull('t', 'dev'), failed: TaskListResponse.failed }],
-  ['taskAck', { call: (r) => r.taskAck('t', 'dev', 'ack'), failed: TaskAckResponse.failed }],
+  [
+    'taskPull',
+    {
+      call: (r) => r.taskPull(asLoginToken('t'), asDevTag('dev')),
+      failed: TaskListResponse.failed,
+    },
+  ],
+  [
+    'taskAck',
+    {
+      call: (r) => r.taskAck(asLoginToken('t'), asDevTag('dev'), 'ack'),
+      failed: TaskAckResponse.failed,
+    },
+  ],
   [
     'taskUpdate',
     {
-      call: (r) => r.taskUpdate('t', 'dev', ['1'], TaskStatus.resultSuccess),
+      call: (r) =>
+        r.taskUpdate(asLoginToken('t'), asDevTag('dev'), ['1'], TaskStatus.resultSuccess),
       failed: TaskAckResponse.failed,
     },
   ],

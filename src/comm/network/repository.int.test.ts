@@ -22,6 +22,7 @@ import { settings } from '../config/settings.ts';
 import { SLog } from '../../util/slog.ts';
 import { Repository } from './repository.ts';
 import { RepositoryExt } from './repository_ext.ts';
+import { asAppVersion, asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 const CORP = 'demo';
 const VERSION = '1.0.0';
@@ -90,7 +91,7 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/bexa/pa/DescribeMaruidInfomation.json',
     credential: 'none',
     run: async ({ service }) => {
-      const answer = await repo().getCorpInfo(CORP, VERSION);
+      const answer = await repo().getCorpInfo(asCorpName(CORP), asAppVersion(VERSION));
       expect(answer.success).toBe(true);
       expect(answer.data?.authUrl).toBe(`${service.hosts['tenant.identity'].url}/?corpName=demo`);
       expect(answer.data?.nacCertUrl).toBe(
@@ -104,7 +105,7 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/bexa/pa/v1/GetEndpoint.json',
     credential: 'none',
     run: async ({ service, devTag }) => {
-      const answer = await repo().getEndpointInfo(CORP, devTag);
+      const answer = await repo().getEndpointInfo(asCorpName(CORP), asDevTag(devTag));
       expect(answer.success).toBe(true);
       const auth = answer.data?.endpoints?.auth_server;
       expect(auth?.main).toBe(service.hosts['online.config'].url);
@@ -116,7 +117,7 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/bexa/pa/DescribeUserNetConfig.json',
     credential: 'cookie',
     run: async ({ token, devTag }) => {
-      const answer = await repo().getNetConfig(token, CORP, devTag);
+      const answer = await repo().getNetConfig(token, asCorpName(CORP), asDevTag(devTag));
       expect(answer.success).toBe(true);
       expect(answer.data?.is_authed).toBe(true);
       expect(answer.data?.dns_server_groups?.map((g) => g.name)).toContain('Corporate DNS');
@@ -132,7 +133,12 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/bexa/pa/DescribeUserLoginStatus.json',
     credential: 'cookie',
     run: async ({ token, devTag }) => {
-      const answer = await repo().getLoginStatus(token, CORP, devTag, VERSION);
+      const answer = await repo().getLoginStatus(
+        token,
+        asCorpName(CORP),
+        asDevTag(devTag),
+        asAppVersion(VERSION),
+      );
       expect(answer.success).toBe(true);
       expect(answer.data?.login_status).toBe(100);
       expect(answer.data?.user_name).toBe('alice');
@@ -144,12 +150,21 @@ const ENDPOINTS: readonly EndpointCase[] = [
     credential: 'cookie',
     run: async ({ token, devTag }) => {
       const signature = await signToken({ token, devTag }, simSettings.signKey);
-      const answer = await repo().quickLogin(token, CORP, devTag, signature);
+      const answer = await repo().quickLogin(token, asCorpName(CORP), asDevTag(devTag), signature);
       expect(answer.success).toBe(true);
       const fresh = answer.data?.token ?? '';
       expect(fresh).not.toBe(token);
       // The new token is one the service honours.
-      expect((await repo().getLoginStatus(fresh, CORP, devTag, VERSION)).success).toBe(true);
+      expect(
+        (
+          await repo().getLoginStatus(
+            asLoginToken(fresh),
+            asCorpName(CORP),
+            asDevTag(devTag),
+            asAppVersion(VERSION),
+          )
+        ).success,
+      ).toBe(true);
       return [fresh, signature];
     },
   },
@@ -161,8 +176,8 @@ const ENDPOINTS: readonly EndpointCase[] = [
       const signature = await signToken({ token, devTag }, simSettings.signKey);
       const answer = await repo().setQrcodeStatus(
         token,
-        CORP,
-        devTag,
+        asCorpName(CORP),
+        asDevTag(devTag),
         signature,
         'scanned',
         'demo-qr-0001',
@@ -180,7 +195,7 @@ const ENDPOINTS: readonly EndpointCase[] = [
     credential: 'bearer',
     signature: 'unsigned',
     run: async ({ token, devTag }) => {
-      const answer = await repo().getOtp(CORP, devTag, token);
+      const answer = await repo().getOtp(asCorpName(CORP), asDevTag(devTag), token);
       expect(answer.success).toBe(true);
       expect([answer.data?.algorithm, answer.data?.digits, answer.data?.period]).toEqual([
         'SHA1',
@@ -198,7 +213,7 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/bexa/pa/DescribeMaruidRootCert.json',
     credential: 'none',
     run: async () => {
-      const answer = await repo().getRootCert(CORP);
+      const answer = await repo().getRootCert(asCorpName(CORP));
       expect(answer.success).toBe(true);
       expect(answer.data?.nacRootCert).toMatch(/^-----BEGIN CERTIFICATE-----/);
       expect(answer.data?.nacCertIssuer).not.toBe('');
@@ -210,15 +225,30 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/nac/v1/GetNacConfig.json',
     credential: 'cookie',
     run: async ({ token, devTag }) => {
-      const url = (await repo().getCorpInfo(CORP, VERSION)).data?.nacCertUrl ?? '';
-      const first = await RepositoryExt.getNacConfig(url, token, CORP, devTag, SIM_HOST_NAME, '');
+      const url =
+        (await repo().getCorpInfo(asCorpName(CORP), asAppVersion(VERSION))).data?.nacCertUrl ?? '';
+      const first = await RepositoryExt.getNacConfig(
+        url,
+        token,
+        asCorpName(CORP),
+        asDevTag(devTag),
+        SIM_HOST_NAME,
+        '',
+      );
       expect(first.success).toBe(true);
       expect(first.data?.wifiConfig?.map((w) => w.ssid)).toEqual(['Demo-Corp', 'Demo-Lab']);
       expect(first.data?.clientP12).not.toBe('');
       expect(first.data?.update).toBe(true);
       // The phone that holds the current configuration is told it need not update.
       const hash = first.data?.ssidHash ?? '';
-      const again = await RepositoryExt.getNacConfig(url, token, CORP, devTag, SIM_HOST_NAME, hash);
+      const again = await RepositoryExt.getNacConfig(
+        url,
+        token,
+        asCorpName(CORP),
+        asDevTag(devTag),
+        SIM_HOST_NAME,
+        hash,
+      );
       expect(again.data?.update).toBe(false);
       return [first.data?.clientP12 ?? '', first.data?.caCert ?? ''];
     },
@@ -228,7 +258,7 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/bexa/pa/DescribeAppDevices.json',
     credential: 'bearer',
     run: async ({ token }) => {
-      const answer = await repo().getDeviceList(CORP, token);
+      const answer = await repo().getDeviceList(asCorpName(CORP), token);
       expect(answer.success).toBe(true);
       const devices = answer.data?.Devices?.dataList ?? [];
       expect(devices.map((d) => d.devTag)).toEqual(
@@ -243,7 +273,7 @@ const ENDPOINTS: readonly EndpointCase[] = [
     credential: 'bearer',
     signature: 'unsigned',
     run: async ({ service, token }) => {
-      const answer = await repo().deleteDevice(CORP, OFFLINE_MAC, token);
+      const answer = await repo().deleteDevice(asCorpName(CORP), asDevTag(OFFLINE_MAC), token);
       expect(answer.success).toBe(true);
       const left = service.control.devices(CORP, 'alice').map((d) => d.devTag);
       expect(left).toContain(ONLINE_WINDOWS);
@@ -256,7 +286,12 @@ const ENDPOINTS: readonly EndpointCase[] = [
     credential: 'bearer',
     signature: 'unsigned',
     run: async ({ service, token }) => {
-      const answer = await repo().modifyDeviceStatus(CORP, LOCKED_ANDROID, 'lost', token);
+      const answer = await repo().modifyDeviceStatus(
+        asCorpName(CORP),
+        asDevTag(LOCKED_ANDROID),
+        'lost',
+        token,
+      );
       expect(answer.code).toBe(200);
       const device = service.control
         .devices(CORP, 'alice')
@@ -270,7 +305,12 @@ const ENDPOINTS: readonly EndpointCase[] = [
     credential: 'bearer',
     signature: 'unsigned',
     run: async ({ service, token }) => {
-      const answer = await repo().modifyDeviceStrategy(CORP, ONLINE_WINDOWS, true, token);
+      const answer = await repo().modifyDeviceStrategy(
+        asCorpName(CORP),
+        asDevTag(ONLINE_WINDOWS),
+        true,
+        token,
+      );
       expect(answer.success).toBe(true);
       const device = service.control
         .devices(CORP, 'alice')
@@ -284,7 +324,13 @@ const ENDPOINTS: readonly EndpointCase[] = [
     credential: 'cookie',
     signature: 'unsigned',
     run: async ({ service, token, devTag }) => {
-      const answer = await repo().applyDevice(token, CORP, devTag, SIM_HOST_NAME, 'new phone & co');
+      const answer = await repo().applyDevice(
+        token,
+        asCorpName(CORP),
+        asDevTag(devTag),
+        SIM_HOST_NAME,
+        'new phone & co',
+      );
       expect(answer.success).toBe(true);
       expect(service.control.applications()).toContainEqual(
         expect.objectContaining({ devTag, hostName: SIM_HOST_NAME, description: 'new phone & co' }),
@@ -296,7 +342,12 @@ const ENDPOINTS: readonly EndpointCase[] = [
     path: '/bexa/pa/GetDeviceUpgradeInformation.json',
     credential: 'cookie',
     run: async ({ token, devTag }) => {
-      const answer = await repo().getUpgradeInfo(token, CORP, devTag, VERSION);
+      const answer = await repo().getUpgradeInfo(
+        token,
+        asCorpName(CORP),
+        asDevTag(devTag),
+        asAppVersion(VERSION),
+      );
       expect(answer.success).toBe(true);
       expect(answer.data?.upgrade).toBe(true);
       expect(answer.data?.version).toBe('1.2.0');
@@ -311,8 +362,8 @@ const ENDPOINTS: readonly EndpointCase[] = [
       expect(archive.startsWith(`${SIM_LOG_DIR}/`)).toBe(true);
       const answer = await repo().uploadUserCrashLog(
         token,
-        CORP,
-        devTag,
+        asCorpName(CORP),
+        asDevTag(devTag),
         '+86 138 0000 0000',
         'alice@demo.example',
         'screen froze',
@@ -469,21 +520,21 @@ describe.each<OperatingSystem>(['android', 'ios'])('as %s', (os) => {
       const pushed = service.control.pushTask({ corpName: CORP, user: 'alice', devTag });
       const mark = client.mark();
 
-      const pulled = await repo().taskPull(token, devTag);
+      const pulled = await repo().taskPull(token, asDevTag(devTag));
       expect(pulled.success).toBe(true);
       expect(pulled.data?.cnt).toBe(1);
       expect(pulled.data?.tasks?.map((t) => [t.taskId, t.taskType])).toEqual([
         [pushed.taskId, 'uploadLog'],
       ]);
-      const ack = await repo().taskAck(token, devTag, pulled.data?.ackTasksToken ?? '');
+      const ack = await repo().taskAck(token, asDevTag(devTag), pulled.data?.ackTasksToken ?? '');
       expect(ack.success).toBe(true);
       for (const status of ['start', TaskStatus.resultSuccess] as const) {
-        expect((await repo().taskUpdate(token, devTag, [pushed.taskId], status)).success).toBe(
-          true,
-        );
+        expect(
+          (await repo().taskUpdate(token, asDevTag(devTag), [pushed.taskId], status)).success,
+        ).toBe(true);
       }
       // Acknowledged tasks are not handed out again.
-      expect((await repo().taskPull(token, devTag)).data?.cnt).toBe(0);
+      expect((await repo().taskPull(token, asDevTag(devTag))).data?.cnt).toBe(0);
 
       const task = service.control.tasks().find((t) => t.taskId === pushed.taskId);
       expect(task?.deliveredTo).toBe(devTag);
@@ -568,7 +619,11 @@ describe.each<OperatingSystem>(['android', 'ios'])('as %s', (os) => {
       const [header = '', payload = '', mac = ''] = token.split('.');
       const forged = `${header}.${payload}.${mac.startsWith('A') ? 'B' : 'A'}${mac.slice(1)}`;
       const mark = client.mark();
-      const answer = await repo().getNetConfig(forged, CORP, devTag);
+      const answer = await repo().getNetConfig(
+        asLoginToken(forged),
+        asCorpName(CORP),
+        asDevTag(devTag),
+      );
       expect(answer.success).toBe(false);
       expect(answer.code).toBe(-910002);
       expect(answer.data).toBeUndefined();

@@ -10,6 +10,7 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { settings } from '../config/settings.ts';
 import { ReportLogsSchema } from './model/proto/event_pb.ts';
 import { Repository } from './repository.ts';
+import { asAppVersion, asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../../util/slog.ts', () => ({
@@ -98,7 +99,7 @@ describe('_genHeaders', () => {
 
 describe('init', () => {
   it('before the first init a request fails with the network code and nothing is sent', async () => {
-    const answer = await repo.getCorpInfo('acme', '1.0.0');
+    const answer = await repo.getCorpInfo(asCorpName('acme'), asAppVersion('1.0.0'));
     expect(answer.toJson()).toMatchObject({ success: false, code: -999998 });
     expect(memory.fakes.http.requests).toHaveLength(0);
     expect(logs.lines.join('\n')).toMatch(/no client before init/);
@@ -148,7 +149,7 @@ describe('init', () => {
   ])('$label', async ({ steps, hosts, trust }) => {
     for (const [env, overrides] of steps) repo.init(env, overrides);
     expect(repo.domains).toEqual(hosts);
-    await repo.getRootCert('acme');
+    await repo.getRootCert(asCorpName('acme'));
     expect(last().trust).toBe(trust);
     expect(new URL(last().url).host).toBe(new URL(repo._genUrl(hosts.saml, '/')).host);
     const [env] = steps.at(-1)!;
@@ -164,7 +165,7 @@ describe('init', () => {
     [QuorEnv.backup, 'override:1'],
   ])('endpoint discovery in %s goes to %s', async (env, host) => {
     repo.init(env, { samlDomain: 'override:1' });
-    await repo.getEndpointInfo('acme', 'dt');
+    await repo.getEndpointInfo(asCorpName('acme'), asDevTag('dt'));
     expect(new URL(last().url).host).toBe(host);
   });
 });
@@ -187,10 +188,10 @@ describe('failures give a fresh failure record', () => {
   ])('%s', async (_label, arrange) => {
     arrange();
     const answers = await Promise.all([
-      repo.getCorpInfo('acme', '1'),
-      repo.modifyDeviceStatus('acme', 'dt', 'lost', 'tok'),
-      repo.taskPull('tok', 'dt'),
-      repo.taskAck('tok', 'dt', 'ack'),
+      repo.getCorpInfo(asCorpName('acme'), asAppVersion('1')),
+      repo.modifyDeviceStatus(asCorpName('acme'), asDevTag('dt'), 'lost', asLoginToken('tok')),
+      repo.taskPull(asLoginToken('tok'), asDevTag('dt')),
+      repo.taskAck(asLoginToken('tok'), asDevTag('dt'), 'ack'),
     ]);
     expect(answers.map((a) => a.toJson())).toEqual([
       { message: null, success: false, code: -999998, module: null },
@@ -203,7 +204,9 @@ describe('failures give a fresh failure record', () => {
 
   it('a host without a usable scheme gives no URL and no request', async () => {
     repo.init(QuorEnv.backup, { samlDomain: 'httpfoo' });
-    expect((await repo.getNetConfig('tok', 'acme', 'dt')).code).toBe(-999998);
+    expect(
+      (await repo.getNetConfig(asLoginToken('tok'), asCorpName('acme'), asDevTag('dt'))).code,
+    ).toBe(-999998);
     expect(memory.fakes.http.requests).toHaveLength(0);
   });
 });
@@ -228,7 +231,7 @@ describe('endpoints', () => {
   }>([
     {
       op: 'getCorpInfo',
-      call: (r) => r.getCorpInfo('acme', '1.0'),
+      call: (r) => r.getCorpInfo(asCorpName('acme'), asAppVersion('1.0')),
       method: 'GET',
       host: online.config,
       path: '/bexa/pa/DescribeMaruidInfomation.json',
@@ -237,7 +240,7 @@ describe('endpoints', () => {
     },
     {
       op: 'getEndpointInfo',
-      call: (r) => r.getEndpointInfo('acme', 'dt'),
+      call: (r) => r.getEndpointInfo(asCorpName('acme'), asDevTag('dt')),
       method: 'GET',
       host: online.config,
       path: '/bexa/pa/v1/GetEndpoint.json',
@@ -246,7 +249,7 @@ describe('endpoints', () => {
     },
     {
       op: 'getNetConfig',
-      call: (r) => r.getNetConfig('tok', 'acme', 'dt'),
+      call: (r) => r.getNetConfig(asLoginToken('tok'), asCorpName('acme'), asDevTag('dt')),
       method: 'GET',
       host: online.config,
       path: '/bexa/pa/DescribeUserNetConfig.json',
@@ -255,7 +258,13 @@ describe('endpoints', () => {
     },
     {
       op: 'getLoginStatus',
-      call: (r) => r.getLoginStatus('tok', 'acme', 'dt', '1.0'),
+      call: (r) =>
+        r.getLoginStatus(
+          asLoginToken('tok'),
+          asCorpName('acme'),
+          asDevTag('dt'),
+          asAppVersion('1.0'),
+        ),
       method: 'GET',
       host: online.config,
       path: '/bexa/pa/DescribeUserLoginStatus.json',
@@ -264,7 +273,7 @@ describe('endpoints', () => {
     },
     {
       op: 'quickLogin',
-      call: (r) => r.quickLogin('tok', 'acme', 'dt', 'sig'),
+      call: (r) => r.quickLogin(asLoginToken('tok'), asCorpName('acme'), asDevTag('dt'), 'sig'),
       method: 'POST',
       host: online.identity,
       path: '/api/v1/mobile/quickLogin.json',
@@ -273,7 +282,15 @@ describe('endpoints', () => {
     },
     {
       op: 'setQrcodeStatus',
-      call: (r) => r.setQrcodeStatus('tok', 'acme', 'dt', 'sig', 'confirm', 'qr'),
+      call: (r) =>
+        r.setQrcodeStatus(
+          asLoginToken('tok'),
+          asCorpName('acme'),
+          asDevTag('dt'),
+          'sig',
+          'confirm',
+          'qr',
+        ),
       method: 'POST',
       host: online.identity,
       path: '/api/v1/qr/setQRCodeStatus.json',
@@ -282,7 +299,7 @@ describe('endpoints', () => {
     },
     {
       op: 'getOtp',
-      call: (r) => r.getOtp('acme', 'dt', 'tok'),
+      call: (r) => r.getOtp(asCorpName('acme'), asDevTag('dt'), asLoginToken('tok')),
       method: 'POST',
       host: online.config,
       path: '/bexa/pa/GetOTPParam.json',
@@ -291,7 +308,7 @@ describe('endpoints', () => {
     },
     {
       op: 'getRootCert',
-      call: (r) => r.getRootCert('acme'),
+      call: (r) => r.getRootCert(asCorpName('acme')),
       method: 'GET',
       host: online.config,
       path: '/bexa/pa/DescribeMaruidRootCert.json',
@@ -300,7 +317,7 @@ describe('endpoints', () => {
     },
     {
       op: 'getDeviceList',
-      call: (r) => r.getDeviceList('acme', 'tok'),
+      call: (r) => r.getDeviceList(asCorpName('acme'), asLoginToken('tok')),
       method: 'GET',
       host: online.config,
       path: '/bexa/pa/DescribeAppDevices.json',
@@ -309,7 +326,7 @@ describe('endpoints', () => {
     },
     {
       op: 'deleteDevice',
-      call: (r) => r.deleteDevice('acme', 'dt', 'tok'),
+      call: (r) => r.deleteDevice(asCorpName('acme'), asDevTag('dt'), asLoginToken('tok')),
       method: 'POST',
       host: online.config,
       path: '/bexa/pa/DeleteDevice.json',
@@ -318,7 +335,8 @@ describe('endpoints', () => {
     },
     {
       op: 'modifyDeviceStatus',
-      call: (r) => r.modifyDeviceStatus('acme', 'dt', 'lost', 'tok'),
+      call: (r) =>
+        r.modifyDeviceStatus(asCorpName('acme'), asDevTag('dt'), 'lost', asLoginToken('tok')),
       method: 'POST',
       host: online.config,
       path: '/bexa/pa/ModifyDeviceStatus.json',
@@ -327,7 +345,8 @@ describe('endpoints', () => {
     },
     {
       op: 'modifyDeviceStrategy',
-      call: (r) => r.modifyDeviceStrategy('acme', 'dt', true, 'tok'),
+      call: (r) =>
+        r.modifyDeviceStrategy(asCorpName('acme'), asDevTag('dt'), true, asLoginToken('tok')),
       method: 'POST',
       host: online.config,
       path: '/bexa/pa/ModifyDeviceStrategy.json',
@@ -336,7 +355,8 @@ describe('endpoints', () => {
     },
     {
       op: 'applyDevice',
-      call: (r) => r.applyDevice('tok', 'acme', 'dt', 'pixel', 'why'),
+      call: (r) =>
+        r.applyDevice(asLoginToken('tok'), asCorpName('acme'), asDevTag('dt'), 'pixel', 'why'),
       method: 'POST',
       host: online.config,
       path: '/bexa/pa/CreateAppRegistrationApplication.json',
@@ -345,7 +365,13 @@ describe('endpoints', () => {
     },
     {
       op: 'getUpgradeInfo',
-      call: (r) => r.getUpgradeInfo('tok', 'acme', 'dt', '1.0'),
+      call: (r) =>
+        r.getUpgradeInfo(
+          asLoginToken('tok'),
+          asCorpName('acme'),
+          asDevTag('dt'),
+          asAppVersion('1.0'),
+        ),
       method: 'GET',
       host: online.config,
       path: '/bexa/pa/GetDeviceUpgradeInformation.json',
@@ -355,7 +381,15 @@ describe('endpoints', () => {
     {
       op: 'uploadUserCrashLog',
       call: (r) =>
-        r.uploadUserCrashLog('tok', 'acme', 'dt', '', '', '', '/logs/quor_log_android.zip'),
+        r.uploadUserCrashLog(
+          asLoginToken('tok'),
+          asCorpName('acme'),
+          asDevTag('dt'),
+          '',
+          '',
+          '',
+          '/logs/quor_log_android.zip',
+        ),
       method: 'POST',
       host: online.collector,
       path: '/bexa/pa/UploadUserCrashLog.json',
@@ -364,7 +398,7 @@ describe('endpoints', () => {
     },
     {
       op: 'taskPull',
-      call: (r) => r.taskPull('tok', 'dt'),
+      call: (r) => r.taskPull(asLoginToken('tok'), asDevTag('dt')),
       method: 'GET',
       host: online.task,
       path: '/v1/recv/pullTasks',
@@ -373,7 +407,7 @@ describe('endpoints', () => {
     },
     {
       op: 'taskAck',
-      call: (r) => r.taskAck('tok', 'dt', 'ack'),
+      call: (r) => r.taskAck(asLoginToken('tok'), asDevTag('dt'), 'ack'),
       method: 'POST',
       host: online.task,
       path: '/v1/recv/ackTasks',
@@ -382,7 +416,7 @@ describe('endpoints', () => {
     },
     {
       op: 'taskUpdate',
-      call: (r) => r.taskUpdate('tok', 'dt', ['t1'], TaskStatus.resultFail),
+      call: (r) => r.taskUpdate(asLoginToken('tok'), asDevTag('dt'), ['t1'], TaskStatus.resultFail),
       method: 'POST',
       host: online.task,
       path: '/v1/recv/updateTasksStatus',
@@ -406,7 +440,7 @@ describe('endpoints', () => {
   });
 
   it('sends the quick-login form sorted with the common parameters and a final sign', async () => {
-    await repo.quickLogin('tok', 'acme', 'dt', 'sig');
+    await repo.quickLogin(asLoginToken('tok'), asCorpName('acme'), asDevTag('dt'), 'sig');
     const body = last().body;
     expect(body.kind === 'multipart' && body.fields.map(([k]) => k)).toEqual([
       'appType',
@@ -424,7 +458,15 @@ describe('endpoints', () => {
   });
 
   it('sends the crash log as the file part, with "" for the empty contact values', async () => {
-    await repo.uploadUserCrashLog('tok', 'acme', 'dt', '', '', '', '/logs/quor_log_android.zip');
+    await repo.uploadUserCrashLog(
+      asLoginToken('tok'),
+      asCorpName('acme'),
+      asDevTag('dt'),
+      '',
+      '',
+      '',
+      '/logs/quor_log_android.zip',
+    );
     const request = last();
     const params = new URL(request.url).searchParams;
     expect([params.get('phoneNumber'), params.get('email'), params.get('description')]).toEqual([
@@ -441,13 +483,21 @@ describe('endpoints', () => {
   });
 
   it('fails the crash-log upload without a request when the file cannot be read', async () => {
-    const answer = await repo.uploadUserCrashLog('tok', 'acme', 'dt', '', '', '', '/none.zip');
+    const answer = await repo.uploadUserCrashLog(
+      asLoginToken('tok'),
+      asCorpName('acme'),
+      asDevTag('dt'),
+      '',
+      '',
+      '',
+      '/none.zip',
+    );
     expect([answer.success, answer.code]).toEqual([false, -999998]);
     expect(memory.fakes.http.requests).toHaveLength(0);
   });
 
   it('sends the task bodies form-encoded, the task ids as a JSON array text', async () => {
-    await repo.taskUpdate('tok', 'dt', ['t1'], 'start');
+    await repo.taskUpdate(asLoginToken('tok'), asDevTag('dt'), ['t1'], 'start');
     const request = last();
     expect(request.body).toMatchObject({
       kind: 'text',
@@ -464,7 +514,7 @@ describe('endpoints', () => {
       code: '200',
       data: { cnt: 1, ackTasksToken: 'a', tasks: [{ taskId: 't1', taskType: 'uploadLog' }] },
     });
-    const answer = await repo.taskPull('tok', 'dt');
+    const answer = await repo.taskPull(asLoginToken('tok'), asDevTag('dt'));
     expect([answer.success, answer.code, answer.data?.tasks?.[0]?.taskId]).toEqual([
       true,
       '200',
@@ -492,7 +542,7 @@ describe('uploadUserLogonEvent', () => {
     memory.fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getDevice', () => '{"hostName":"pixel"}');
     vi.useFakeTimers({ now: 1_700_000_000_250, toFake: ['Date'] });
     try {
-      await repo.uploadUserLogonEvent('tok', 'logout');
+      await repo.uploadUserLogonEvent(asLoginToken('tok'), 'logout');
     } finally {
       vi.useRealTimers();
     }
@@ -529,7 +579,7 @@ describe('uploadUserLogonEvent', () => {
   });
 
   it('keeps the hostname tag, empty, when the native side names no host', async () => {
-    await repo.uploadUserLogonEvent('', 'logon');
+    await repo.uploadUserLogonEvent(asLoginToken(''), 'logon');
     const body = last().body;
     const [event] = fromBinary(
       ReportLogsSchema,

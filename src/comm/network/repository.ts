@@ -5,6 +5,7 @@ import { registerSingletonReset } from '../../platform/singletons.ts';
 import { SignVersion, type TaskStatus } from '../config/enums.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { settings, type HostRoles } from '../config/settings.ts';
+import type { AppVersion, CorpName, DevTag, LoginToken } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import {
   mapBody,
@@ -63,11 +64,6 @@ const FILE_CONTENT_TYPE = 'application/octet-stream';
 const ZIP_CONTENT_TYPE = 'application/zip';
 
 /**
- * The client's one gateway to the service's servers. It knows which host serves which
- * request in the current environment; every operation completes with a response record and
- * never raises (a failure is "success" false with the network code).
- */
-/**
  * The protocol-buffer runtime is only needed at logon and logout: it stays out of the start-up
  * bundle and is fetched in the background once the repository exists.
  */
@@ -77,6 +73,11 @@ function loadLogonEvent(): Promise<typeof LogonEventModule> {
   return logonEventModule;
 }
 
+/**
+ * The client's one gateway to the service's servers. It knows which host serves which
+ * request in the current environment; every operation completes with a response record and
+ * never raises (a failure is "success" false with the network code).
+ */
 export class Repository {
   private static _instance: Repository | undefined;
 
@@ -233,35 +234,35 @@ export class Repository {
 
   // Tenant discovery.
 
-  getCorpInfo(corpName: string, appVersion: string): Promise<CorpInfoResponse> {
+  getCorpInfo(corpName: CorpName, appVersion: AppVersion): Promise<CorpInfoResponse> {
     return this._send(ENDPOINTS.getCorpInfo, { query: { corpName, appVersion } });
   }
 
-  getEndpointInfo(corpName: string, devTag: string): Promise<EndpointResponse> {
+  getEndpointInfo(corpName: CorpName, devTag: DevTag): Promise<EndpointResponse> {
     return this._send(ENDPOINTS.getEndpointInfo, { query: { corpName, devTag } });
   }
 
   // Network configuration.
 
-  getNetConfig(token: string, corpName: string, devTag: string): Promise<NetConfigResponse> {
+  getNetConfig(token: LoginToken, corpName: CorpName, devTag: DevTag): Promise<NetConfigResponse> {
     return this._send(ENDPOINTS.getNetConfig, { token, query: { corpName, devTag } });
   }
 
   // Session and credentials.
 
   getLoginStatus(
-    token: string,
-    corpName: string,
-    devTag: string,
-    version: string,
+    token: LoginToken,
+    corpName: CorpName,
+    devTag: DevTag,
+    version: AppVersion,
   ): Promise<LoginStatusResponse> {
     return this._send(ENDPOINTS.getLoginStatus, { token, query: { corpName, devTag, version } });
   }
 
   quickLogin(
-    token: string,
-    corpName: string,
-    devTag: string,
+    token: LoginToken,
+    corpName: CorpName,
+    devTag: DevTag,
     signature: string,
   ): Promise<QuickLoginResponse> {
     return this._send(ENDPOINTS.quickLogin, {
@@ -272,9 +273,9 @@ export class Repository {
   }
 
   setQrcodeStatus(
-    token: string,
-    corpName: string,
-    devTag: string,
+    token: LoginToken,
+    corpName: CorpName,
+    devTag: DevTag,
     signature: string,
     action: string,
     code: string,
@@ -286,48 +287,48 @@ export class Repository {
     });
   }
 
-  getOtp(corpName: string, devTag: string, token: string): Promise<OtpResponse> {
+  getOtp(corpName: CorpName, devTag: DevTag, token: LoginToken): Promise<OtpResponse> {
     return this._send(ENDPOINTS.getOtp, { token, query: { corpName, devTag } });
   }
 
-  getRootCert(corpName: string): Promise<RootCertResponse> {
+  getRootCert(corpName: CorpName): Promise<RootCertResponse> {
     return this._send(ENDPOINTS.getRootCert, { query: { corpName } });
   }
 
   // Devices and upgrade.
 
-  getDeviceList(corpName: string, token: string): Promise<DeviceInfoResponse> {
+  getDeviceList(corpName: CorpName, token: LoginToken): Promise<DeviceInfoResponse> {
     return this._send(ENDPOINTS.getDeviceList, { token, query: { corpName } });
   }
 
-  deleteDevice(corpName: string, devTag: string, token: string): Promise<DeviceDeleteResp> {
+  deleteDevice(corpName: CorpName, devTag: DevTag, token: LoginToken): Promise<DeviceDeleteResp> {
     return this._send(ENDPOINTS.deleteDevice, { token, query: { corpName, devTag } });
   }
 
   modifyDeviceStatus(
-    corpName: string,
-    devTag: string,
+    corpName: CorpName,
+    devTag: DevTag,
     status: string | number,
-    token: string,
+    token: LoginToken,
   ): Promise<DeviceStatusResp> {
     const query = { corpName, devTag, status: String(status) };
     return this._send(ENDPOINTS.modifyDeviceStatus, { token, query });
   }
 
   modifyDeviceStrategy(
-    corpName: string,
-    devTag: string,
+    corpName: CorpName,
+    devTag: DevTag,
     allowMultiUser: string | boolean,
-    token: string,
+    token: LoginToken,
   ): Promise<DeviceStrategyResp> {
     const query = { corpName, devTag, allowMultiUser: String(allowMultiUser) };
     return this._send(ENDPOINTS.modifyDeviceStrategy, { token, query });
   }
 
   applyDevice(
-    token: string,
-    corpName: string,
-    devTag: string,
+    token: LoginToken,
+    corpName: CorpName,
+    devTag: DevTag,
     hostName: string,
     description: string,
   ): Promise<DeviceApplyResponse> {
@@ -336,10 +337,10 @@ export class Repository {
   }
 
   getUpgradeInfo(
-    token: string,
-    corpName: string,
-    devTag: string,
-    appVersion: string,
+    token: LoginToken,
+    corpName: CorpName,
+    devTag: DevTag,
+    appVersion: AppVersion,
   ): Promise<UpgradeResponse> {
     return this._send(ENDPOINTS.getUpgradeInfo, { token, query: { corpName, appVersion, devTag } });
   }
@@ -347,9 +348,9 @@ export class Repository {
   // Collector.
 
   async uploadUserCrashLog(
-    token: string,
-    corpName: string,
-    devTag: string,
+    token: LoginToken,
+    corpName: CorpName,
+    devTag: DevTag,
     phoneNumber: string,
     email: string,
     description: string,
@@ -377,7 +378,7 @@ export class Repository {
   }
 
   /** Fire-and-forget for its callers; a failure is logged and forgotten. */
-  async uploadUserLogonEvent(token: string, action: string): Promise<ReportResponse> {
+  async uploadUserLogonEvent(token: LoginToken, action: string): Promise<ReportResponse> {
     const endpoint = ENDPOINTS.uploadUserLogonEvent;
     let data: Uint8Array;
     try {
@@ -399,18 +400,18 @@ export class Repository {
 
   // Task host.
 
-  taskPull(token: string, devTag: string): Promise<TaskListResponse> {
+  taskPull(token: LoginToken, devTag: DevTag): Promise<TaskListResponse> {
     return this._send(ENDPOINTS.taskPull, { token, query: { devTag } });
   }
 
-  taskAck(token: string, devTag: string, ackTasksToken: string): Promise<TaskAckResponse> {
+  taskAck(token: LoginToken, devTag: DevTag, ackTasksToken: string): Promise<TaskAckResponse> {
     return this._send(ENDPOINTS.taskAck, { token, body: mapBody({ devTag, ackTasksToken }) });
   }
 
   /** `status`: "start", or the name of the final `TaskStatus`. */
   taskUpdate(
-    token: string,
-    devTag: string,
+    token: LoginToken,
+    devTag: DevTag,
     taskIds: readonly string[],
     status: string | TaskStatus,
   ): Promise<TaskAckResponse> {

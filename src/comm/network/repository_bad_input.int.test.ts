@@ -16,6 +16,7 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { MAX_REDIRECTS } from './http_client.ts';
 import { LoginStatusResponse } from './model/session_response.ts';
 import { MAIN_RECEIVE_TIMEOUT_MS, Repository } from './repository.ts';
+import { asAppVersion, asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -165,7 +166,12 @@ describe('an answer the client cannot use', () => {
     Repository.instance.init(QuorEnv.backup, { samlDomain: `127.0.0.1:${port}` });
 
     const started = Date.now();
-    const answer = await Repository.instance.getLoginStatus(TOKEN, 'demo', 'dev-1', '1.0.0');
+    const answer = await Repository.instance.getLoginStatus(
+      asLoginToken(TOKEN),
+      asCorpName('demo'),
+      asDevTag('dev-1'),
+      asAppVersion('1.0.0'),
+    );
     expect(Date.now() - started).toBeLessThan(MAIN_RECEIVE_TIMEOUT_MS + 2000);
 
     expect(answer.toJson()).toEqual(LoginStatusResponse.failed().toJson());

@@ -8,6 +8,7 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from './repository.ts';
 import { RepositoryExt } from './repository_ext.ts';
 import { wrapResults } from './wrap_results.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
 const logs = vi.hoisted(() => ({ lines: [] as string[] }));
 vi.mock('../../util/slog.ts', () => ({
@@ -49,8 +50,8 @@ beforeEach(async () => {
   });
   profile = ProfileManager.instance;
   await profile.init();
-  profile.appStore.corpName = 'acme';
-  profile.appStore.token = TOKEN;
+  profile.appStore.corpName = asCorpName('acme');
+  profile.appStore.token = asLoginToken(TOKEN);
   Repository.instance.init(QuorEnv.online);
 });
 
@@ -86,7 +87,7 @@ describe('wrapPullCorpInfo', () => {
       return new Promise((resolve) => (release = resolve));
     };
     http().onJson('GET', CORP_PATH, corpAnswer());
-    const pending = RepositoryExt.wrapPullCorpInfo({ corpx: 'other' });
+    const pending = RepositoryExt.wrapPullCorpInfo({ corpx: asCorpName('other') });
     await flush();
     expect(http().requests).toHaveLength(0);
     release();
@@ -116,7 +117,9 @@ describe('wrapPullCorpInfo', () => {
   ])('%s', async (_label, corpx, cleared) => {
     http().onJson('GET', CORP_PATH, corpAnswer());
     profile.saveNacAlready();
-    await RepositoryExt.wrapPullCorpInfo({ corpx });
+    await RepositoryExt.wrapPullCorpInfo({
+      corpx: corpx === undefined ? undefined : asCorpName(corpx),
+    });
     expect(profile.appStore.nacAlready).toBe(!cleared);
   });
 
@@ -135,7 +138,7 @@ describe('wrapPullCorpInfo', () => {
 
   it('a failed answer stores nothing', async () => {
     http().onJson('GET', CORP_PATH, { success: false, code: -200500 });
-    const answer = await RepositoryExt.wrapPullCorpInfo({ corpx: 'other' });
+    const answer = await RepositoryExt.wrapPullCorpInfo({ corpx: asCorpName('other') });
     expect(answer.code).toBe(-200500);
     expect(profile.appStore.corpName).toBe('acme');
     expect(logs.lines).toContain('request corp info failed');
@@ -231,9 +234,9 @@ describe('getNacConfig', () => {
     });
     const answer = await RepositoryExt.getNacConfig(
       'https://127.0.0.1:47042/cert',
-      TOKEN,
-      'acme',
-      'dt',
+      asLoginToken(TOKEN),
+      asCorpName('acme'),
+      asDevTag('dt'),
       'pixel',
       'h',
     );
@@ -250,7 +253,18 @@ describe('getNacConfig', () => {
   });
 
   it('fails without a request for an address that is not one', async () => {
-    expect((await RepositoryExt.getNacConfig('', TOKEN, 'a', 'd', 'h', 's')).code).toBe(-999998);
+    expect(
+      (
+        await RepositoryExt.getNacConfig(
+          '',
+          asLoginToken(TOKEN),
+          asCorpName('a'),
+          asDevTag('d'),
+          'h',
+          's',
+        )
+      ).code,
+    ).toBe(-999998);
     expect(http().requests).toHaveLength(0);
   });
 });

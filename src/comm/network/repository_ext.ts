@@ -1,6 +1,7 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import type { Locale } from '../../gen_l10n/locale.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
+import type { CorpName, DevTag, LoginToken } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import { exchange } from './exchange.ts';
 import { extClients, initExtClients, resetExtClients } from './ext_clients.ts';
@@ -102,9 +103,9 @@ export class RepositoryExt {
 
   static getNacConfig(
     url: string,
-    token: string,
-    corpName: string,
-    devTag: string,
+    token: LoginToken,
+    corpName: CorpName,
+    devTag: DevTag,
     hostName: string,
     ssidHash: string,
   ): Promise<NacConfigResponse> {
@@ -124,10 +125,10 @@ export class RepositoryExt {
    * Resolves the tenant (`corpx` just typed, else the stored one) after the failover check,
    * and stores its settings when the answer is a success.
    */
-  static async wrapPullCorpInfo({ corpx }: { corpx?: string } = {}): Promise<CorpInfoResponse> {
+  static async wrapPullCorpInfo({ corpx }: { corpx?: CorpName } = {}): Promise<CorpInfoResponse> {
     const profile = ProfileManager.instance;
-    const tenant = corpx ?? profile.appStore.corpName;
-    const version = profile.appCache.packageInfo?.version ?? '';
+    const { corpName, version } = profile.session();
+    const tenant = corpx ?? corpName;
     try {
       await wrapResults.tenantResolved.announce(tenant);
     } catch (error) {
@@ -142,9 +143,7 @@ export class RepositoryExt {
     const data = answer.data;
     const cache = profile.appCache;
     const store = profile.appStore;
-    cache.authUrl = data?.authUrl ?? '';
-    cache.authToken = data?.authToken ?? '';
-    cache.spDomain = data?.spDomain ?? '';
+    profile.setCorpAuth(data?.authUrl ?? '', data?.authToken ?? '', data?.spDomain ?? '');
     profile.saveCorpConfig(
       tenant,
       data?.nacCertUrl ?? '',
@@ -155,7 +154,7 @@ export class RepositoryExt {
     );
     if (!cache.nacDomainValid) {
       void RepositoryExt.checkDomain(store.nacCertUrl).then((valid) => {
-        cache.nacDomainValid = valid;
+        profile.setNacDomainValid(valid);
         SLog.d(`async check domain valid: ${String(valid)}`);
       });
     }
@@ -165,22 +164,20 @@ export class RepositoryExt {
   /** Copies what the client acts on into the cache, when the user is authenticated. */
   static async wrapPullNetConfig(): Promise<NetConfigResponse> {
     const profile = ProfileManager.instance;
-    const store = profile.appStore;
     const cache = profile.appCache;
-    const answer = await Repository.instance.getNetConfig(
-      store.token,
-      store.corpName,
-      cache.devTag,
-    );
+    const { token, corpName, devTag } = profile.session();
+    const answer = await Repository.instance.getNetConfig(token, corpName, devTag);
     if (answer.success !== true) {
       SLog.e('request net config failed');
       return answer;
     }
     const data = answer.data;
     if (data?.is_authed !== true) return answer;
-    cache.gaEnabled = data.is_ga_enabled ?? false;
-    cache.nacEnabled = data.is_nac_enabled ?? false;
-    cache.gaPolicies = data.ga_policies ?? [];
+    profile.setNetConfig(
+      data.is_ga_enabled ?? false,
+      data.is_nac_enabled ?? false,
+      data.ga_policies ?? [],
+    );
     const taskEnabled = data.is_task_enabled ?? false;
     wrapResults.taskEnabled
       .announce(taskEnabled)
@@ -204,8 +201,8 @@ export class RepositoryExt {
   static async wrapPullOtpParam(): Promise<boolean> {
     const profile = ProfileManager.instance;
     const store = profile.appStore;
-    const cache = profile.appCache;
-    const answer = await Repository.instance.getOtp(store.corpName, cache.devTag, store.token);
+    const { corpName, devTag, token } = profile.session();
+    const answer = await Repository.instance.getOtp(corpName, devTag, token);
     const localSeconds = Math.floor(Date.now() / 1000);
     const data = answer.data;
 
@@ -213,11 +210,11 @@ export class RepositoryExt {
       const secret = data?.secret;
       const serverTime = data?.server_timestamp;
       if (secret !== undefined && serverTime !== undefined) {
-        cache.otpSecret = await TunnelChannel.decryptSecret(secret);
-        cache.otpEnabled = true;
-        if (data?.period !== undefined) cache.otpPeriod = Math.trunc(data.period);
-        if (data?.digits !== undefined) cache.otpDigits = Math.trunc(data.digits);
-        if (data?.algorithm !== undefined) cache.otpAlgorithm = data.algorithm;
+        profile.setOtpParam(await TunnelChannel.decryptSecret(secret), {
+          period: data?.period === undefined ? undefined : Math.trunc(data.period),
+          digits: data?.digits === undefined ? undefined : Math.trunc(data.digits),
+          algorithm: data?.algorithm,
+        });
         const offset = Math.trunc(serverTime - localSeconds);
         profile.saveOtpParam(secret, offset);
         SLog.d(`save otp param, secret: ${maskValue(secret)}, timeOffset: ${offset}`);
@@ -227,16 +224,15 @@ export class RepositoryExt {
       // parameters, as when the pull fails.
       SLog.e('otp param answer incomplete');
     } else if (answer.code === OTP_DISABLED_CODE) {
-      cache.otpEnabled = false;
-      profile.clearOtpParam();
+      profile.disableOtp();
       SLog.d('otp is disable');
       return true;
     }
 
     const stored = store.otpSecretCipher;
-    cache.otpSecret = stored !== '' ? await TunnelChannel.decryptSecret(stored) : '';
-    cache.otpEnabled = answer.code !== OTP_OFF_CODE;
-    SLog.d(`otp param pull failed, otpEnabled: ${String(cache.otpEnabled)}`);
+    const enabled = answer.code !== OTP_OFF_CODE;
+    profile.keepStoredOtp(stored !== '' ? await TunnelChannel.decryptSecret(stored) : '', enabled);
+    SLog.d(`otp param pull failed, otpEnabled: ${String(enabled)}`);
     return false;
   }
 }

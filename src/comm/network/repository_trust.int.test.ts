@@ -5,6 +5,7 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from './repository.ts';
 import { TENANT_RECEIVE_TIMEOUT_MS } from './ext_clients.ts';
 import { RepositoryExt } from './repository_ext.ts';
+import { asAppVersion, asCorpName } from '../../util/session_values.ts';
 
 // The production configuration host of this run is the pre-release host, whose certificate
 // only the extra anchor vouches for. It must be in place before any module reads the
@@ -43,7 +44,7 @@ describe('the extra trust anchor', () => {
   it('does not count for the production environment', async () => {
     repo().init(QuorEnv.online);
     const mark = client.mark();
-    const answer = await repo().getCorpInfo(CORP, VERSION);
+    const answer = await repo().getCorpInfo(asCorpName(CORP), asAppVersion(VERSION));
     expect([answer.success, answer.code, answer.data]).toEqual([false, -999998, undefined]);
     expect(client.logged()).toContain('RequestError [tls]');
     expect(client.logged()).toContain(`request ${CORP_INFO} failed`);
@@ -70,7 +71,7 @@ describe('the extra trust anchor', () => {
     const { hosts } = client.service;
     repo().init(env, override ? { samlDomain: hosts[override].host } : {});
     const mark = client.mark();
-    const answer = await repo().getCorpInfo(CORP, VERSION);
+    const answer = await repo().getCorpInfo(asCorpName(CORP), asAppVersion(VERSION));
     expect(answer.success).toBe(true);
     expect(client.sentSince(mark).map((e) => [e.host, e.path, e.signature])).toEqual([
       [host, CORP_INFO, 'valid'],
@@ -96,7 +97,7 @@ describe('time-outs', () => {
     await control.setHostMode('backup6', 'refused');
     repo().init(QuorEnv.backup, { samlDomain: hosts.backup6.host });
     const started = Date.now();
-    const answer = await repo().getCorpInfo(CORP, VERSION);
+    const answer = await repo().getCorpInfo(asCorpName(CORP), asAppVersion(VERSION));
     expect([answer.success, answer.code]).toEqual([false, -999998]);
     expect(Date.now() - started).toBeLessThan(1000);
   });

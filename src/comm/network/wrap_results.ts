@@ -4,6 +4,8 @@
  * to them; they subscribe here instead (see `comm/global/observe_wrap_results.ts`).
  */
 
+import type { CorpName } from '../../util/session_values.ts';
+
 export type AnnouncementListener<T> = (value: T) => void | Promise<void>;
 
 /** One kind of announcement and whoever listens to it. */
@@ -38,7 +40,7 @@ export const wrapResults = {
    * The tenant a corp-info pull resolved, before its request goes out: the pull waits for the
    * listeners, so the request already reaches the hosts that answer for that tenant.
    */
-  tenantResolved: new Announcer<string>(),
+  tenantResolved: new Announcer<CorpName>(),
   /** Whether the signed-in user's network configuration switches task handling on. */
   taskEnabled: new Announcer<boolean>(),
 } as const;

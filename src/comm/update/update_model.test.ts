@@ -6,6 +6,7 @@ import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from '../network/repository.ts';
 import { UPDATE_NO_ERROR_CODE, UpdateModel } from './update_model.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
@@ -17,8 +18,8 @@ beforeEach(async () => {
   memory = installMemoryPlatform();
   memory.fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getStorage', () => '{"devTag":"dt-1"}');
   await ProfileManager.instance.init();
-  ProfileManager.instance.appStore.corpName = 'acme';
-  ProfileManager.instance.appStore.token = 'tok';
+  ProfileManager.instance.appStore.corpName = asCorpName('acme');
+  ProfileManager.instance.appStore.token = asLoginToken('tok');
   Repository.instance.init(QuorEnv.online);
 });
 

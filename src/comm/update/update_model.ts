@@ -35,13 +35,8 @@ export class UpdateModel extends ChangeNotifier {
 
   /** True when there is nothing to do; false when a newer version exists or the check failed. */
   async isLastVersion(): Promise<boolean> {
-    const { appStore, appCache } = this.profileManager;
-    const answer = await Repository.instance.getUpgradeInfo(
-      appStore.token,
-      appStore.corpName,
-      appCache.devTag,
-      appCache.packageInfo?.version ?? '',
-    );
+    const { token, corpName, devTag, version } = this.profileManager.session();
+    const answer = await Repository.instance.getUpgradeInfo(token, corpName, devTag, version);
     if (answer.success === true) {
       this.lastVersion = answer.data?.version ?? '';
       return answer.data?.upgrade !== true;

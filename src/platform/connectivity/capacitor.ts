@@ -20,17 +20,19 @@ export function kindOfStatus(status: ConnectionStatus): ConnectivityKind {
 }
 
 /** The phone's connectivity through @capacitor/network. */
-export const capacitorConnectivity = {
-  async current() {
-    try {
-      return kindOfStatus(await Network.getStatus());
-    } catch {
-      return 'none';
-    }
-  },
-  onChange(listener) {
-    return syncRemover(
-      Network.addListener('networkStatusChange', (status) => listener(kindOfStatus(status))),
-    );
-  },
-} satisfies Connectivity;
+export function createCapacitorConnectivity(): Connectivity {
+  return {
+    async current() {
+      try {
+        return kindOfStatus(await Network.getStatus());
+      } catch {
+        return 'none';
+      }
+    },
+    onChange(listener) {
+      return syncRemover(
+        Network.addListener('networkStatusChange', (status) => listener(kindOfStatus(status))),
+      );
+    },
+  };
+}

@@ -8,17 +8,19 @@ import type { FileSystem } from './types.ts';
  * `directory`). Binary data crosses the plugin as Base64. Failures (a missing file or
  * directory) reject with the plugin's error.
  */
-export const capacitorFileSystem = {
-  async list(dir) {
-    const { files } = await Filesystem.readdir({ path: dir });
-    return files.map((file) => joinPath(dir, file.name));
-  },
-  async read(path) {
-    const { data } = await Filesystem.readFile({ path });
-    if (typeof data === 'string') return base64ToBytes(data);
-    return new Uint8Array(await data.arrayBuffer());
-  },
-  async write(path, data) {
-    await Filesystem.writeFile({ path, data: bytesToBase64(data), recursive: true });
-  },
-} satisfies FileSystem;
+export function createCapacitorFileSystem(): FileSystem {
+  return {
+    async list(dir) {
+      const { files } = await Filesystem.readdir({ path: dir });
+      return files.map((file) => joinPath(dir, file.name));
+    },
+    async read(path) {
+      const { data } = await Filesystem.readFile({ path });
+      if (typeof data === 'string') return base64ToBytes(data);
+      return new Uint8Array(await data.arrayBuffer());
+    },
+    async write(path, data) {
+      await Filesystem.writeFile({ path, data: bytesToBase64(data), recursive: true });
+    },
+  };
+}

@@ -23,37 +23,40 @@ interface QuorIntentPlugin {
 const QuorIntent = registerPlugin<QuorIntentPlugin>('QuorIntent');
 
 /** The phone's launcher: @capacitor/app-launcher for URLs, "QuorIntent" for intents. */
-export const capacitorLauncher: Launcher = {
-  async canOpenUrl(url) {
-    try {
-      return (await AppLauncher.canOpenUrl({ url })).value;
-    } catch {
-      return false;
-    }
-  },
-  async openUrl(url) {
-    try {
-      return (await AppLauncher.openUrl({ url })).completed;
-    } catch {
-      return false;
-    }
-  },
-  async startViewIntent({ data, flags }) {
-    try {
-      return (await QuorIntent.startActivity({ action: INTENT_ACTION_VIEW, data, flags })).started;
-    } catch {
-      return false;
-    }
-  },
-  async openDeviceSettings() {
-    try {
-      if (Capacitor.getPlatform() === 'ios') {
-        return (await AppLauncher.openUrl({ url: IOS_SETTINGS_URL })).completed;
+export function createCapacitorLauncher(): Launcher {
+  return {
+    async canOpenUrl(url) {
+      try {
+        return (await AppLauncher.canOpenUrl({ url })).value;
+      } catch {
+        return false;
       }
-      const intent = { action: INTENT_ACTION_SETTINGS, data: '', flags: FLAG_ACTIVITY_NEW_TASK };
-      return (await QuorIntent.startActivity(intent)).started;
-    } catch {
-      return false;
-    }
-  },
-};
+    },
+    async openUrl(url) {
+      try {
+        return (await AppLauncher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
+    async startViewIntent({ data, flags }) {
+      try {
+        return (await QuorIntent.startActivity({ action: INTENT_ACTION_VIEW, data, flags }))
+          .started;
+      } catch {
+        return false;
+      }
+    },
+    async openDeviceSettings() {
+      try {
+        if (Capacitor.getPlatform() === 'ios') {
+          return (await AppLauncher.openUrl({ url: IOS_SETTINGS_URL })).completed;
+        }
+        const intent = { action: INTENT_ACTION_SETTINGS, data: '', flags: FLAG_ACTIVITY_NEW_TASK };
+        return (await QuorIntent.startActivity(intent)).started;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

@@ -10,11 +10,13 @@ function current(): string[] {
  * The phone's preferred locales: the system web view reports the device's languages in
  * `navigator.languages` and fires "languagechange" when the user changes them.
  */
-export const capacitorLocales = {
-  preferredLocales: () => Promise.resolve(current()),
-  onChange(listener) {
-    const handler = (): void => listener(current());
-    window.addEventListener('languagechange', handler);
-    return () => window.removeEventListener('languagechange', handler);
-  },
-} satisfies LocaleSource;
+export function createCapacitorLocales(): LocaleSource {
+  return {
+    preferredLocales: () => Promise.resolve(current()),
+    onChange(listener) {
+      const handler = (): void => listener(current());
+      window.addEventListener('languagechange', handler);
+      return () => window.removeEventListener('languagechange', handler);
+    },
+  };
+}

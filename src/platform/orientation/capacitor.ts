@@ -2,12 +2,14 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { OrientationLock } from './types.ts';
 
 /** The phone's orientation lock. Best effort: a refusal leaves the orientation as it was. */
-export const capacitorOrientation = {
-  async lockPortrait() {
-    try {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-    } catch {
-      // Cosmetic; the app works in any orientation.
-    }
-  },
-} satisfies OrientationLock;
+export function createCapacitorOrientation(): OrientationLock {
+  return {
+    async lockPortrait() {
+      try {
+        await ScreenOrientation.lock({ orientation: 'portrait' });
+      } catch {
+        // Cosmetic; the app works in any orientation.
+      }
+    },
+  };
+}

@@ -16,7 +16,8 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { capacitorPreferences: prefs } = await import('./capacitor.ts');
+const { createCapacitorPreferences } = await import('./capacitor.ts');
+const prefs = createCapacitorPreferences();
 
 describe('capacitor preferences', () => {
   beforeEach(() => store.clear());

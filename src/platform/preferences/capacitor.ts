@@ -22,13 +22,15 @@ const put = (key: string, value: PreferenceValue): Promise<void> =>
   CapacitorPreferences.set({ key, value: JSON.stringify(value) });
 
 /** The phone's preferences: @capacitor/preferences (SharedPreferences, UserDefaults). */
-export const capacitorPreferences = {
-  async get(key) {
-    const { value } = await CapacitorPreferences.get({ key });
-    return value === null ? undefined : decodeStoredPreference(value);
-  },
-  setInt: (key, value) => put(key, value),
-  setBool: (key, value) => put(key, value),
-  setString: (key, value) => put(key, value),
-  remove: (key) => CapacitorPreferences.remove({ key }),
-} satisfies Preferences;
+export function createCapacitorPreferences(): Preferences {
+  return {
+    async get(key) {
+      const { value } = await CapacitorPreferences.get({ key });
+      return value === null ? undefined : decodeStoredPreference(value);
+    },
+    setInt: (key, value) => put(key, value),
+    setBool: (key, value) => put(key, value),
+    setString: (key, value) => put(key, value),
+    remove: (key) => CapacitorPreferences.remove({ key }),
+  };
+}

@@ -6,11 +6,13 @@ import type { SecureStore } from './types.ts';
  * storage). Texts are stored as they are (the plugin's item methods, no JSON or date
  * conversion), under the plugin's default key prefix.
  */
-export const capacitorSecureStore = {
-  async get(key) {
-    const value = await SecureStorage.getItem(key);
-    return value ?? undefined;
-  },
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
-} satisfies SecureStore;
+export function createCapacitorSecureStore(): SecureStore {
+  return {
+    async get(key) {
+      const value = await SecureStorage.getItem(key);
+      return value ?? undefined;
+    },
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  };
+}

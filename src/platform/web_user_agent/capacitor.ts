@@ -1,7 +1,9 @@
 import type { WebUserAgent } from './types.ts';
 
 /** The phone's default web-view user agent: the app itself runs in the system web view. */
-export const capacitorWebUserAgent = {
-  defaultUserAgent: () =>
-    Promise.resolve(typeof navigator === 'undefined' ? '' : navigator.userAgent),
-} satisfies WebUserAgent;
+export function createCapacitorWebUserAgent(): WebUserAgent {
+  return {
+    defaultUserAgent: () =>
+      Promise.resolve(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+  };
+}

@@ -14,6 +14,7 @@ import {
   type SignInWorld,
 } from '../../testing/sign_in_support.ts';
 import { STICKY_PAUSE_GRACE_MS } from './biometric_prompt.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 const OLD_TOKEN = 'eyJ.stored-token.sig';
 const NEW_TOKEN = 'eyJ.quick-token.sig';
@@ -28,7 +29,7 @@ async function quickScreen(): Promise<{
   values: QuickLoginStatus[];
 }> {
   const world = await signInWorld('android');
-  world.profile.saveToken(OLD_TOKEN);
+  world.profile.saveToken(asLoginToken(OLD_TOKEN));
   world.answerUser('alice');
   const model = new AuthQuickModel(AUTH_OS_TRAITS.android);
   const values: QuickLoginStatus[] = [];

@@ -10,6 +10,7 @@ import { currentAuthOsTraits, type AuthOsTraits } from './auth_os_traits.ts';
 import { showBiometricPrompt } from './biometric_prompt.ts';
 import { completeSignIn } from './sign_in_completion.ts';
 import { quickTexts as t } from './texts.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 /**
  * The quick login screen's model: a biometric check, then the stored token traded for a new
@@ -40,9 +41,9 @@ export class AuthQuickModel extends ValueNotifier<QuickLoginStatus> {
     try {
       const result = await showBiometricPrompt(
         {
-          title: tr(t.promptTitle.zh, t.promptTitle.en),
-          cancelTitle: tr(t.promptCancel.zh, t.promptCancel.en),
-          reason: tr(t.promptReason.zh, t.promptReason.en),
+          title: tr(t.promptTitle),
+          cancelTitle: tr(t.promptCancel),
+          reason: tr(t.promptReason),
           sticky: true,
         },
         signal,
@@ -62,16 +63,10 @@ export class AuthQuickModel extends ValueNotifier<QuickLoginStatus> {
 
   /** Presents the stored token, signed by the device, for a new one. */
   async requestQuickLogin(): Promise<void> {
-    const { appStore, appCache } = this.profileManager;
-    const token = appStore.token;
+    const { token, corpName, devTag } = this.profileManager.session();
     const signature = await TunnelChannel.signToken(token);
-    const reply = await Repository.instance.quickLogin(
-      token,
-      appStore.corpName,
-      appCache.devTag,
-      signature,
-    );
-    const next = reply.data?.token ?? '';
+    const reply = await Repository.instance.quickLogin(token, corpName, devTag, signature);
+    const next = asLoginToken(reply.data?.token ?? '');
     // A success without a token would sign the user out while looking signed in.
     if (reply.success !== true || next === '') {
       this.value = QuickLoginStatus.other;

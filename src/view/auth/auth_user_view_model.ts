@@ -8,6 +8,7 @@ import type { WebView } from '../../platform/web_view/types.ts';
 import { currentAuthOsTraits, type AuthOsTraits } from './auth_os_traits.ts';
 import { genSamlCookie } from './saml_cookie.ts';
 import { completeSignIn } from './sign_in_completion.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 /** The result code of a reply that carries a login token. */
 const TOKEN_OK_CODE = 200;
@@ -53,7 +54,8 @@ export class AuthUserViewModel extends ChangeNotifier {
   }
 
   /** Finishes a sign-in with `token`; the notification opens the home screen. */
-  async setUserToken(token: string): Promise<void> {
+  async setUserToken(handedBack: string): Promise<void> {
+    const token = asLoginToken(handedBack);
     if (this.finishing) {
       SLog.d('sign-in already being finished, reply ignored');
       return;

@@ -38,9 +38,9 @@ export function QuickAuthPage() {
             context,
             () => (
               <XNormalDialog
-                title={tr(t.errorTitle.zh, t.errorTitle.en)}
-                content={tr(t.quickFailed.zh, t.quickFailed.en)}
-                confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+                title={tr(t.errorTitle)}
+                content={tr(t.quickFailed)}
+                confirm={{ label: tr(t.ok), onPressed: () => routeLogout(context) }}
               />
             ),
             { barrierDismissible: true },
@@ -70,9 +70,9 @@ export function QuickAuthPage() {
       () => (
         <XNormalDialog
           icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
-          title={tr(t.corpFailedTitle.zh, t.corpFailedTitle.en)}
-          content={tr(t.corpFailedText.zh, t.corpFailedText.en)}
-          confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openTenantLogin(context) }}
+          title={tr(t.corpFailedTitle)}
+          content={tr(t.corpFailedText)}
+          confirm={{ label: tr(t.ok), onPressed: () => openTenantLogin(context) }}
         />
       ),
       { barrierDismissible: true },
@@ -83,9 +83,9 @@ export function QuickAuthPage() {
     <div className="quick-content" data-testid="quick-auth-screen">
       <div className="quick-main">
         <XAssetImage src="images/auth_quick_person.svg" size={96} />
-        <h1 className="quick-greeting">{tr(t.greeting.zh, t.greeting.en)}</h1>
+        <h1 className="quick-greeting">{tr(t.greeting)}</h1>
         <div className="quick-button" data-testid="quick-logon">
-          <XElevatedButton text={tr(t.quickLogon.zh, t.quickLogon.en)} onPressed={onQuickLogon} />
+          <XElevatedButton text={tr(t.quickLogon)} onPressed={onQuickLogon} />
         </div>
         <button
           type="button"
@@ -93,11 +93,11 @@ export function QuickAuthPage() {
           data-testid="quick-other-methods"
           onClick={() => void onOtherMethods()}
         >
-          {tr(t.otherMethods.zh, t.otherMethods.en)}
+          {tr(t.otherMethods)}
         </button>
       </div>
       <div className="quick-consent">
-        <XTextPrivacy text={tr(t.consent.zh, t.consent.en)} fontSize={12} />
+        <XTextPrivacy text={tr(t.consent)} fontSize={12} />
       </div>
     </div>,
     buildBar({ showBack: false }),

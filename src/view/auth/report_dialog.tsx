@@ -24,10 +24,10 @@ export function showReportDialog(context: RouteContext): void {
     context,
     () => (
       <XNormalDialog
-        title={tr(t.title.zh, t.title.en)}
-        content={tr(t.text.zh, t.text.en)}
-        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => openLogReport(context) }}
-        cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
+        title={tr(t.title)}
+        content={tr(t.text)}
+        confirm={{ label: tr(t.ok), onPressed: () => openLogReport(context) }}
+        cancel={{ label: tr(t.cancel), onPressed: () => undefined }}
       />
     ),
     { barrierDismissible: true },

@@ -5,6 +5,7 @@ import { Repository } from '../../comm/network/repository.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { SLog } from '../../util/slog.ts';
 import type { AuthOsTraits } from './auth_os_traits.ts';
+import type { LoginToken } from '../../util/session_values.ts';
 
 /**
  * Asks who signed in. Another user than the stored one takes the previous user's settings
@@ -12,23 +13,18 @@ import type { AuthOsTraits } from './auth_os_traits.ts';
  */
 async function pullLoginStatus(traits: AuthOsTraits): Promise<void> {
   const profile = ProfileManager.instance;
-  const { appStore, appCache } = profile;
-  const reply = await Repository.instance.getLoginStatus(
-    appStore.token,
-    appStore.corpName,
-    appCache.devTag,
-    appCache.packageInfo?.version ?? '',
-  );
+  const { token, corpName, devTag, version } = profile.session();
+  const reply = await Repository.instance.getLoginStatus(token, corpName, devTag, version);
   const userName = reply.data?.user_name;
   if (userName === undefined) return;
-  const previous = appStore.userName;
+  const previous = profile.appStore.userName;
   if (userName !== previous) {
     profile.userChanged();
     // Its answer is only logged; a slow native side must not hold up the sign-in.
     if (traits.removeNacOnUserChange) void NacChannel.removeNac();
   }
   SLog.d(`check username, old:${previous}, new:${userName}`);
-  appCache.passwordless = reply.data?.passwordless === true;
+  profile.notePasswordless(reply.data?.passwordless);
   profile.saveUsername(userName);
 }
 
@@ -36,7 +32,7 @@ async function pullLoginStatus(traits: AuthOsTraits): Promise<void> {
  * Everything between receiving a login token and opening the home screen, strictly one step
  * after another. The pulls answer with records, so a failed one does not stop the sign-in.
  */
-export async function completeSignIn(token: string, traits: AuthOsTraits): Promise<void> {
+export async function completeSignIn(token: LoginToken, traits: AuthOsTraits): Promise<void> {
   const profile = ProfileManager.instance;
   profile.saveToken(token);
   await pullLoginStatus(traits);
@@ -45,5 +41,6 @@ export async function completeSignIn(token: string, traits: AuthOsTraits): Promi
   // The reload reads the stored profile back: the writes above must have landed first.
   await profile.whenWritten();
   await profile.init();
-  TaskObserver.instance.updateConf(profile.appStore.corpName, profile.appStore.token);
+  const session = profile.session();
+  TaskObserver.instance.updateConf(session.corpName, session.token);
 }

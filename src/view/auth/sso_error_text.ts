@@ -11,19 +11,17 @@ export function ssoErrorText(redirectUri: string, errCode: number): string | und
   if (redirectUri.includes('trelvane')) {
     switch (errCode) {
       case SignInErrorCode.trelvaneCancelled:
-        return tr(t.cancelAuthorization.zh, t.cancelAuthorization.en);
+        return tr(t.cancelAuthorization);
       case SignInErrorCode.trelvaneNotInstalled:
-        return tr(t.trelvaneNotInstalled.zh, t.trelvaneNotInstalled.en);
+        return tr(t.trelvaneNotInstalled);
       case SignInErrorCode.trelvaneTooOld:
-        return tr(t.trelvaneTooOld.zh, t.trelvaneTooOld.en);
+        return tr(t.trelvaneTooOld);
       default:
         return '';
     }
   }
   if (redirectUri.includes('weixin')) {
-    return errCode === SignInErrorCode.wechatCancelled
-      ? tr(t.cancelAuthorization.zh, t.cancelAuthorization.en)
-      : '';
+    return errCode === SignInErrorCode.wechatCancelled ? tr(t.cancelAuthorization) : '';
   }
   return undefined;
 }

@@ -206,11 +206,11 @@ export class UserAuthFlow {
     const parsed = parseUrl(url);
     const query = parsed?.searchParams;
     if (query?.get(AUTH_TIMEOUT.key) === AUTH_TIMEOUT.value) {
-      this.showErrorDialog(tr(t.loginTimeout.zh, t.loginTimeout.en));
+      this.showErrorDialog(tr(t.loginTimeout));
       return { allow: false };
     }
     if (query?.get(CAPTCHA_LOCKED.key) === CAPTCHA_LOCKED.value) {
-      this.showErrorDialog(tr(t.captchaLocked.zh, t.captchaLocked.en));
+      this.showErrorDialog(tr(t.captchaLocked));
       return { allow: false };
     }
     if (parsed && parsed.host.toLowerCase().startsWith(this.trelvaneOpenHost)) return ALLOW;
@@ -240,7 +240,7 @@ export class UserAuthFlow {
             flags: FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_SINGLE_TOP,
           })
         : (await this.launcher.canOpenUrl(url)) && (await this.launcher.openUrl(url));
-    if (!started) this.toast(tr(t.authFailure.zh, t.authFailure.en));
+    if (!started) this.toast(tr(t.authFailure));
   }
 
   private async onPageStarted(url: string): Promise<void> {
@@ -286,7 +286,7 @@ export class UserAuthFlow {
   private tokenMissing(): void {
     SLog.d('set token error, is empty');
     if (!this.ui.mounted || this.disposed) return;
-    this.ui.toast(tr(t.busy.zh, t.busy.en));
+    this.ui.toast(tr(t.busy));
     this.ui.close();
   }
 
@@ -300,7 +300,7 @@ export class UserAuthFlow {
         const gotoUrl = parseUrl(param(query, 'gotoUrl'));
         if (!gotoUrl) {
           SLog.e('trelvane sign-in without a usable gotoUrl');
-          this.toast(tr(t.authFailure.zh, t.authFailure.en));
+          this.toast(tr(t.authFailure));
           return;
         }
         const inner = gotoUrl.searchParams;
@@ -344,7 +344,7 @@ export class UserAuthFlow {
   ): Promise<void> {
     if (this.disposed) return;
     const { errCode } = result;
-    let failure = tr(t.authFailure.zh, t.authFailure.en);
+    let failure = tr(t.authFailure);
     if (errCode === 0) {
       const target =
         result.code === undefined ? undefined : signInCallbackUrl(redirectUri, result.code, state);
@@ -389,7 +389,7 @@ export class UserAuthFlow {
     const parsed = parseUrl(decoded);
     if (!parsed) {
       SLog.e('trelvane sign-in address unreadable');
-      this.toast(tr(t.authFailure.zh, t.authFailure.en));
+      this.toast(tr(t.authFailure));
       return;
     }
     const query = parsed.searchParams;
@@ -401,7 +401,7 @@ export class UserAuthFlow {
     const corpId = encodeURIComponent(query.get('corpid') ?? '');
     const page = `https://${parsed.host}/ui/trelAuth/index.html#?corpId=${corpId}`;
     if (!(await this.launcher.openUrl(TRELVANE_CLIENT_LINK + encodeURIComponent(page)))) {
-      this.toast(tr(t.authFailure.zh, t.authFailure.en));
+      this.toast(tr(t.authFailure));
     }
   }
 
@@ -409,13 +409,13 @@ export class UserAuthFlow {
     SLog.d(`webView error: ${code}, ${description}`);
     if (!this.traits.unreachableCodes.includes(code) || !this.ui.mounted) return;
     this.model.webViewHidden.value = true;
-    this.showErrorDialog(tr(t.network.zh, t.network.en));
+    this.showErrorDialog(tr(t.network));
   }
 
   private showErrorDialog(text: string): void {
     if (this.errorDialogShown || !this.ui.mounted) return;
     this.errorDialogShown = true;
-    this.ui.showErrorDialog(tr(t.errorTitle.zh, t.errorTitle.en), text);
+    this.ui.showErrorDialog(tr(t.errorTitle), text);
   }
 
   private toast(message: string): void {

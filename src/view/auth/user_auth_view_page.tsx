@@ -76,7 +76,7 @@ export function UserAuthViewPage() {
               icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
               title={title}
               content={text}
-              confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+              confirm={{ label: tr(t.ok), onPressed: () => routeLogout(context) }}
             />
           ),
           { barrierDismissible: false },
@@ -115,11 +115,9 @@ export function UserAuthViewPage() {
 
   SLog.d(`load auth page: ${maskUrl(model.profileManager.appCache.authUrl)}`);
   const bar = buildBar({
-    barTitle: tr(t.title.zh, t.title.en),
+    barTitle: tr(t.title),
     onPressed: () => routeLogout(context),
-    actions: (
-      <HelpButton label={tr(t.help.zh, t.help.en)} onPressed={() => showReportDialog(context)} />
-    ),
+    actions: <HelpButton label={tr(t.help)} onPressed={() => showReportDialog(context)} />,
   });
   return buildBody(
     <div

@@ -15,21 +15,21 @@ function BiometricSuggestion(props: { auth: HomeViewModelAuth; context: RouteCon
   return (
     <XNormalDialog
       icon={<XAssetImage src="images/comm_fingerprint.svg" size={38} />}
-      title={tr(homeTexts.quickLogon.zh, homeTexts.quickLogon.en)}
-      content={tr(homeTexts.quickLogonMessage.zh, homeTexts.quickLogonMessage.en)}
+      title={tr(homeTexts.quickLogon)}
+      content={tr(homeTexts.quickLogonMessage)}
       body={
         <XCheckbox
           value={auth.notifyClose}
-          label={tr(homeTexts.iKnow.zh, homeTexts.iKnow.en)}
+          label={tr(homeTexts.iKnow)}
           onChanged={(checked) => auth.setNotifyClose(checked)}
         />
       }
       cancel={{
-        label: tr(homeTexts.enableLater.zh, homeTexts.enableLater.en),
+        label: tr(homeTexts.enableLater),
         onPressed: () => undefined,
       }}
       confirm={{
-        label: tr(homeTexts.enableNow.zh, homeTexts.enableNow.en),
+        label: tr(homeTexts.enableNow),
         onPressed: () => void homeEntries.openSettings(context),
       }}
     />

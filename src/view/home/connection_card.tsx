@@ -38,7 +38,7 @@ export function ConnectionCard(props: { tunnel: HomeViewModelTunnel }) {
     <section className="home-card connection-card">
       <Row
         icon="images/home_conn_time.png"
-        label={tr(homeTexts.protectedTime.zh, homeTexts.protectedTime.en)}
+        label={tr(homeTexts.protectedTime)}
         tunnel={tunnel}
         value={connectTime}
         testId="home-protected-time"
@@ -46,7 +46,7 @@ export function ConnectionCard(props: { tunnel: HomeViewModelTunnel }) {
       <div className="connection-divider" />
       <Row
         icon="images/home_conn_traffic.png"
-        label={tr(homeTexts.protectedTraffic.zh, homeTexts.protectedTraffic.en)}
+        label={tr(homeTexts.protectedTraffic)}
         tunnel={tunnel}
         value={byteTotal}
         testId="home-protected-traffic"

@@ -51,9 +51,9 @@ function GaDialogPage() {
     <div className="ga-dialog-scrim" data-testid="ga-dialog">
       <div className="ga-dialog-card" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="ga-dialog-title">
-          {tr(homeTexts.acceleration.zh, homeTexts.acceleration.en)}
+          {tr(homeTexts.acceleration)}
         </h2>
-        <p className="ga-dialog-note">{tr(homeTexts.gaNote.zh, homeTexts.gaNote.en)}</p>
+        <p className="ga-dialog-note">{tr(homeTexts.gaNote)}</p>
         <div className="ga-dialog-art">
           {state === GState.connecting && (
             <XAssetImage
@@ -82,7 +82,7 @@ function GaDialogPage() {
       <button
         type="button"
         className="ga-dialog-close"
-        aria-label={tr(homeTexts.close.zh, homeTexts.close.en)}
+        aria-label={tr(homeTexts.close)}
         data-testid="ga-dialog-close"
         onClick={() => pop()}
       >

@@ -13,16 +13,13 @@ const GREETING_MAX_WIDTH = 200;
 export function HomeToolbar(props: { home: HomeViewModel; context: RouteContext }) {
   const { home, context } = props;
   const name = ProfileManager.instance.appStore.userName;
-  const greeting =
-    tr(homeTexts.greetingPrefix.zh, homeTexts.greetingPrefix.en) +
-    name +
-    tr(homeTexts.greetingSuffix.zh, homeTexts.greetingSuffix.en);
+  const greeting = tr(homeTexts.greetingPrefix) + name + tr(homeTexts.greetingSuffix);
   return (
     <div className="home-toolbar">
       <button
         type="button"
         className="home-avatar"
-        aria-label={tr(homeTexts.personalCentre.zh, homeTexts.personalCentre.en)}
+        aria-label={tr(homeTexts.personalCentre)}
         onClick={() => void homeEntries.openMine(context)}
       >
         <XAssetImage src="images/comm_avatar.svg" size={48} />
@@ -34,7 +31,7 @@ export function HomeToolbar(props: { home: HomeViewModel; context: RouteContext 
         <button
           type="button"
           className="home-scan"
-          aria-label={tr(homeTexts.scan.zh, homeTexts.scan.en)}
+          aria-label={tr(homeTexts.scan)}
           onClick={() => void homeEntries.openScan(context)}
         >
           <XAssetImage src="images/home_scan_icon.svg" size={24} />

@@ -9,6 +9,7 @@ import { HomeViewModel } from './home_view_model.ts';
 import { BIOMETRIC_CHECK_DELAY_MS, HomeViewModelAuth } from './home_view_model_auth.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 // The view models are framework-free: none of these may be reached while they load.
 vi.mock('react', () => {
@@ -170,7 +171,7 @@ describe('sign-in hand-over and the quick-logon suggestion', () => {
   function offerable(): void {
     const { appCache, appStore } = ProfileManager.instance;
     const part = (json: unknown) => Buffer.from(JSON.stringify(json)).toString('base64url');
-    appStore.token = `${part({})}.${part({ attr: { idptype: ['ldap'] } })}.x`;
+    appStore.token = asLoginToken(`${part({})}.${part({ attr: { idptype: ['ldap'] } })}.x`);
     appCache.passwordless = true;
     appCache.canCheckBiometrics = true;
   }

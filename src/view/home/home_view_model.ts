@@ -7,11 +7,7 @@ import { tr } from '../../gen_l10n/app_localizations.ts';
 import { platform } from '../../platform/current.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
-import { homeTexts, type TextPair } from './texts.ts';
-
-function text(pair: TextPair): string {
-  return tr(pair.zh, pair.en);
-}
+import { homeTexts } from './texts.ts';
 
 /** The home screen's certificate warning and what it redoes when the app comes back. */
 export class HomeViewModel extends ChangeNotifier {
@@ -26,24 +22,24 @@ export class HomeViewModel extends ChangeNotifier {
     if (cache.nacEnabled !== true || this.warnClosed) return '';
     if (cache.nacRootCertChanged) {
       SLog.d('nac root cert change');
-      return text(homeTexts.nacUpdated);
+      return tr(homeTexts.nacUpdated);
     }
     if (platform().os === 'ios') {
       if (store.nacAlready) return '';
       SLog.d('nac download page not open');
-      return text(homeTexts.nacNotInstalled);
+      return tr(homeTexts.nacNotInstalled);
     }
     if (cache.nacSsidHash === '') {
       SLog.d('nac ssid hash is empty');
-      return text(homeTexts.nacNotInstalled);
+      return tr(homeTexts.nacNotInstalled);
     }
     if (cache.nacPk12Expired !== 0 && cache.nacPk12Expired < Date.now()) {
       SLog.d(`nac pk12 cert expired: ${cache.nacPk12Expired}`);
-      return text(homeTexts.nacExpired);
+      return tr(homeTexts.nacExpired);
     }
     if (cache.nacSsidChanged) {
       SLog.d('nac ssid hash is change');
-      return text(homeTexts.nacUpdated);
+      return tr(homeTexts.nacUpdated);
     }
     return '';
   }

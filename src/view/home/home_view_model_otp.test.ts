@@ -7,6 +7,7 @@ import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { HomeViewModelOtp } from './home_view_model_otp.ts';
 import { loadOtpLibrary } from './otp_code.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 const pull = vi.hoisted(() => ({ calls: 0, answer: true }));
 vi.mock('../../comm/network/repository_ext.ts', () => ({
@@ -83,7 +84,9 @@ beforeEach(() => {
   channels = installMemoryPlatform().fakes.channels;
   acceptLogLines(channels);
   const { appCache, appStore } = ProfileManager.instance;
-  appStore.token = `${payload({ alg: 'none' })}.${payload({ attr: { idptype: ['ldap'] } })}.sig`;
+  appStore.token = asLoginToken(
+    `${payload({ alg: 'none' })}.${payload({ attr: { idptype: ['ldap'] } })}.sig`,
+  );
   appCache.otpEnabled = true;
   appCache.otpPulled = false;
   pull.calls = 0;

@@ -74,7 +74,7 @@ export class HomeViewModelOtp extends ChangeNotifier {
 
   async refreshOtpParam(): Promise<void> {
     const pulled = await RepositoryExt.wrapPullOtpParam();
-    this.profile.appCache.otpPulled = pulled;
+    this.profile.setOtpPulled(pulled);
     if (this.isDisposed) return;
     this.setOtpVisibility();
     this.updateOTPCode(true);

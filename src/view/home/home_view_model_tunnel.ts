@@ -303,7 +303,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
             disconnect: homeTexts.gaDisconnect,
           };
     const pair = texts[state.name]!;
-    return tr(pair.zh, pair.en);
+    return tr(pair);
   }
 
   getGaBtnText(): string {
@@ -313,7 +313,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
         : this.gaState === GState.connecting
           ? homeTexts.gaBtnConnecting
           : homeTexts.gaBtnDisconnect;
-    return tr(pair.zh, pair.en);
+    return tr(pair);
   }
 
   /** The toast for a switch the service refused or never answered, once; clears it. */
@@ -322,14 +322,14 @@ export class HomeViewModelTunnel extends ChangeNotifier {
     if (kind === undefined) return undefined;
     this.switchFailed = undefined;
     const pair = kind === GType.pa ? homeTexts.paSwitchFailed : homeTexts.gaSwitchFailed;
-    return tr(pair.zh, pair.en);
+    return tr(pair);
   }
 
   /** The toast for acceleration switched off by the service, once; clears it. */
   takeGaClosed(): string | undefined {
     if (!this.gaClosedByService) return undefined;
     this.gaClosedByService = false;
-    return tr(homeTexts.gaClosed.zh, homeTexts.gaClosed.en);
+    return tr(homeTexts.gaClosed);
   }
 
   get byteTotal(): string {

@@ -12,6 +12,7 @@ import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { homeModelScopes } from './home_scopes.ts';
 import { STATUS_POLL_INTERVAL_MS } from './home_view_model_tunnel.ts';
 import { HomeViewPage } from './home_view_page.tsx';
+import { asLoginToken } from '../../util/session_values.ts';
 
 vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 // The toolkit's toggle needs style sheets this DOM cannot parse; the card only passes it a state.
@@ -118,7 +119,7 @@ describe('home screen', () => {
   it('suggests quick logon once; the box is stored as it is ticked', async () => {
     const part = (json: unknown) => Buffer.from(JSON.stringify(json)).toString('base64url');
     const { appStore, appCache } = ProfileManager.instance;
-    appStore.token = `${part({})}.${part({ attr: { idptype: ['ldap'] } })}.x`;
+    appStore.token = asLoginToken(`${part({})}.${part({ attr: { idptype: ['ldap'] } })}.x`);
     Object.assign(appCache, { passwordless: true, canCheckBiometrics: true });
     await open();
     await act(() => vi.advanceTimersByTimeAsync(1));

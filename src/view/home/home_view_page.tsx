@@ -3,7 +3,7 @@ import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { useModel, useRouteContext } from '../navigator/route_scope.ts';
-import { useListenable } from '../use_listenable.ts';
+import { useListenable, useListenableValue } from '../use_listenable.ts';
 import { showBiometricDialog } from './biometric_dialog.tsx';
 import { ConnectionCard } from './connection_card.tsx';
 import { HomeToolbar } from './home_toolbar.tsx';
@@ -15,6 +15,8 @@ import { NacWarnLine } from './nac_warn_line.tsx';
 import { OtpCodeCard } from './otp_code_card.tsx';
 import { AccelerationCard, IntranetCard } from './switch_card.tsx';
 import './home.css';
+
+const gaEnabledOf = (profile: ProfileManager): boolean => profile.appCache.gaEnabled;
 
 /**
  * The signed-in user's main screen. It reads the home model and the profile only, which the
@@ -56,7 +58,7 @@ export function HomeViewPage() {
   }, [auth, tunnel, otp, home, context]);
 
   // A configuration pull may offer or withdraw acceleration while the screen shows.
-  const gaEnabled = useListenable(ProfileManager.instance).appCache.gaEnabled;
+  const gaEnabled = useListenableValue(ProfileManager.instance, gaEnabledOf);
   return buildBody(
     <div className="home-page" data-testid="home-page">
       <div className="home-band" />

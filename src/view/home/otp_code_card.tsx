@@ -51,7 +51,7 @@ function VisibleOtpCard(props: { otp: HomeViewModelOtp }) {
     <section className="home-card otp-card" data-testid="home-otp">
       <div className="otp-ring-box">
         <CountdownRing key={otp.ringCycle} otp={otp} />
-        <span className="otp-label">{tr(homeTexts.otpLabel.zh, homeTexts.otpLabel.en)}</span>
+        <span className="otp-label">{tr(homeTexts.otpLabel)}</span>
       </div>
       <span className="otp-code" data-testid="home-otp-code">
         {otp.codeText}

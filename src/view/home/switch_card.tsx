@@ -5,7 +5,7 @@ import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
-import { useListenable, useListenableValue } from '../use_listenable.ts';
+import { useListenableValue } from '../use_listenable.ts';
 import { openGaDialog } from './ga_dialog_page.tsx';
 import { homeEntries } from './home_entries.ts';
 import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
@@ -79,7 +79,7 @@ function popName(): string {
   const server = ProfileManager.instance.getServerSelect();
   const local = isZh() ? server.zoneCn : server.zoneEn;
   const name = local !== undefined && local !== '' ? local : server.zone;
-  if (name === undefined || name === '') return tr(homeTexts.autoPop.zh, homeTexts.autoPop.en);
+  if (name === undefined || name === '') return tr(homeTexts.autoPop);
   return name;
 }
 
@@ -88,10 +88,13 @@ function regionName(): string | undefined {
   const profile = ProfileManager.instance;
   if (profile.appCache.gaPolicies.length === 0) return undefined;
   const name = profile.getGaPolicySelect().name;
-  return name !== undefined && name !== ''
-    ? name
-    : tr(homeTexts.defaultRegion.zh, homeTexts.defaultRegion.en);
+  return name !== undefined && name !== '' ? name : tr(homeTexts.defaultRegion);
 }
+
+/** What the cards show of the profile: the chosen access point, and the chosen region. */
+const shownPop = (profile: ProfileManager): string => profile.appStore.tunnelServer;
+const shownRegion = (profile: ProfileManager): string =>
+  [profile.appStore.gaPolicy, ...profile.appCache.gaPolicies.map((p) => p.name ?? '')].join('\n');
 
 /** What a card shows of the tunnel model: the status poll notifies every second regardless. */
 const shownOf = (kind: GType) => (tunnel: HomeViewModelTunnel) =>
@@ -104,11 +107,11 @@ export function IntranetCard(props: { tunnel: HomeViewModelTunnel; context: Rout
   const { tunnel } = props;
   const { context } = props;
   // The sheet and the status poll change the stored access point; the line follows.
-  useListenable(ProfileManager.instance);
+  useListenableValue(ProfileManager.instance, shownPop);
   return (
     <SwitchCard
       kind={GType.pa}
-      title={tr(homeTexts.intranet.zh, homeTexts.intranet.en)}
+      title={tr(homeTexts.intranet)}
       state={tunnel.paState}
       stateTitle={tunnel.getStateTitle(GType.pa)}
       chooser={popName()}
@@ -125,11 +128,11 @@ export function AccelerationCard(props: { tunnel: HomeViewModelTunnel; context: 
   const { tunnel } = props;
   const { context } = props;
   // The sheet changes the stored region and a configuration pull the offered ones.
-  useListenable(ProfileManager.instance);
+  useListenableValue(ProfileManager.instance, shownRegion);
   return (
     <SwitchCard
       kind={GType.ga}
-      title={tr(homeTexts.acceleration.zh, homeTexts.acceleration.en)}
+      title={tr(homeTexts.acceleration)}
       state={tunnel.gaState}
       stateTitle={tunnel.getStateTitle(GType.ga)}
       chooser={regionName()}

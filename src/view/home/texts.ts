@@ -58,4 +58,4 @@ export const homeTexts = {
   scan: { zh: '扫一扫', en: 'Scan' },
 } as const;
 
-export type TextPair = { readonly zh: string; readonly en: string };
+export type { TextPair } from '../../gen_l10n/app_localizations.ts';

@@ -169,16 +169,12 @@ export class LaunchViewModel extends ValueNotifier<LaunchState> {
   }
 
   private async _pullCfgBiometric(): Promise<void> {
-    const { appStore, appCache } = this.profileManager;
-    const reply = await Repository.instance.getLoginStatus(
-      appStore.token,
-      appStore.corpName,
-      appCache.devTag,
-      appCache.packageInfo?.version ?? '',
-    );
+    const profile = this.profileManager;
+    const { token, corpName, devTag, version } = profile.session();
+    const reply = await Repository.instance.getLoginStatus(token, corpName, devTag, version);
     this.lastLoginStatus = reply;
-    if (reply.success === true) appCache.passwordless = reply.data?.passwordless ?? false;
-    SLog.d(`launch check btc: ${String(appCache.passwordless)}`);
+    if (reply.success === true) profile.notePasswordless(reply.data?.passwordless);
+    SLog.d(`launch check btc: ${String(profile.appCache.passwordless)}`);
   }
 
   private async _pullCfgNetConfig(): Promise<void> {
@@ -198,7 +194,7 @@ export class LaunchViewModel extends ValueNotifier<LaunchState> {
     const newValue = `${data?.nacCertIssuer ?? ''}${data?.nacRootCert ?? ''}`.trim();
     const oldValue = appStore.nacCertContent.trim();
     if (reply.success === true) {
-      appCache.nacRootCertChanged = oldValue !== '' && oldValue !== newValue;
+      this.profileManager.setNacRootCertChanged(oldValue !== '' && oldValue !== newValue);
       this.profileManager.saveNacRootCert(newValue);
     }
     SLog.d(
@@ -212,15 +208,18 @@ export class LaunchViewModel extends ValueNotifier<LaunchState> {
     const { appStore, appCache } = this.profileManager;
     if (appCache.nacSsidHash === '' || appStore.nacCertUrl === '') return;
     const device = await TunnelChannel.getDevice();
+    const { token, corpName, devTag } = this.profileManager.session();
     const reply = await RepositoryExt.getNacConfig(
       appStore.nacCertUrl,
-      appStore.token,
-      appStore.corpName,
-      appCache.devTag,
+      token,
+      corpName,
+      devTag,
       device.hostName ?? '',
       appCache.nacSsidHash,
     );
-    if (reply.success === true && reply.data?.update === true) appCache.nacSsidChanged = true;
+    if (reply.success === true && reply.data?.update === true) {
+      this.profileManager.markNacSsidChanged();
+    }
     SLog.d(`nac check ssid change: ${String(appCache.nacSsidChanged)}`);
   }
 
@@ -231,7 +230,7 @@ export class LaunchViewModel extends ValueNotifier<LaunchState> {
 
   private async _pullOtpParam(): Promise<void> {
     const pulled = await RepositoryExt.wrapPullOtpParam();
-    this.profileManager.appCache.otpPulled = pulled;
+    this.profileManager.setOtpPulled(pulled);
     SLog.d(pulled ? 'launch get OTP parameters success' : 'launch get OTP parameters failed');
   }
 }

@@ -15,7 +15,7 @@ import { launchTexts } from './texts.ts';
 import './launch.css';
 
 type Pair = { readonly zh: string; readonly en: string };
-const t = (pair: Pair): string => tr(pair.zh, pair.en);
+const t = (pair: Pair): string => tr(pair);
 
 /** A consent dialog that only its two buttons close; true for the confirm button. */
 function askConsent(

@@ -26,6 +26,7 @@ import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import type { MemorySecureStore } from '../../platform/secure_store/memory.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { LAUNCH_MIN_SPLASH_MS, LaunchViewModel } from './launch_view_model.ts';
+import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
 vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
@@ -109,8 +110,8 @@ beforeEach(async () => {
   disk = { preferences: first.fakes.preferences, secureStore: first.fakes.secureStore };
   const profile = ProfileManager.instance;
   profile.saveFirstOpen();
-  profile.saveCorpConfig('acme', 'https://cert.acme.test/nac', '', 3600, 600, 1800);
-  profile.saveToken('tok-1');
+  profile.saveCorpConfig(asCorpName('acme'), 'https://cert.acme.test/nac', '', 3600, 600, 1800);
+  profile.saveToken(asLoginToken('tok-1'));
   profile.saveUsername('alice');
   await profile.whenWritten();
 });

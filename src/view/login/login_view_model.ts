@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { SLog } from '../../util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { loginTexts } from './texts.ts';
+import { asCorpName } from '../../util/session_values.ts';
 
 /** The code of a resolved identifier (and of "no attempt yet"). */
 const OK_CODE = 200;
@@ -33,7 +34,7 @@ export class LoginViewModel extends ChangeNotifier {
     }
     this._pending = true;
     try {
-      const reply = await RepositoryExt.wrapPullCorpInfo({ corpx: corp });
+      const reply = await RepositoryExt.wrapPullCorpInfo({ corpx: asCorpName(corp) });
       this.isEmptyInput = false;
       this.isSuccess = reply.success === true;
       this.resultCode = reply.code ?? (this.isSuccess ? OK_CODE : Number.NaN);
@@ -50,7 +51,7 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** The text under the field, or undefined for none. */
   getErrorMessage(): string | undefined {
-    if (this.isEmptyInput) return tr(loginTexts.emptyInput.zh, loginTexts.emptyInput.en);
+    if (this.isEmptyInput) return tr(loginTexts.emptyInput);
     if (this.isSuccess) return undefined;
     // A refusal that still says 200 must not pass for "no error": it gets the busy text.
     const code = this.resultCode === OK_CODE ? Number.NaN : this.resultCode;

@@ -27,7 +27,7 @@ function closeKeyboard(): void {
 export function LoginViewPage() {
   const context = useRouteContext();
   const model = useListenable(useModel(LoginViewModel));
-  const [text, setText] = useState(() => ProfileManager.instance.appStore.corpName);
+  const [text, setText] = useState<string>(() => ProfileManager.instance.appStore.corpName);
   const [agreed, setAgreed] = useState(false);
   useEffect(() => {
     const onLoginChanged = () => {
@@ -47,17 +47,17 @@ export function LoginViewPage() {
       context,
       () => (
         <XPrivacyDialog
-          title={tr(t.agreementTitle.zh, t.agreementTitle.en)}
-          content={tr(t.agreementBody.zh, t.agreementBody.en)}
+          title={tr(t.agreementTitle)}
+          content={tr(t.agreementBody)}
           confirm={{
-            label: tr(t.agree.zh, t.agree.en),
+            label: tr(t.agree),
             onPressed: () => {
               setAgreed(true);
               // The dialog covers the screen, so the field cannot change while it is open.
               if (text !== '') void model.corpLogin(text);
             },
           }}
-          cancel={{ label: tr(t.disagree.zh, t.disagree.en), onPressed: () => undefined }}
+          cancel={{ label: tr(t.disagree), onPressed: () => undefined }}
         />
       ),
       { barrierDismissible: false },
@@ -74,7 +74,7 @@ export function LoginViewPage() {
     showBack: false,
     actions: (
       <div className="login-bar-actions">
-        <HelpButton label={tr(t.help.zh, t.help.en)} onPressed={() => showReportDialog(context)} />
+        <HelpButton label={tr(t.help)} onPressed={() => showReportDialog(context)} />
         <img src="images/login_corp_logo.svg" className="login-corp-logo" alt="" />
       </div>
     ),
@@ -85,25 +85,25 @@ export function LoginViewPage() {
       <div className="login-logo-box">
         <img src="images/comm_product_logo.png" className="login-product-logo" alt="" />
       </div>
-      <h1 className="login-heading">{tr(t.heading.zh, t.heading.en)}</h1>
+      <h1 className="login-heading">{tr(t.heading)}</h1>
       <p className="login-powered">{t.poweredBy}</p>
       <div className="login-field" data-testid="corp-field">
         <XTextField
           value={text}
           onChange={onTextChanged}
-          hint={tr(t.hint.zh, t.hint.en)}
+          hint={tr(t.hint)}
           cursorColor={model.isSuccess ? XColors.primaryBlue : XColors.errorRed}
           errorText={error}
         />
       </div>
       <div className="login-ok" data-testid="login-ok">
-        <XElevatedButton text={tr(t.ok.zh, t.ok.en)} onPressed={onOk} />
+        <XElevatedButton text={tr(t.ok)} onPressed={onOk} />
       </div>
       <div className="login-consent" data-testid="login-consent">
         <XCheckbox
           value={agreed}
           onChanged={setAgreed}
-          labelControl={<XTextPrivacy text={tr(t.consent.zh, t.consent.en)} fontSize={14} />}
+          labelControl={<XTextPrivacy text={tr(t.consent)} fontSize={14} />}
         />
       </div>
     </div>,

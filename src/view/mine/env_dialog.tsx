@@ -28,11 +28,11 @@ function EnvDialog(props: { model: MineViewMode }) {
   );
   return (
     <XNormalDialog
-      title={tr(t.envTitle.zh, t.envTitle.en)}
+      title={tr(t.envTitle)}
       body={body}
       confirm={{
-        label: tr(t.envOk.zh, t.envOk.en),
-        onPressed: () => model.saveEnv(tr(t.reboot.zh, t.reboot.en), selected),
+        label: tr(t.envOk),
+        onPressed: () => model.saveEnv(tr(t.reboot), selected),
       }}
     />
   );

@@ -6,6 +6,7 @@ import type { OperatingSystem } from '../../platform/types.ts';
 import { acceptLogLines } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { DEVELOPER_TAPS, MineViewMode, RESTART_DELAY_MS } from './mine_view_mode.ts';
+import { asCorpName } from '../../util/session_values.ts';
 
 const TEST_TENANTS = ['qa', 'demo', 'lab-x', 'stage', 'sbx'];
 
@@ -19,7 +20,7 @@ async function setUp(os: OperatingSystem = 'android'): Promise<void> {
 }
 
 function model(corpName: string): MineViewMode {
-  ProfileManager.instance.appStore.corpName = corpName;
+  ProfileManager.instance.appStore.corpName = asCorpName(corpName);
   return new MineViewMode({ showToast: (text) => toasts.push(text), testTenants: TEST_TENANTS });
 }
 

@@ -32,7 +32,7 @@ function MUser(props: { model: MineViewMode }) {
       <button
         type="button"
         className="mine-avatar"
-        aria-label={tr(t.avatar.zh, t.avatar.en)}
+        aria-label={tr(t.avatar)}
         data-testid="mine-avatar"
         onClick={() => props.model.onClick()}
       >
@@ -43,7 +43,7 @@ function MUser(props: { model: MineViewMode }) {
           {displayText(appStore.userName, NAME_DISPLAY_MAX)}
         </p>
         <p className="mine-user-corp">
-          {tr(t.corpLabel.zh, t.corpLabel.en)}
+          {tr(t.corpLabel)}
           {appStore.corpName}
         </p>
       </div>
@@ -56,20 +56,20 @@ function MOption(props: { context: RouteContext }) {
   const rows: { icon: string; title: string; entry: () => PageWithModel }[] = [
     {
       icon: 'images/mine_setting_icon.svg',
-      title: tr(t.settings.zh, t.settings.en),
+      title: tr(t.settings),
       entry: settingPage,
     },
     {
       icon: 'images/mine_device_icon.svg',
-      title: tr(t.devices.zh, t.devices.en),
+      title: tr(t.devices),
       entry: deviceMgrPage,
     },
     {
       icon: 'images/mine_report_icon.svg',
-      title: tr(t.report.zh, t.report.en),
+      title: tr(t.report),
       entry: logReportPage,
     },
-    { icon: 'images/mine_about_icon.svg', title: tr(t.about.zh, t.about.en), entry: aboutPage },
+    { icon: 'images/mine_about_icon.svg', title: tr(t.about), entry: aboutPage },
   ];
   return (
     <div className="mine-options">
@@ -92,7 +92,7 @@ function MLogout(props: { context: RouteContext }) {
       style={{ background: LOGOUT_BACKGROUND, color: LOGOUT_LABEL }}
       onClick={() => routeLogout(props.context, { manual: true })}
     >
-      {tr(t.logout.zh, t.logout.en)}
+      {tr(t.logout)}
     </button>
   );
 }
@@ -108,7 +108,7 @@ export function MineViewPage() {
     return () => model.removeListener(onDeveloperMode);
   }, [model, context]);
 
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <div className="mine" data-testid="mine-screen">
       <MUser model={model} />

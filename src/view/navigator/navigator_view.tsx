@@ -1,55 +1,32 @@
 import {
   cloneElement,
-  Component,
   isValidElement,
   useRef,
   useState,
-  type ErrorInfo,
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { reportUiError } from '../../comm/global/uncaught.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { useListenable } from '../use_listenable.ts';
 import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
 import { WidgetRouteScope } from '../../comm/widget/widget_route.ts';
 import { RouteScope } from './route_scope.ts';
+import { ErrorBoundary } from './error_boundary.tsx';
 
 /** Left-edge distance where a back swipe may start, and the drag that completes it. */
 const EDGE_PX = 24;
 const SWIPE_PX = 80;
 
-interface BoundaryProps {
-  children: ReactNode;
-  onBack?: () => void;
-}
-
-/** Keeps a failing screen from taking the whole app down; the error is reported. */
-class ScreenErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(error);
-    reportUiError(error, info.componentStack ?? '');
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="quor-screen-error" role="alert">
-        <p>{tr('页面出了点问题', 'Something went wrong on this screen')}</p>
-        {this.props.onBack && (
-          <button type="button" onClick={this.props.onBack}>
-            {tr('返回', 'Back')}
-          </button>
-        )}
-      </div>
-    );
-  }
+/** A failing screen shows this, with a way back, and the app goes on. */
+function ScreenError(props: { onBack: () => void }) {
+  return (
+    <div className="quor-screen-error" role="alert">
+      <p>{tr('页面出了点问题', 'Something went wrong on this screen')}</p>
+      <button type="button" onClick={props.onBack}>
+        {tr('返回', 'Back')}
+      </button>
+    </div>
+  );
 }
 
 function RouteLayer(props: {
@@ -86,13 +63,13 @@ function RouteLayer(props: {
     >
       <RouteScope.Provider value={scope}>
         <WidgetRouteScope.Provider value={scope}>
-          <ScreenErrorBoundary onBack={() => navigator.popRoute(entry)}>
+          <ErrorBoundary fallback={<ScreenError onBack={() => navigator.popRoute(entry)} />}>
             {
               // A fresh element each time the navigator redraws, so a language change reaches
               // screens whose element was created once at push time; their state is kept.
               isValidElement(entry.page) ? cloneElement(entry.page) : (entry.page as ReactNode)
             }
-          </ScreenErrorBoundary>
+          </ErrorBoundary>
         </WidgetRouteScope.Provider>
       </RouteScope.Provider>
     </div>

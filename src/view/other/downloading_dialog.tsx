@@ -42,7 +42,7 @@ function DownloadingDialog() {
   useBackGuard(true);
   useEffect(() => model.start(), [model]);
   const { result } = model;
-  const title = tr(updateTexts.downloading.zh, updateTexts.downloading.en);
+  const title = tr(updateTexts.downloading);
   useEffect(() => {
     if (result) pop(result);
   }, [result, pop]);
@@ -52,7 +52,7 @@ function DownloadingDialog() {
         title={title}
         body={<ProgressBar percent={model.progress} label={title} />}
         cancel={{
-          label: tr(updateTexts.cancel.zh, updateTexts.cancel.en),
+          label: tr(updateTexts.cancel),
           onPressed: () => model.cancel(),
           dismiss: false,
         }}

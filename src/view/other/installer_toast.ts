@@ -6,7 +6,7 @@ import { installerToasts } from './texts.ts';
 /** The toast text for the event that ended an installation attempt; undefined for none. */
 export function installerToastText(event: COtaEvent): string | undefined {
   const pair = installerToasts[event.status];
-  return pair ? tr(pair.zh, pair.en) : undefined;
+  return pair ? tr(pair) : undefined;
 }
 
 /** Tells the user how the attempt ended, where there is something to tell. */

@@ -1,9 +1,7 @@
+import type { TextPair } from '../../gen_l10n/app_localizations.ts';
 import { OtaStatus } from '../../platform/channel/ota_contract.ts';
 
-export interface TextPair {
-  readonly zh: string;
-  readonly en: string;
-}
+export type { TextPair } from '../../gen_l10n/app_localizations.ts';
 
 export const updateTexts = {
   newVersion: { zh: '发现新版本', en: 'New Version' },

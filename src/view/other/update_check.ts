@@ -21,7 +21,7 @@ async function findOffer(model: UpdateModel, manual: boolean): Promise<boolean> 
   const isEn = !isZh();
   const isAndroid = platform().os === 'android';
   if (await model.isLastVersion()) {
-    if (manual) XToast.showToast(tr(updateTexts.upToDate.zh, updateTexts.upToDate.en));
+    if (manual) XToast.showToast(tr(updateTexts.upToDate));
     return false;
   }
   return model.getUpdateInfo(isEn, isAndroid);

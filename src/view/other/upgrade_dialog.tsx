@@ -22,7 +22,7 @@ function UpgradeBanner(props: { version: string }) {
         draggable={false}
       />
       <p className="upgrade-banner-text">
-        <span>{tr(updateTexts.newVersion.zh, updateTexts.newVersion.en)}</span>
+        <span>{tr(updateTexts.newVersion)}</span>
         <br />
         <span data-testid="upgrade-version">{` V${props.version}`}</span>
       </p>
@@ -42,9 +42,9 @@ function UpgradeDialog(props: UpgradeDialogProps) {
     <XUpdateDialog
       icon={<UpgradeBanner version={model.lastVersion} />}
       body={<p className="upgrade-log">{model.updateLog}</p>}
-      cancel={{ label: tr(updateTexts.later.zh, updateTexts.later.en), onPressed: () => undefined }}
+      cancel={{ label: tr(updateTexts.later), onPressed: () => undefined }}
       confirm={{
-        label: tr(updateTexts.upgradeNow.zh, updateTexts.upgradeNow.en),
+        label: tr(updateTexts.upgradeNow),
         onPressed: props.onConfirm,
       }}
     />
@@ -53,7 +53,7 @@ function UpgradeDialog(props: UpgradeDialogProps) {
 
 async function openStorePage(): Promise<void> {
   if (await OtaChannel.openAppStore(settings.appStoreId)) return;
-  XToast.showToast(tr(updateTexts.storeUnavailable.zh, updateTexts.storeUnavailable.en));
+  XToast.showToast(tr(updateTexts.storeUnavailable));
 }
 
 /** iOS updates through the App Store; Android downloads and installs the package itself. */

@@ -11,7 +11,7 @@ import './scan.css';
  */
 export function ScanErrorPage(props: { text: () => string; flow: ScanFlow }) {
   const bar = buildBar({
-    barTitle: tr(t.errorTitle.zh, t.errorTitle.en),
+    barTitle: tr(t.errorTitle),
     onPressed: () => props.flow.backToStart(),
   });
   return buildBody(

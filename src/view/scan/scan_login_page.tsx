@@ -57,20 +57,17 @@ export function ScanLoginPage(props: { code: string; flow: ScanFlow }) {
     });
 
   const bar = buildBar({
-    barTitle: tr(t.loginTitle.zh, t.loginTitle.en),
+    barTitle: tr(t.loginTitle),
     onPressed: () => flow.backToStart(),
   });
   return buildBody(
     <div className="scan-result" data-testid="scan-login-page">
       <XAssetImage src="images/scan_success_icon.png" size={120} />
-      <h2 className="scan-login-heading">{tr(t.loggingOn.zh, t.loggingOn.en)}</h2>
-      <p className="scan-login-line">{tr(t.confirmYourself.zh, t.confirmYourself.en)}</p>
+      <h2 className="scan-login-heading">{tr(t.loggingOn)}</h2>
+      <p className="scan-login-line">{tr(t.confirmYourself)}</p>
       <div className="scan-login-buttons">
         <div data-testid="scan-confirm">
-          <XElevatedButton
-            text={tr(t.confirm.zh, t.confirm.en)}
-            {...(busy ? {} : { onPressed: onConfirm })}
-          />
+          <XElevatedButton text={tr(t.confirm)} {...(busy ? {} : { onPressed: onConfirm })} />
         </div>
         <button
           type="button"
@@ -79,7 +76,7 @@ export function ScanLoginPage(props: { code: string; flow: ScanFlow }) {
           disabled={busy}
           onClick={onCancel}
         >
-          {tr(t.cancel.zh, t.cancel.en)}
+          {tr(t.cancel)}
         </button>
       </div>
     </div>,

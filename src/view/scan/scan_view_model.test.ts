@@ -4,6 +4,7 @@ import type { HttpRequest } from '../../platform/http/types.ts';
 import { HttpError } from '../../platform/http/types.ts';
 import { signInWorld, type SignInWorld } from '../../testing/sign_in_support.ts';
 import { getLoginCode, ScanResult, ScanViewModel } from './scan_view_model.ts';
+import { asLoginToken } from '../../util/session_values.ts';
 
 const QR_PATH = '/api/v1/qr/setQRCodeStatus.json';
 const OWN = 'https://127.0.0.1:47002/api/v1/qr/login?code=qr-1';
@@ -13,7 +14,7 @@ type Reply = { success: boolean; code: number } | 'down';
 
 async function scanWorld(reply: Reply): Promise<{ world: SignInWorld; model: ScanViewModel }> {
   const world = await signInWorld('android');
-  world.profile.saveToken(TOKEN);
+  world.profile.saveToken(asLoginToken(TOKEN));
   if (reply === 'down') {
     world.fakes.http.on('POST', QR_PATH, () => {
       throw new HttpError('connect', 'host down');

@@ -66,13 +66,13 @@ function hintText(
   if (outcome !== ScanResult.notMatch) return ErrorStatus.getErrorText(errorCode);
   switch (idpSource) {
     case 'trelvane':
-      return tr(t.useTrelvane.zh, t.useTrelvane.en);
+      return tr(t.useTrelvane);
     case 'weixin':
-      return tr(t.useWechat.zh, t.useWechat.en);
+      return tr(t.useWechat);
     case 'feishu':
-      return tr(t.useFeishu.zh, t.useFeishu.en);
+      return tr(t.useFeishu);
     default:
-      return tr(t.sourceMismatch.zh, t.sourceMismatch.en);
+      return tr(t.sourceMismatch);
   }
 }
 
@@ -149,13 +149,12 @@ export class ScanViewModel extends ValueNotifier<ScanResult> {
   }
 
   private async report(action: QrAction, code: string) {
-    const { appStore, appCache } = this.profileManager;
-    const token = appStore.token;
+    const { token, corpName, devTag } = this.profileManager.session();
     const signature = await TunnelChannel.signToken(token);
     const reply = await Repository.instance.setQrcodeStatus(
       token,
-      appStore.corpName,
-      appCache.devTag,
+      corpName,
+      devTag,
       signature,
       action,
       code,

@@ -92,7 +92,7 @@ export function ScanViewPage() {
   }, [model, context, controller, flow]);
 
   const bar = buildBar({
-    barTitle: tr(t.scannerTitle.zh, t.scannerTitle.en),
+    barTitle: tr(t.scannerTitle),
     barFgColor: '#ffffff',
     barBgColor: 'transparent',
   });
@@ -107,19 +107,15 @@ export function ScanViewPage() {
             <span className="scan-corner scan-corner-br" />
             <span className="scan-line" />
           </div>
-          <p className="scan-aim">{tr(t.aimHint.zh, t.aimHint.en)}</p>
+          <p className="scan-aim">{tr(t.aimHint)}</p>
         </div>
       ) : (
         <div className="scan-camera-off" data-testid="scan-camera-off">
-          <p>
-            {camera === 'denied'
-              ? tr(t.cameraDenied.zh, t.cameraDenied.en)
-              : tr(t.cameraUnavailable.zh, t.cameraUnavailable.en)}
-          </p>
+          <p>{camera === 'denied' ? tr(t.cameraDenied) : tr(t.cameraUnavailable)}</p>
           {camera === 'denied' && (
             <div className="scan-settings-button" data-testid="scan-open-settings">
               <XElevatedButton
-                text={tr(t.openSettings.zh, t.openSettings.en)}
+                text={tr(t.openSettings)}
                 onPressed={() => void platform().barcodeScanner.openSettings()}
               />
             </div>

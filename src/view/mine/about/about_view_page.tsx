@@ -23,11 +23,11 @@ function MBanner() {
         src="images/comm_product_logo.png"
         width={72}
         height={72}
-        alt={tr(t.logo.zh, t.logo.en)}
+        alt={tr(t.logo)}
         draggable={false}
       />
       <p className="about-version" data-testid="about-version">
-        {tr(t.version.zh, t.version.en)}: {version}
+        {tr(t.version)}: {version}
       </p>
     </div>
   );
@@ -44,21 +44,20 @@ function MOption(props: { model: UpdateModel }) {
 
   const rows: { title: string; onTap: () => void }[] = [
     {
-      title: tr(t.checkUpdate.zh, t.checkUpdate.en),
+      title: tr(t.checkUpdate),
       onTap: () => void checkForUpdates(context, model),
     },
     {
-      title: tr(t.permissions.zh, t.permissions.en),
-      onTap: () =>
-        openWebPage(context, () => tr(t.permissions.zh, t.permissions.en), settings.permissionsUrl),
+      title: tr(t.permissions),
+      onTap: () => openWebPage(context, () => tr(t.permissions), settings.permissionsUrl),
     },
     {
-      title: tr(t.privacy.zh, t.privacy.en),
-      onTap: () => openWebPage(context, () => tr(t.privacy.zh, t.privacy.en), settings.privacyUrl),
+      title: tr(t.privacy),
+      onTap: () => openWebPage(context, () => tr(t.privacy), settings.privacyUrl),
     },
     {
-      title: tr(t.terms.zh, t.terms.en),
-      onTap: () => openWebPage(context, () => tr(t.terms.zh, t.terms.en), settings.termsUrl),
+      title: tr(t.terms),
+      onTap: () => openWebPage(context, () => tr(t.terms), settings.termsUrl),
     },
   ];
   return (
@@ -76,7 +75,7 @@ function MOption(props: { model: UpdateModel }) {
 /** Version, the update check and the legal pages. */
 export function AboutViewPage() {
   const model = useModel(UpdateModel);
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <div className="about" data-testid="about-screen">
       <MBanner />

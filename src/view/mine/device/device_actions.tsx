@@ -75,11 +75,11 @@ function askToConfirm(
   void showXDialog(context, () => (
     <XNormalDialog
       icon={<XAssetImage src="images/comm_warning.svg" size={38} />}
-      title={tr(confirmation.title.zh, confirmation.title.en)}
-      content={tr(confirmation.content.zh, confirmation.content.en)}
-      cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
+      title={tr(confirmation.title)}
+      content={tr(confirmation.content)}
+      cancel={{ label: tr(t.cancel), onPressed: () => undefined }}
       confirm={{
-        label: tr(confirmation.confirm.zh, confirmation.confirm.en),
+        label: tr(confirmation.confirm),
         onPressed: () => void confirmed(model, device, confirmation),
       }}
     />

@@ -51,14 +51,14 @@ export function DeviceCard(props: {
         />
         {model.isCurrentDevice(device.devTag) && (
           <span className="device-badge" data-testid="device-current">
-            {tr(t.current.zh, t.current.en)}
+            {tr(t.current)}
           </span>
         )}
         <span className="device-card-spacer" />
         <button
           type="button"
           className="device-more"
-          aria-label={`${tr(t.moreActions.zh, t.moreActions.en)}: ${displayText(device.hostName, NAME_DISPLAY_MAX)}`}
+          aria-label={`${tr(t.moreActions)}: ${displayText(device.hostName, NAME_DISPLAY_MAX)}`}
           aria-haspopup="menu"
           data-testid="device-more"
           onClick={openMenu}
@@ -71,14 +71,14 @@ export function DeviceCard(props: {
           className={normal ? 'device-status' : 'device-status device-status-abnormal'}
           data-testid="device-status"
         >
-          {tr(status.zh, status.en)}
+          {tr(status)}
         </p>
         <p className="device-detail" data-testid="device-kind">
-          {tr(t.attribute.zh, t.attribute.en)}
-          {tr(kind.zh, kind.en)}
+          {tr(t.attribute)}
+          {tr(kind)}
         </p>
         <p className="device-detail" data-testid="device-time">
-          {tr(t.registeredAt.zh, t.registeredAt.en)}
+          {tr(t.registeredAt)}
           {device.createTime}
         </p>
       </div>

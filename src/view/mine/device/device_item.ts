@@ -1,5 +1,6 @@
 import type { DataList } from '../../../comm/network/model/device_response.ts';
 import { deviceTexts as t, type DeviceText } from './texts.ts';
+import { asDevTag, type DevTag } from '../../../util/session_values.ts';
 
 /** One registered device as the device screens show it; every value is known. */
 export interface DeviceItem {
@@ -7,7 +8,7 @@ export interface DeviceItem {
   readonly appType: string;
   readonly state: string;
   readonly createTime: string;
-  readonly devTag: string;
+  readonly devTag: DevTag;
   readonly allowMultiUser: boolean;
 }
 
@@ -39,7 +40,7 @@ export function deviceItemOf(entry: DataList): DeviceItem | undefined {
   ) {
     return undefined;
   }
-  return { hostName, appType, state, createTime, devTag, allowMultiUser };
+  return { hostName, appType, state, createTime, devTag: asDevTag(devTag), allowMultiUser };
 }
 
 const STATUS_TEXTS: ReadonlyMap<string, DeviceText> = new Map<string, DeviceText>([

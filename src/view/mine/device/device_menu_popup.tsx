@@ -47,7 +47,7 @@ function DeviceMenuRoute(props: { anchor: MenuAnchor; entries: readonly DeviceMe
       className="device-menu-barrier"
       role="dialog"
       aria-modal="true"
-      aria-label={tr(t.deviceActions.zh, t.deviceActions.en)}
+      aria-label={tr(t.deviceActions)}
       onClick={onBarrier}
       data-testid="device-menu-barrier"
     >
@@ -55,7 +55,7 @@ function DeviceMenuRoute(props: { anchor: MenuAnchor; entries: readonly DeviceMe
         ref={menu}
         className="device-menu"
         role="menu"
-        aria-label={tr(t.deviceActions.zh, t.deviceActions.en)}
+        aria-label={tr(t.deviceActions)}
         data-testid="device-menu"
         style={{
           top,
@@ -73,7 +73,7 @@ function DeviceMenuRoute(props: { anchor: MenuAnchor; entries: readonly DeviceMe
               data-entry={entry}
               onClick={() => pop(entry)}
             >
-              {tr(ENTRY_TEXTS[entry].zh, ENTRY_TEXTS[entry].en)}
+              {tr(ENTRY_TEXTS[entry])}
             </button>
           </Fragment>
         ))}

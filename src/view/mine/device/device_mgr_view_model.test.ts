@@ -11,6 +11,7 @@ import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory
 import { deviceIcon, statusText, type DeviceItem } from './device_item.ts';
 import { deviceMenu, type DeviceMenuEntry } from './device_menu.ts';
 import { DeviceMgrViewModel, UNKNOWN_CODE } from './device_mgr_view_model.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
 const fake = vi.hoisted(() => ({ current: undefined as DeviceServiceFake | undefined }));
 
@@ -34,9 +35,9 @@ beforeEach(() => {
   service = new DeviceServiceFake();
   fake.current = service;
   const { appStore, appCache } = ProfileManager.instance;
-  appStore.corpName = 'demo';
-  appStore.token = 'tok-1';
-  appCache.devTag = OWN_TAG;
+  appStore.corpName = asCorpName('demo');
+  appStore.token = asLoginToken('tok-1');
+  appCache.devTag = asDevTag(OWN_TAG);
 });
 
 const names = (model: DeviceMgrViewModel) => model.deviceEntries.map((d) => d.hostName);
@@ -47,7 +48,7 @@ function item(fields: Partial<DeviceItem>): DeviceItem {
     appType: 'ios',
     state: 'offline',
     createTime: 't',
-    devTag: 'other',
+    devTag: asDevTag('other'),
     allowMultiUser: false,
     ...fields,
   };
@@ -144,7 +145,7 @@ describe('device actions', () => {
   it('sends the chosen device tag with the stored tenant and token', async () => {
     const model = await loaded();
     expect(await model.modifyDeviceStatus(1, 'lost')).toBeUndefined();
-    expect(await model.modifyDeviceStrategy('off', true)).toBeUndefined();
+    expect(await model.modifyDeviceStrategy(asDevTag('off'), true)).toBeUndefined();
     expect(await model.reportDelete(1)).toBeUndefined();
     expect(service.calls.slice(1)).toEqual([
       { op: 'status', corpName: 'demo', devTag: 'off', status: 'lost', token: 'tok-1' },
@@ -159,7 +160,7 @@ describe('device actions', () => {
     service.failNext('status', NETWORK);
     expect(await model.modifyDeviceStatus(1, 'found')).toBe(NETWORK);
     service.failNext('strategy', -910006);
-    expect(await model.modifyDeviceStrategy('off', false)).toBe(-910006);
+    expect(await model.modifyDeviceStrategy(asDevTag('off'), false)).toBe(-910006);
   });
 
   it('an index outside the list sends nothing', async () => {
@@ -193,7 +194,7 @@ describe('device presentation', () => {
   });
 
   it('a phone that does not know its own tag owns no device', () => {
-    ProfileManager.instance.appCache.devTag = '';
+    ProfileManager.instance.appCache.devTag = asDevTag('');
     expect(new DeviceMgrViewModel().isCurrentDevice('')).toBe(false);
   });
 

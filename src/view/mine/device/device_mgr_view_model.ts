@@ -13,6 +13,7 @@ import {
   orderDevices,
   type DeviceItem,
 } from './device_item.ts';
+import type { CorpName, DevTag, LoginToken } from '../../../util/session_values.ts';
 
 /** A failed request whose answer carries no usable code: reads as "system busy". */
 export const UNKNOWN_CODE = -1;
@@ -38,12 +39,12 @@ export class DeviceMgrViewModel extends ChangeNotifier {
     super();
   }
 
-  private get corpName(): string {
-    return this.profileManager.appStore.corpName;
+  private get corpName(): CorpName {
+    return this.profileManager.session().corpName;
   }
 
-  private get token(): string {
-    return this.profileManager.appStore.token;
+  private get token(): LoginToken {
+    return this.profileManager.session().token;
   }
 
   async getDeviceList(): Promise<DeviceResult> {
@@ -101,7 +102,7 @@ export class DeviceMgrViewModel extends ChangeNotifier {
     return answer.code === 200 ? undefined : codeOf(answer.code);
   }
 
-  async modifyDeviceStrategy(devTag: string, allowMultiUser: boolean): Promise<DeviceResult> {
+  async modifyDeviceStrategy(devTag: DevTag, allowMultiUser: boolean): Promise<DeviceResult> {
     const answer = await Repository.instance.modifyDeviceStrategy(
       this.corpName,
       devTag,

@@ -10,6 +10,7 @@ import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform } from '../../../testing/memory_platform.ts';
 import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { DeviceMgrViewPage } from './device_mgr_view_page.tsx';
+import { asDevTag } from '../../../util/session_values.ts';
 
 const hoisted = vi.hoisted(() => ({
   service: undefined as DeviceServiceFake | undefined,
@@ -104,7 +105,7 @@ beforeEach(() => {
   ];
   const { appStore, appCache } = ProfileManager.instance;
   Object.assign(appStore, { corpName: 'demo', token: 'tok-1' });
-  appCache.devTag = OWN_TAG;
+  appCache.devTag = asDevTag(OWN_TAG);
   app = mountApp(new AppLocalizationsEn());
 });
 

@@ -24,7 +24,7 @@ function NetworkErrorView() {
   return (
     <div className="device-network-error" data-testid="device-network-error">
       <XAssetImage src="images/device_network_error.png" width={180} height={135} />
-      <p>{tr(t.networkError.zh, t.networkError.en)}</p>
+      <p>{tr(t.networkError)}</p>
     </div>
   );
 }
@@ -51,7 +51,7 @@ export function DeviceMgrViewPage() {
     if (entry !== undefined && context.mounted) onTouched(context, model, device, entry);
   };
 
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <IonContent className="device-content" data-testid="device-screen">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>

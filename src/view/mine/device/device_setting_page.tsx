@@ -6,6 +6,7 @@ import { showErrMessage } from './device_error_text.ts';
 import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { deviceTexts as t, type DeviceText } from './texts.ts';
 import './device.css';
+import type { DevTag } from '../../../util/session_values.ts';
 
 function CheckMark() {
   return (
@@ -39,8 +40,8 @@ function Choice(props: {
       onClick={props.onTap}
     >
       <span className="device-choice-texts">
-        <span className="device-choice-title">{tr(props.title.zh, props.title.en)}</span>
-        <span className="device-choice-explain">{tr(props.explain.zh, props.explain.en)}</span>
+        <span className="device-choice-title">{tr(props.title)}</span>
+        <span className="device-choice-explain">{tr(props.explain)}</span>
       </span>
       <span className="device-choice-check">{props.selected && <CheckMark />}</span>
     </button>
@@ -48,7 +49,7 @@ function Choice(props: {
 }
 
 /** Whether one device is private or public (shared). */
-export function DeviceSettingPage(props: { devTag: string; allowMultiUser: boolean }) {
+export function DeviceSettingPage(props: { devTag: DevTag; allowMultiUser: boolean }) {
   const model = useModel(DeviceMgrViewModel);
   const [allowMultiUser, setAllowMultiUser] = useState(props.allowMultiUser);
   const [busy, setBusy] = useState(false);
@@ -62,12 +63,12 @@ export function DeviceSettingPage(props: { devTag: string; allowMultiUser: boole
     setBusy(false);
   };
 
-  const bar = buildBar({ barTitle: tr(t.settingTitle.zh, t.settingTitle.en) });
+  const bar = buildBar({ barTitle: tr(t.settingTitle) });
   return buildBody(
     <div
       className="device-setting"
       role="radiogroup"
-      aria-label={tr(t.attribute.zh, t.attribute.en).replace(/[:：]\s*$/, '')}
+      aria-label={tr(t.attribute).replace(/[:：]\s*$/, '')}
       data-testid="device-setting-screen"
     >
       <Choice

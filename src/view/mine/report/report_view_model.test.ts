@@ -6,6 +6,7 @@ import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { ReportViewModel } from './report_view_model.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
 const LOG_DIR = '/data/logs';
 
@@ -46,9 +47,9 @@ beforeEach(() => {
   service.uploads = [];
   service.answer = () => ReportResponse.fromJson({ success: true, code: 200 });
   const { appStore, appCache } = ProfileManager.instance;
-  appStore.token = 'tok-1';
-  appStore.corpName = 'demo';
-  appCache.devTag = 'dev-1';
+  appStore.token = asLoginToken('tok-1');
+  appStore.corpName = asCorpName('demo');
+  appCache.devTag = asDevTag('dev-1');
 });
 
 afterEach(() => {

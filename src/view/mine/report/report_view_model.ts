@@ -48,13 +48,13 @@ export class ReportViewModel extends ChangeNotifier {
   async issueReport(phone: string, email: string, description: string): Promise<void> {
     this.reporting = true;
     this.notifyListeners();
-    const { appStore, appCache } = ProfileManager.instance;
     const path = await this.packLogs();
     if (path !== '') {
+      const { token, corpName, devTag } = ProfileManager.instance.session();
       const answer = await Repository.instance.uploadUserCrashLog(
-        appStore.token,
-        appStore.corpName,
-        appCache.devTag,
+        token,
+        corpName,
+        devTag,
         phone,
         email,
         description,
@@ -71,7 +71,7 @@ export class ReportViewModel extends ChangeNotifier {
 
   /** The outcome of the last report, as its toast says it. */
   resultText(): string {
-    return ErrorStatus.getErrorText(this.code, { okText: tr(t.reported.zh, t.reported.en) });
+    return ErrorStatus.getErrorText(this.code, { okText: tr(t.reported) });
   }
 
   /** The archive's path; "" when the folder is unknown or the archive cannot be written. */

@@ -32,46 +32,46 @@ export function ReportViewPage() {
   const onReport = () => {
     switch (model.press(description, phone, email)) {
       case 'noDescription':
-        XToast.showToast(tr(t.noDescription.zh, t.noDescription.en));
+        XToast.showToast(tr(t.noDescription));
         break;
       case 'badContact':
-        XToast.showToast(tr(t.badContact.zh, t.badContact.en));
+        XToast.showToast(tr(t.badContact));
         break;
       default:
         break;
     }
   };
 
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <div className="report" data-testid="report-screen">
-      <p className="report-text">{tr(t.describe.zh, t.describe.en)}</p>
+      <p className="report-text">{tr(t.describe)}</p>
       <div data-testid="report-description">
         <XTextField
           value={description}
           onChange={setDescription}
-          hint={tr(t.descriptionHint.zh, t.descriptionHint.en)}
+          hint={tr(t.descriptionHint)}
           maxLines={DESCRIPTION_LINES}
         />
       </div>
       <div className="report-divider" />
-      <p className="report-text">{tr(t.contact.zh, t.contact.en)}</p>
+      <p className="report-text">{tr(t.contact)}</p>
       <div className="report-field" data-testid="report-phone">
-        <XTextField value={phone} onChange={setPhone} hint={tr(t.phoneHint.zh, t.phoneHint.en)} />
+        <XTextField value={phone} onChange={setPhone} hint={tr(t.phoneHint)} />
       </div>
       <div className="report-field" data-testid="report-email">
-        <XTextField value={email} onChange={setEmail} hint={tr(t.emailHint.zh, t.emailHint.en)} />
+        <XTextField value={email} onChange={setEmail} hint={tr(t.emailHint)} />
       </div>
       <div className="report-button" data-testid="report-button">
         {model.reporting ? (
           <XElevatedButton
-            text={tr(t.reporting.zh, t.reporting.en)}
+            text={tr(t.reporting)}
             backgroundColor={REPORTING_BACKGROUND}
             textStyle={{ color: XColors.secondaryGrey }}
             onPressed={onReport}
           />
         ) : (
-          <XElevatedButton text={tr(t.report.zh, t.report.en)} onPressed={onReport} />
+          <XElevatedButton text={tr(t.report)} onPressed={onReport} />
         )}
       </div>
     </div>,

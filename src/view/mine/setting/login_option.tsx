@@ -38,18 +38,18 @@ async function openBiometricAuth(context: RouteContext, model: SettingViewModel)
     void showXDialog(context, () => (
       <XNormalDialog
         icon={warningIcon()}
-        title={tr(t.notAddedTitle.zh, t.notAddedTitle.en)}
-        content={tr(t.notAddedText.zh, t.notAddedText.en)}
-        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => void openDeviceSettings() }}
-        cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
+        title={tr(t.notAddedTitle)}
+        content={tr(t.notAddedText)}
+        confirm={{ label: tr(t.ok), onPressed: () => void openDeviceSettings() }}
+        cancel={{ label: tr(t.cancel), onPressed: () => undefined }}
       />
     ));
     return false;
   }
   const result = await showBiometricPrompt({
-    title: tr(t.promptTitle.zh, t.promptTitle.en),
-    cancelTitle: tr(t.promptCancel.zh, t.promptCancel.en),
-    reason: tr(t.promptReason.zh, t.promptReason.en),
+    title: tr(t.promptTitle),
+    cancelTitle: tr(t.promptCancel),
+    reason: tr(t.promptReason),
     sticky: false,
   });
   if (!result.ok) {
@@ -71,11 +71,11 @@ async function closeBiometricAuth(
     () => (
       <XNormalDialog
         icon={warningIcon()}
-        title={tr(t.closeTitle.zh, t.closeTitle.en)}
-        content={tr(t.closeText.zh, t.closeText.en)}
-        confirm={{ label: tr(t.closeLater.zh, t.closeLater.en), onPressed: () => (keep = true) }}
+        title={tr(t.closeTitle)}
+        content={tr(t.closeText)}
+        confirm={{ label: tr(t.closeLater), onPressed: () => (keep = true) }}
         cancel={{
-          label: tr(t.closeConfirm.zh, t.closeConfirm.en),
+          label: tr(t.closeConfirm),
           onPressed: () => (keep = false),
         }}
       />
@@ -111,13 +111,11 @@ export function LoginOption() {
       if (!switchOn) {
         const on = await openBiometricAuth(context, model);
         if (!context.mounted) return;
-        XToast.showToast(
-          on ? tr(t.enabled.zh, t.enabled.en) : tr(t.enableFailed.zh, t.enableFailed.en),
-        );
+        XToast.showToast(on ? tr(t.enabled) : tr(t.enableFailed));
         setSwitchOn(on);
       } else {
         const keep = await closeBiometricAuth(context, model);
-        if (!keep) XToast.showToast(tr(t.disabled.zh, t.disabled.en));
+        if (!keep) XToast.showToast(tr(t.disabled));
         if (context.mounted) setSwitchOn(keep);
       }
     } finally {
@@ -125,7 +123,7 @@ export function LoginOption() {
     }
   };
 
-  const label = tr(t.biometricLogon.zh, t.biometricLogon.en);
+  const label = tr(t.biometricLogon);
   return (
     <div className="setting-block">
       <div className="setting-switch-row">

@@ -6,13 +6,14 @@ import { XListItem } from '../../../comm/widget/x_list_item.tsx';
 import { XToast } from '../../../comm/widget/x_toast.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { useRouteContext } from '../../navigator/route_scope.ts';
-import { useListenable } from '../../use_listenable.ts';
+import { useListenableValue } from '../../use_listenable.ts';
 import { dnsAddressPage } from './dns/register.tsx';
 import { nacPage } from './nac/register.tsx';
 import { accessPointPage } from './point/register.tsx';
 import { gaPolicyPage } from './policy/register.tsx';
 import type { SettingViewModel } from './setting_view_model.ts';
 import { settingTexts as t } from './texts.ts';
+import type { ProfileManager } from '../../../comm/config/profile_manager.ts';
 
 function open(
   context: RouteContext,
@@ -27,7 +28,14 @@ function open(
 }
 
 function featureDisabled(): void {
-  XToast.showToast(tr(t.featureDisabled.zh, t.featureDisabled.en));
+  XToast.showToast(tr(t.featureDisabled));
+}
+
+/** The choices the block shows: the DNS entry and the acceleration region. */
+function shownChoices(profile: ProfileManager): string {
+  const { appStore, appCache } = profile;
+  const offered = appCache.gaPolicies.map((policy) => policy.name ?? '');
+  return [appStore.dnsServerSelect, appStore.gaPolicy, ...offered].join('\n');
 }
 
 /** Network access control, access point, DNS and acceleration region. */
@@ -35,7 +43,8 @@ export function NetworkOption(props: { model: SettingViewModel }) {
   const { model } = props;
   const context = useRouteContext();
   // What the opened screens change, the profile announces; the screen follows it.
-  const { appStore, appCache } = useListenable(model.profileManager);
+  useListenableValue(model.profileManager, shownChoices);
+  const { appStore, appCache } = model.profileManager;
 
   useEffect(() => {
     void model.getConnServer();
@@ -53,7 +62,7 @@ export function NetworkOption(props: { model: SettingViewModel }) {
   const onGaPolicy = () => {
     if (!appCache.gaEnabled) return featureDisabled();
     if (appCache.gaPolicies.length === 0) {
-      XToast.showToast(tr(t.gaPoliciesEmpty.zh, t.gaPoliciesEmpty.en));
+      XToast.showToast(tr(t.gaPoliciesEmpty));
       return;
     }
     open(context, gaPolicyPage);
@@ -63,27 +72,19 @@ export function NetworkOption(props: { model: SettingViewModel }) {
   const gaName = model.profileManager.getGaPolicySelect().name ?? '';
   return (
     <div className="setting-block">
-      <XListItem title={tr(t.nac.zh, t.nac.en)} onTap={onNac} />
+      <XListItem title={tr(t.nac)} onTap={onNac} />
       <div className="setting-divider" />
       <XListItem
-        title={tr(t.accessPoint.zh, t.accessPoint.en)}
-        value={
-          model.connServer !== ''
-            ? model.connServer
-            : tr(t.autoAccessPoint.zh, t.autoAccessPoint.en)
-        }
+        title={tr(t.accessPoint)}
+        value={model.connServer !== '' ? model.connServer : tr(t.autoAccessPoint)}
         onTap={onAccessPoint}
       />
       <div className="setting-divider" />
-      <XListItem
-        title={tr(t.dns.zh, t.dns.en)}
-        value={dns !== '' ? dns : tr(t.defaultDns.zh, t.defaultDns.en)}
-        onTap={onDns}
-      />
+      <XListItem title={tr(t.dns)} value={dns !== '' ? dns : tr(t.defaultDns)} onTap={onDns} />
       <div className="setting-divider" />
       <XListItem
-        title={tr(t.gaRegion.zh, t.gaRegion.en)}
-        value={gaName !== '' ? gaName : tr(t.defaultRegion.zh, t.defaultRegion.en)}
+        title={tr(t.gaRegion)}
+        value={gaName !== '' ? gaName : tr(t.defaultRegion)}
         onTap={onGaPolicy}
       />
     </div>

@@ -8,6 +8,7 @@ import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { NavigatorController } from '../../navigator/navigator_controller.ts';
 import { SettingViewModel } from './setting_view_model.ts';
+import { asLoginToken } from '../../../util/session_values.ts';
 
 let fakes: MemoryFakes;
 let status: unknown;
@@ -161,7 +162,7 @@ describe('the logon settings', () => {
     'passwordless %s, biometrics %s, identity %j: shown %s',
     (passwordless, biometrics, idptype, shown) => {
       const { appStore, appCache } = ProfileManager.instance;
-      appStore.token = tokenWith(idptype);
+      appStore.token = asLoginToken(tokenWith(idptype));
       appCache.passwordless = passwordless;
       appCache.canCheckBiometrics = biometrics;
       ProfileManager.instance.saveBtcClientOpen(true);

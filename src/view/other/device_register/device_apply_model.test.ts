@@ -5,6 +5,7 @@ import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { DeviceApplyModel } from './device_apply_model.ts';
+import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
 const service = vi.hoisted(() => ({
   answer: (): unknown => undefined,
@@ -31,9 +32,9 @@ beforeEach(() => {
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getDevice', () => '{"hostName":"Pixel-8"}');
   service.requests = [];
   const { appStore, appCache } = ProfileManager.instance;
-  appStore.token = 'tok-1';
-  appStore.corpName = 'demo';
-  appCache.devTag = 'dev-1';
+  appStore.token = asLoginToken('tok-1');
+  appStore.corpName = asCorpName('demo');
+  appCache.devTag = asDevTag('dev-1');
 });
 
 afterEach(() => {

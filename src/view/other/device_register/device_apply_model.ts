@@ -44,11 +44,11 @@ export class DeviceApplyModel extends ChangeNotifier {
   async requestDeviceApply(reason: string): Promise<void> {
     this.requesting = true;
     const device = await TunnelChannel.getDevice();
-    const { appStore, appCache } = this.profile;
+    const { token, corpName, devTag } = this.profile.session();
     const answer = await Repository.instance.applyDevice(
-      appStore.token,
-      appStore.corpName,
-      appCache.devTag,
+      token,
+      corpName,
+      devTag,
       device.hostName ?? '',
       reason,
     );
@@ -59,8 +59,6 @@ export class DeviceApplyModel extends ChangeNotifier {
   }
 
   getErrorText(): string {
-    return this.code === APPLY_OK_CODE
-      ? tr(t.submitted.zh, t.submitted.en)
-      : ErrorStatus.getErrorText(this.code);
+    return this.code === APPLY_OK_CODE ? tr(t.submitted) : ErrorStatus.getErrorText(this.code);
   }
 }

@@ -26,9 +26,9 @@ function showResult(context: RouteContext, model: DeviceApplyModel): void {
     () => (
       <XNormalDialog
         icon={<XAssetImage src={WARNING_ICON} size={48} />}
-        title={tr(t.resultTitle.zh, t.resultTitle.en)}
+        title={tr(t.resultTitle)}
         content={model.getErrorText()}
-        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: () => routeLogout(context) }}
+        confirm={{ label: tr(t.ok), onPressed: () => routeLogout(context) }}
       />
     ),
     { barrierDismissible: false },
@@ -54,33 +54,32 @@ export function DeviceApplyPage() {
 
   const onSubmit = () => {
     if (model.submit(reason) === 'emptyReason') {
-      XToast.showToast(tr(t.reasonHint.zh, t.reasonHint.en));
+      XToast.showToast(tr(t.reasonHint));
     }
   };
 
   const bar = buildBar({
-    barTitle: tr(t.title.zh, t.title.en),
+    barTitle: tr(t.title),
     onPressed: () => routeLogout(context),
   });
   return buildBody(
     <div className="device-apply" data-testid="device-apply-screen">
-      <p className="device-apply-hint">{tr(t.hint.zh, t.hint.en)}</p>
+      <p className="device-apply-hint">{tr(t.hint)}</p>
       <p className="device-apply-label" data-testid="device-apply-applicant">
-        {tr(t.applicant.zh, t.applicant.en)}:{' '}
-        <bdi>{displayText(model.userName, NAME_DISPLAY_MAX)}</bdi>
+        {tr(t.applicant)}: <bdi>{displayText(model.userName, NAME_DISPLAY_MAX)}</bdi>
       </p>
-      <p className="device-apply-label">{tr(t.reason.zh, t.reason.en)}</p>
+      <p className="device-apply-label">{tr(t.reason)}</p>
       <div data-testid="device-apply-reason">
         <XTextField
           value={reason}
           onChange={setReason}
-          hint={tr(t.reasonHint.zh, t.reasonHint.en)}
+          hint={tr(t.reasonHint)}
           maxLines={REASON_LINES}
         />
       </div>
       <div className="device-apply-space" />
       <div className="device-apply-submit" data-testid="device-apply-submit">
-        <XElevatedButton text={tr(t.submit.zh, t.submit.en)} onPressed={onSubmit} />
+        <XElevatedButton text={tr(t.submit)} onPressed={onSubmit} />
       </div>
     </div>,
     bar,

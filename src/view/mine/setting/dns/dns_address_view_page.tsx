@@ -24,7 +24,7 @@ export function DnsAddressViewPage() {
 
   const onAdd = async () => {
     if (!model.canAdd) {
-      XToast.showToast(tr(t.tooMany.zh, t.tooMany.en));
+      XToast.showToast(tr(t.tooMany));
       return;
     }
     const address = await openDnsEditor(context, {
@@ -49,13 +49,13 @@ export function DnsAddressViewPage() {
     void showXDialog(context, () => (
       <XNormalDialog
         icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
-        title={tr(t.deleteTitle.zh, t.deleteTitle.en)}
-        content={tr(t.deleteMessage.zh, t.deleteMessage.en)}
+        title={tr(t.deleteTitle)}
+        content={tr(t.deleteMessage)}
         confirm={{
-          label: tr(t.deleteConfirm.zh, t.deleteConfirm.en),
+          label: tr(t.deleteConfirm),
           onPressed: () => model.deleteDnsServer(name),
         }}
-        cancel={{ label: tr(t.cancel.zh, t.cancel.en), onPressed: () => undefined }}
+        cancel={{ label: tr(t.cancel), onPressed: () => undefined }}
       />
     ));
   };
@@ -66,12 +66,12 @@ export function DnsAddressViewPage() {
   };
 
   const bar = buildBar({
-    barTitle: tr(t.title.zh, t.title.en),
+    barTitle: tr(t.title),
     actions: (
       <button
         type="button"
         className="dns-add"
-        aria-label={tr(t.add.zh, t.add.en)}
+        aria-label={tr(t.add)}
         data-testid="dns-add"
         onClick={() => void onAdd()}
       >

@@ -49,11 +49,11 @@ function DnsEditorPage(props: DnsEditorProps) {
     switch (check.kind) {
       case 'invalid':
         SLog.d(`dns editor: not an address: ${JSON.stringify(text.slice(0, 64))}`);
-        XToast.showToast(tr(t.invalid.zh, t.invalid.en));
+        XToast.showToast(tr(t.invalid));
         break;
       case 'repeated':
         SLog.d(`dns editor: repeated address ${text}`);
-        XToast.showToast(tr(t.repeated.zh, t.repeated.en));
+        XToast.showToast(tr(t.repeated));
         break;
       case 'unchanged':
         pop();
@@ -64,15 +64,15 @@ function DnsEditorPage(props: DnsEditorProps) {
     }
   };
 
-  const bar = buildBar({ barTitle: tr(t.editorTitle.zh, t.editorTitle.en) });
+  const bar = buildBar({ barTitle: tr(t.editorTitle) });
   return buildBody(
     <div className="dns-editor" data-testid="dns-editor">
-      <p className="dns-editor-label">{tr(t.editorLabel.zh, t.editorLabel.en)}</p>
+      <p className="dns-editor-label">{tr(t.editorLabel)}</p>
       <div data-testid="dns-editor-field">
-        <XTextField value={text} onChange={setText} hint={tr(t.editorHint.zh, t.editorHint.en)} />
+        <XTextField value={text} onChange={setText} hint={tr(t.editorHint)} />
       </div>
       <div className="dns-editor-button" data-testid="dns-editor-ok">
-        <XElevatedButton text={tr(t.ok.zh, t.ok.en)} onPressed={onConfirm} />
+        <XElevatedButton text={tr(t.ok)} onPressed={onConfirm} />
       </div>
     </div>,
     bar,

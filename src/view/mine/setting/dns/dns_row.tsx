@@ -47,7 +47,7 @@ function RowContent(props: DnsRowProps) {
         <button
           type="button"
           className="dns-row-more"
-          aria-label={`${tr(t.more.zh, t.more.en)}: ${name}`}
+          aria-label={`${tr(t.more)}: ${name}`}
           aria-haspopup="menu"
           data-testid="dns-row-more"
           onClick={onMenu}
@@ -81,7 +81,7 @@ export function DnsRow(props: DnsRowProps) {
         >
           <span className="dns-option-content">
             <XAssetImage src="images/dns_edit.svg" size={22} />
-            <span className="dns-option-label">{tr(t.configure.zh, t.configure.en)}</span>
+            <span className="dns-option-label">{tr(t.configure)}</span>
           </span>
         </IonItemOption>
         <IonItemOption
@@ -91,7 +91,7 @@ export function DnsRow(props: DnsRowProps) {
         >
           <span className="dns-option-content">
             <XAssetImage src="images/dns_delete.svg" size={22} />
-            <span className="dns-option-label">{tr(t.delete.zh, t.delete.en)}</span>
+            <span className="dns-option-label">{tr(t.delete)}</span>
           </span>
         </IonItemOption>
       </IonItemOptions>

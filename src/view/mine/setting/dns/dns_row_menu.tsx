@@ -42,7 +42,7 @@ function DnsRowMenu(props: { anchor: MenuAnchor }) {
         className="dns-menu"
         role="menu"
         style={{ top: props.anchor.bottom + MENU_GAP_PX, right }}
-        aria-label={tr(t.more.zh, t.more.en)}
+        aria-label={tr(t.more)}
       >
         <button
           ref={first}
@@ -52,7 +52,7 @@ function DnsRowMenu(props: { anchor: MenuAnchor }) {
           data-testid="dns-menu-configure"
           onClick={() => pop('configure')}
         >
-          {tr(t.configure.zh, t.configure.en)}
+          {tr(t.configure)}
         </button>
         <button
           type="button"
@@ -61,7 +61,7 @@ function DnsRowMenu(props: { anchor: MenuAnchor }) {
           data-testid="dns-menu-delete"
           onClick={() => pop('delete')}
         >
-          {tr(t.delete.zh, t.delete.en)}
+          {tr(t.delete)}
         </button>
       </div>
     </div>

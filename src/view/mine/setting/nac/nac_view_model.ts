@@ -85,13 +85,14 @@ export class NacViewModel extends ChangeNotifier {
 
   /** The address of the iOS certificate page; "" when there is none. */
   get iosNacCertDownPage(): string {
-    const { appStore, appCache } = this.profile;
+    const { appStore } = this.profile;
+    const { corpName, token, devTag } = this.profile.session();
     return certPageAddress({
       nacCertUrl: appStore.nacCertUrl,
       nacCertPageUrl: appStore.nacCertPageUrl,
-      corpName: appStore.corpName,
-      token: appStore.token,
-      devTag: appCache.devTag,
+      corpName,
+      token,
+      devTag,
       appLang: isZh() ? 'zh' : 'en',
       hostName: this.hostName,
       os: this.os,
@@ -107,7 +108,7 @@ export class NacViewModel extends ChangeNotifier {
   /** The text under the stages for the current step (or for `step`). */
   progressText(step: NacStep = this.step): string {
     const text = progressPrompt(step, settings.nacCertPassword);
-    return tr(text.zh, text.en);
+    return tr(text);
   }
 
   /** The error dialog's text for the last error; "" without one. */
@@ -115,7 +116,7 @@ export class NacViewModel extends ChangeNotifier {
     const code = this.lastError;
     if (code === undefined) return '';
     const known = t.errors[code];
-    return known ? tr(known.zh, known.en) : ErrorStatus.getErrorText(code);
+    return known ? tr(known) : ErrorStatus.getErrorText(code);
   }
 
   /** Whether the certificate server must be reported unreachable (logged when so). */
@@ -162,13 +163,6 @@ export class NacViewModel extends ChangeNotifier {
       SLog.e('nac cert status: the native store could not be read');
       return;
     }
-    const storage = CQuorStorage.fromJson(json);
-    const cache = this.profile.appCache;
-    cache.devTag = storage.devTag ?? '';
-    cache.nacSsidHash = storage.nacSsidHash ?? '';
-    cache.nacPk12Md5 = storage.nacPk12Md5 ?? '';
-    cache.nacPk12Expired = storage.nacPk12Expired ?? 0;
-    cache.nacSsidChanged = false;
-    cache.nacRootCertChanged = false;
+    this.profile.nacCertInstalled(CQuorStorage.fromJson(json));
   }
 }

@@ -46,7 +46,7 @@ function showWarning(context: RouteContext, content: string, onOk: () => void): 
       <XNormalDialog
         icon={<XAssetImage src={WARNING_ICON} size={48} />}
         content={content}
-        confirm={{ label: tr(t.ok.zh, t.ok.en), onPressed: onOk }}
+        confirm={{ label: tr(t.ok), onPressed: onOk }}
       />
     ),
     { barrierDismissible: false },
@@ -91,18 +91,15 @@ function NacAndroidBody(props: { model: NacViewModel }) {
   const button =
     kind === 'configuring' ? (
       <XElevatedButton
-        text={tr(t.configuring.zh, t.configuring.en)}
+        text={tr(t.configuring)}
         backgroundColor={CONFIGURING_BACKGROUND}
         textStyle={{ color: XColors.secondaryGrey }}
         onPressed={() => undefined}
       />
     ) : kind === 'connect' ? (
-      <XElevatedButton
-        text={tr(t.connect.zh, t.connect.en)}
-        onPressed={() => model.startConnect()}
-      />
+      <XElevatedButton text={tr(t.connect)} onPressed={() => model.startConnect()} />
     ) : (
-      <XElevatedButton text={tr(t.connected.zh, t.connected.en)} onPressed={() => undefined} />
+      <XElevatedButton text={tr(t.connected)} onPressed={() => undefined} />
     );
   return (
     <div className="nac" data-testid="nac-screen" data-step={model.step}>
@@ -121,7 +118,7 @@ function NacAndroidBody(props: { model: NacViewModel }) {
                 className="nac-stage-label"
                 style={{ color: LABEL_COLOURS[states[i]!], fontSize: labelSize }}
               >
-                {tr(t.stages[i]!.zh, t.stages[i]!.en)}
+                {tr(t.stages[i]!)}
               </span>
               {i < STAGE_NUMBERS.length - 1 && (
                 <span className="nac-cable" data-testid={`nac-cable-${stage}`}>
@@ -228,7 +225,7 @@ export function NacViewPage() {
     };
     model.addListener(onConnectError);
     void model
-      .open(() => showWarning(context, tr(t.domainInvalid.zh, t.domainInvalid.en), () => undefined))
+      .open(() => showWarning(context, tr(t.domainInvalid), () => undefined))
       .then(() => {
         // The address carries the device's name, which the opening has just asked for.
         if (model.os === 'ios') setPageUrl(model.iosNacCertDownPage);
@@ -236,7 +233,7 @@ export function NacViewPage() {
     return () => model.removeListener(onConnectError);
   }, [model, context]);
 
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   if (model.os === 'ios') {
     return buildBody(<NacIosBody model={model} url={pageUrl} />, bar);
   }

@@ -168,7 +168,7 @@ export class AccessPointModel extends ChangeNotifier {
   takeWaitTimeout(): string | undefined {
     if (!this.waitTimedOut) return undefined;
     this.waitTimedOut = false;
-    return tr(pointTexts.waitTimedOut.zh, pointTexts.waitTimedOut.en);
+    return tr(pointTexts.waitTimedOut);
   }
 
   // ---- reading the service ----

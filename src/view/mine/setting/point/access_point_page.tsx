@@ -14,7 +14,7 @@ export function AccessPointPage() {
   useAccessPoints(model);
 
   const bar = buildBar({
-    barTitle: tr(t.title.zh, t.title.en),
+    barTitle: tr(t.title),
     // A switch in flight must finish before the page can tell the settings what was chosen.
     onPressed: () => {
       if (!model.loading) pop(model.selectedPoint);

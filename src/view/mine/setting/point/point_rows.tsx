@@ -46,12 +46,12 @@ export function PointRows(props: { model: AccessPointModel; look: RowLook }) {
     <div
       className={`point-rows point-rows-${look}`}
       role="radiogroup"
-      aria-label={tr(t.title.zh, t.title.en)}
+      aria-label={tr(t.title)}
       inert={model.loading}
     >
       <PointRow
         look={look}
-        title={tr(t.auto.zh, t.auto.en)}
+        title={tr(t.auto)}
         value={model.autoConnZone}
         chosen={model.isAuto}
         testId="point-auto"
@@ -75,12 +75,7 @@ export function PointRows(props: { model: AccessPointModel; look: RowLook }) {
 /** Dims what lies under it and takes its taps while a switch or a measurement runs. */
 export function BusyLayer() {
   return (
-    <div
-      className="point-busy"
-      role="status"
-      aria-label={tr(t.busy.zh, t.busy.en)}
-      data-testid="point-busy"
-    >
+    <div className="point-busy" role="status" aria-label={tr(t.busy)} data-testid="point-busy">
       <IonSpinner name="crescent" aria-hidden="true" />
     </div>
   );

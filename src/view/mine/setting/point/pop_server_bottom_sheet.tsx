@@ -17,8 +17,8 @@ export function PopServerBottomSheet() {
   return (
     <XBottomSheet
       look="centred"
-      title={tr(t.title.zh, t.title.en)}
-      closeLabel={tr(t.close.zh, t.close.en)}
+      title={tr(t.title)}
+      closeLabel={tr(t.close)}
       closeIcon={{ src: 'images/point_sheet_close.svg', size: 16 }}
       testId="point-sheet"
       onClose={() => pop()}

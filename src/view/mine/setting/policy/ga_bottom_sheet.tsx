@@ -14,8 +14,8 @@ export function GaBottomSheet() {
   return (
     <XBottomSheet
       look="leading"
-      title={tr(t.title.zh, t.title.en)}
-      closeLabel={tr(t.close.zh, t.close.en)}
+      title={tr(t.title)}
+      closeLabel={tr(t.close)}
       closeIcon={{ src: 'images/policy_close.svg', size: 22 }}
       testId="ga-sheet"
       onClose={() => pop()}

@@ -9,7 +9,7 @@ import './policy.css';
 /** "Acceleration Region": the screen stays open after a tap so the mark can be seen moving. */
 export function GaPolicyViewPage() {
   const model = useModel(GaPolicyViewMode);
-  const bar = buildBar({ barTitle: tr(t.title.zh, t.title.en) });
+  const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <div className="ga-policy-page" data-testid="ga-policy-page">
       <GaPolicyList model={model} />

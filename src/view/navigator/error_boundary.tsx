@@ -1,0 +1,26 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { reportUiError } from '../../comm/global/uncaught.ts';
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** What stands in for the children once one of them failed to render. */
+  fallback: ReactNode;
+}
+
+/** Keeps a render error from taking more down than its children; the error is reported. */
+export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(error);
+    reportUiError(error, info.componentStack ?? '');
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}

@@ -25,6 +25,7 @@ import { createHttpProxyRoute } from '../sim/harness/http_proxy.ts';
 import { startHarness } from '../sim/harness/server.ts';
 import { startStandInService } from '../sim/service/service.ts';
 import { overlay } from './bundle.ts';
+import { benchInteractive } from './interactive.ts';
 import { appFrameHeapBytes, FRAME_HEAP_ARGS, isolateForHeap } from './frame_heap.ts';
 import type { BudgetResult } from './report.ts';
 import {
@@ -48,6 +49,9 @@ import {
  */
 const IDLE_LIMIT = { 4: 2.2, 1: 2.8 } as const;
 
+/** After the return to the foreground, before the first heap look. */
+const HEAP_SETTLE_MS = 30_000;
+
 /** Wake-ups with no page to weigh them against: counts a minute allowed. */
 const WAKE_GOALS = { backgroundTasks: 15, foregroundMessages: 70, backgroundMessages: 10 };
 
@@ -56,6 +60,8 @@ const SETTLE_MS = 3000;
 const DEVICE_PANEL = '[data-testid="device-panel"]';
 
 export interface IdleMode {
+  /** Launches timed to an interactive first screen, each of the two starts. */
+  interactiveRuns: number;
   /** Length of each wake-up window, one in the foreground and one in the background. */
   wakeWindowMs: number;
   /** Length of one busy-share window; windows alternate 4x, 1x, 1x, 4x, … */
@@ -165,6 +171,8 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   const emptyHarness = await startHarness({ port: 0, distDir: emptyDir });
   const browser = await launchChromium(FRAME_HEAP_ARGS);
   try {
+    const user = await fixtureUser(access, 'demo', 'u-alice');
+    const interactive = await benchInteractive(browser, harness.url, user, mode.interactiveRuns);
     const clock = await baselinePhone(browser, clockHarness.url, '00:00:02');
     const empty = await baselinePhone(browser, emptyHarness.url, undefined);
     const clockCdp = clock.cdp;
@@ -174,7 +182,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     await context.addInitScript(BRIDGE_WATCH);
     const page = await context.newPage();
     await page.goto(`${harness.url}?os=android`);
-    await seedSignedIn(page, await fixtureUser(access, 'demo', 'u-alice'));
+    await seedSignedIn(page, user);
     const app = page.frameLocator('[data-testid="phone-screen"]');
     await app.getByTestId('home-page').waitFor({ timeout: 30_000 });
     await dismissStartDialogs(app, ['Enable Later', 'Cancel']);
@@ -190,7 +198,8 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     const foreground = await wakeWindow(browser, phones, false, mode.wakeWindowMs);
     const background = await wakeWindow(browser, phones, true, mode.wakeWindowMs);
     await connected.waitFor({ timeout: 15_000 });
-    await sleep(SETTLE_MS);
+    // What the return starts (its pulls, the code's refresh) settles before the heap is weighed.
+    await sleep(HEAP_SETTLE_MS);
 
     const heapFirst = await appFrameHeapBytes(page, cdp);
     const heapStart = Date.now();
@@ -255,6 +264,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     const lookText = mode.heapLooksMin.map((m) => `${m}`).join('/');
     const allowedKiB = mode.heapGrowthKiBPerMin * heapSpanMin;
     return [
+      ...interactive,
       idle(4, IDLE_LIMIT[4]),
       idle(1, IDLE_LIMIT[1]),
       {

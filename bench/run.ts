@@ -25,6 +25,7 @@ const micro = args.has('--micro');
 // status poll) by default, 20 KiB a minute with --long. --quick catches no leak.
 const idle: IdleMode = long
   ? {
+      interactiveRuns: 3,
       wakeWindowMs: 60_000,
       windowMs: 30_000,
       windows: 4,
@@ -33,6 +34,7 @@ const idle: IdleMode = long
     }
   : quick
     ? {
+        interactiveRuns: 1,
         wakeWindowMs: 20_000,
         windowMs: 10_000,
         windows: 2,
@@ -40,6 +42,7 @@ const idle: IdleMode = long
         heapGrowthKiBPerMin: 200,
       }
     : {
+        interactiveRuns: 3,
         wakeWindowMs: 60_000,
         windowMs: 20_000,
         windows: 4,

@@ -72,9 +72,10 @@ function errorFor(call: BridgeCall, body: BridgeErrorBody | undefined): Error {
 
 /**
  * How long notes made soon after a sending wait for those that follow, in the foreground and
- * in the background (where only the log file reads them).
+ * in the background (where only the log file reads them). In the foreground the home
+ * screen's status read every second sends them first, so no timer of their own fires.
  */
-export const NOTE_HOLD_MS = { foreground: 250, background: 30_000 } as const;
+export const NOTE_HOLD_MS = { foreground: 1000, background: 30_000 } as const;
 
 /**
  * The app frame's side of the window-message protocol with the simulated phone: posts calls,

@@ -17,6 +17,7 @@ import {
 } from 'playwright-core';
 import { createHttpProxyRoute } from '../../sim/harness/http_proxy.ts';
 import { startHarness, type Harness } from '../../sim/harness/server.ts';
+import { createPanelFaultsRoute } from '../../sim/harness/panel_faults.ts';
 import { createWebViewProxyRoute } from '../../sim/harness/web_view_proxy.ts';
 import { standIn as fileStandIn } from './stand_in.ts';
 
@@ -113,7 +114,8 @@ export async function openPhone(
     extraAnchors: [standIn.extraAnchorCaPem],
     forwarding: standIn.forwarding,
   });
-  const harness = await startHarness({ port: 0, routes: [proxy, webView] });
+  const panelFaults = createPanelFaultsRoute(standIn.control);
+  const harness = await startHarness({ port: 0, routes: [proxy, webView, panelFaults] });
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({

@@ -5,6 +5,7 @@
  * `e2e/support/file_stand_in.ts` starts it before the file's journeys and stops it after.
  */
 import { defaultPorts, HOST_NAMES, type PortMap } from '../../sim/service/host_table.ts';
+import type { ServiceControl } from '../../sim/service/control.ts';
 import { startStandInService, type StandInService } from '../../sim/service/service.ts';
 import { forwardingOf, type PortForwarding } from '../../sim/harness/port_forwarding.ts';
 
@@ -15,6 +16,8 @@ export interface JourneyStandIn {
   readonly controlUrl: string;
   /** The app's ports → this file's service. */
   readonly forwarding: PortForwarding;
+  /** The service's control, for the device panel's faults (the harness runs in this process). */
+  readonly control: ServiceControl;
 }
 
 let current: { service: StandInService; access: JourneyStandIn } | undefined;
@@ -29,6 +32,7 @@ export async function startFileStandIn(): Promise<JourneyStandIn> {
     extraAnchorCaPem: service.extraAnchorCaPem,
     controlUrl: `${service.hosts['online.config'].url}/__control`,
     forwarding: forwardingOf(Object.values(service.hosts)),
+    control: service.control,
   };
   current = { service, access };
   return access;

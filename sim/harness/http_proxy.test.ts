@@ -171,7 +171,7 @@ describe('the harness HTTP route', () => {
       body: bytes,
       url: 'https://127.0.0.1:1/y',
     });
-    expect(memory.requests.at(-1)).toEqual(sent);
+    expect(memory.requests.at(-1)).toEqual({ ...sent, answerDeadlineMs: 60_000 });
   });
 
   it('hands a transport failure back with its kind', async () => {

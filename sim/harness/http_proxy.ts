@@ -118,6 +118,7 @@ export function createHttpProxyRoute(options: HttpProxyOptions): HttpProxyRoute 
         extraAnchors: options.extraAnchors,
         allowUrl: isAllowedTarget,
         maxAnswerBytes: settings.maxAnswerBytes,
+        answerDeadlineMs: settings.answerDeadlineMs,
       });
   const transport = forwardingTransport(options.transport ?? node!, options.forwarding);
 

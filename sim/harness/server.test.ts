@@ -70,4 +70,15 @@ describe('harness server', () => {
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('outside');
   });
+
+  it.each(['/', '/phone.html', '/assets/app.js', '/index.html'])(
+    'lets only the harness frame %s',
+    async (path) => {
+      if (path === '/index.html') await writeFile(join(root, 'dist', 'index.html'), '<p>app</p>');
+      const res = await fetch(new URL(path, harness.url));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    },
+  );
 });

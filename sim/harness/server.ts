@@ -109,6 +109,15 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
+/**
+ * Only the harness frames its own pages (the phone page holds the app's page): another site
+ * framing them could lure clicks onto the device panel or the app.
+ */
+export const OWN_FRAMING_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "frame-ancestors 'self'",
+  'x-frame-options': 'SAMEORIGIN',
+});
+
 /** The app's page, with this start's key when it is asked for under the harness's own name. */
 async function serveAppPage(
   file: string,
@@ -124,6 +133,7 @@ async function serveAppPage(
     // The key is this start's alone: the page must not be kept.
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
+    ...OWN_FRAMING_HEADERS,
   });
   res.end(req.method === 'HEAD' ? undefined : html);
   return true;
@@ -156,6 +166,7 @@ async function serveFile(
       ? 'public, max-age=31536000, immutable'
       : 'no-cache',
     'x-content-type-options': 'nosniff',
+    ...OWN_FRAMING_HEADERS,
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -8,6 +8,7 @@ import { writeCaFiles } from '../service/ca_files.ts';
 import { startStandInService } from '../service/service.ts';
 import { ensureBuild } from './build.ts';
 import { createHttpProxyRoute } from './http_proxy.ts';
+import { createPanelFaultsRoute } from './panel_faults.ts';
 import { DEFAULT_HARNESS_PORT, startHarness } from './server.ts';
 import { createWebViewProxyRoute } from './web_view_proxy.ts';
 
@@ -34,7 +35,8 @@ async function main(): Promise<void> {
     systemCas: [service.systemCaPem],
     extraAnchors: [service.extraAnchorCaPem],
   });
-  const harness = await startHarness({ port, routes: [proxy, webView] });
+  const panelFaults = createPanelFaultsRoute(service.control);
+  const harness = await startHarness({ port, routes: [proxy, webView, panelFaults] });
   console.log(`Quor harness: open ${harness.url}`);
   const stop = (): void => {
     Promise.all([harness.close(), proxy.close(), webView.close(), service.close()]).then(

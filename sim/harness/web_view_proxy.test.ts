@@ -300,6 +300,19 @@ describe('pages the web view cannot reach', () => {
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
+  it.each<[string, () => string, string | undefined]>([
+    ['the control API on a page host', () => `${pages}/__control/users`, '/__control/users'],
+    ['a harness address on a page host', () => `${pages}/__quor/http`, '/__quor/http'],
+    ['the harness’s own page, with its key', () => `${harness.url}index.html`, undefined],
+    ['a loopback host that serves no pages', () => `https://127.0.0.1:${closedPort}/x`, undefined],
+  ])('never fetches %s for the web view', async (_name, url, path) => {
+    if (path !== undefined) seen.delete(path);
+    const { status, text } = await frameLoad(JAR, url());
+    expect(status).toBe(403);
+    expect(text).not.toContain(harness.appPageKey);
+    if (path !== undefined) expect(seen.has(path)).toBe(false);
+  });
+
   it('does not follow a redirect of a resource off this machine', async () => {
     expect((await frameLoad(JAR, `${pages}/away`, { dest: 'image' })).status).toBe(403);
   });

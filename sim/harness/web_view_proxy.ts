@@ -70,12 +70,40 @@ export interface WebViewProxyOptions {
   standardHttpsPort?: number;
   /** Where the stand-in really listens, when not on the ports the app knows. */
   forwarding?: PortForwarding;
+  /**
+   * The loopback ports whose pages the web view may load: the tenant's identity pages, its
+   * certificate service and the legal pages by default. Nothing else on this machine (the
+   * control API, the service's hosts, the harness itself) is a web page.
+   */
+  pagePorts?: readonly number[];
 }
 
 export interface WebViewProxyRoute extends HarnessRoute {
   /** Tests: the cookies of a jar, as the pages set them. */
   jar(id: string): CookieJar | undefined;
   close(): Promise<void>;
+}
+
+/** The ports of the settings' web pages; a page address without a port is the identity pages. */
+export function defaultPagePorts(standardHttpsPort: number): number[] {
+  const ports = new Set([standardHttpsPort, settings.tenantIdentityPort, settings.tenantCertPort]);
+  for (const page of [settings.termsUrl, settings.privacyUrl, settings.permissionsUrl]) {
+    if (!URL.canParse(page)) continue;
+    const url = new URL(page);
+    ports.add(url.port === '' ? standardHttpsPort : Number(url.port));
+  }
+  return [...ports];
+}
+
+/**
+ * What the web view may load: an https page of the identity or web page hosts. The harness's
+ * own pages would hand a page script this start's app key, and the control API every user's
+ * token, so neither is ever fetched for a page, whatever address the page asks for.
+ */
+export function isWebViewTarget(url: URL, pagePorts: ReadonlySet<number>): boolean {
+  if (url.protocol !== 'https:' || !isAllowedTarget(url)) return false;
+  if (url.pathname.toLowerCase().startsWith('/__')) return false;
+  return pagePorts.has(url.port === '' ? 443 : Number(url.port));
 }
 
 interface JarState {
@@ -273,6 +301,7 @@ interface UpstreamLink {
   readonly receiveTimeoutMs: number;
   readonly standardHttpsPort: number;
   readonly forwarding: PortForwarding | undefined;
+  readonly pagePorts: ReadonlySet<number>;
 }
 
 /** One request of the web view's page to the service, with the jar's cookies and agent. */
@@ -423,7 +452,7 @@ async function followToAnswer(
   const referer = refererOf(p.req, p.jar);
   let target = first;
   for (let hop = 0; ; hop++) {
-    if (!isAllowedTarget(target)) {
+    if (!isWebViewTarget(upstreamOf(target, link.standardHttpsPort), link.pagePorts)) {
       p.failed(target.href, 'unreachable', 403);
       return undefined;
     }
@@ -607,11 +636,13 @@ export function createWebViewProxyRoute(options: WebViewProxyOptions): WebViewPr
       timeout: connectTimeoutMs,
     },
   });
+  const standardHttpsPort = options.standardHttpsPort ?? settings.tenantIdentityPort;
   const link: UpstreamLink = {
     agent,
     receiveTimeoutMs: options.receiveTimeoutMs ?? WEB_VIEW_RECEIVE_TIMEOUT_MS,
-    standardHttpsPort: options.standardHttpsPort ?? settings.tenantIdentityPort,
+    standardHttpsPort,
     forwarding: options.forwarding,
+    pagePorts: new Set(options.pagePorts ?? defaultPagePorts(standardHttpsPort)),
   };
   const jars = new JarStore();
 

@@ -7,7 +7,7 @@
  */
 import { asObject, parseJson } from '../../src/util/json.ts';
 import type { TunnelMethodHandlers, TunnelMethods } from '../../src/platform/channel/contract.ts';
-import { TunnelErrorCode } from '../../src/platform/channel/contract.ts';
+import { TunnelErrorCode, TunnelEventType } from '../../src/platform/channel/contract.ts';
 import { decryptSecret, signToken } from '../shared/secret_scheme.ts';
 import { simSettings, type SimSettings } from '../shared/sim_settings.ts';
 import { BridgeFailure } from './bridge_failure.ts';
@@ -499,7 +499,12 @@ export class TunnelService implements TunnelMethodHandlers {
     if (isUp && !wasUp) this.cameUp();
     else if (!isUp && wasUp) this.wentDown();
     this.changed();
-    this.emitText(JSON.stringify({ type: 1, state: { paEnable: this.paUp, gaEnable: this.gaUp } }));
+    this.emitText(
+      JSON.stringify({
+        type: TunnelEventType.state,
+        state: { paEnable: this.paUp, gaEnable: this.gaUp },
+      }),
+    );
   }
 
   private cameUp(): void {
@@ -564,7 +569,10 @@ export class TunnelService implements TunnelMethodHandlers {
       this.changed();
       if (moved && announce) {
         this.emitText(
-          JSON.stringify({ type: 1, state: { paEnable: this.paUp, gaEnable: this.gaUp } }),
+          JSON.stringify({
+            type: TunnelEventType.state,
+            state: { paEnable: this.paUp, gaEnable: this.gaUp },
+          }),
         );
       }
     }, SWITCH_DELAY_MS);
@@ -595,7 +603,7 @@ export class TunnelService implements TunnelMethodHandlers {
   }
 
   private emitError(code: number, message: string): void {
-    this.emitText(JSON.stringify({ type: 0, error: { code, message } }));
+    this.emitText(JSON.stringify({ type: TunnelEventType.error, error: { code, message } }));
   }
 
   private changed(): void {

@@ -79,20 +79,39 @@ export async function createAuthority(subject: string, now: Date = new Date()): 
   return { subject, certPem: certificate.toString('pem'), certificate, keys };
 }
 
+/** What a faulty certificate gets wrong: its validity window, or the names it is for. */
+export interface CertificateFault {
+  /** Ran out a day ago. */
+  readonly expired?: boolean;
+  /** Names only this host, not the address the service answers on. */
+  readonly otherName?: string;
+}
+
 /** A server certificate for 127.0.0.1 and localhost, the only names the service answers on. */
 export async function issueServerCertificate(
   authority: Authority,
   commonName: string,
   now: Date = new Date(),
+  fault: CertificateFault = {},
 ): Promise<IssuedCertificate> {
   const keys = await newKeys();
+  const notAfter = fault.expired
+    ? new Date(now.getTime() - DAY_MS)
+    : new Date(now.getTime() + 90 * DAY_MS);
+  const names =
+    fault.otherName === undefined
+      ? [
+          { type: 'ip' as const, value: '127.0.0.1' },
+          { type: 'dns' as const, value: 'localhost' },
+        ]
+      : [{ type: 'dns' as const, value: fault.otherName }];
   const certificate = await X509CertificateGenerator.create(
     {
       serialNumber: serial(),
       subject: `CN=${commonName}`,
       issuer: authority.certificate.subject,
-      notBefore: new Date(now.getTime() - HOUR_MS),
-      notAfter: new Date(now.getTime() + 90 * DAY_MS),
+      notBefore: new Date(now.getTime() - (fault.expired ? 91 * DAY_MS : HOUR_MS)),
+      notAfter,
       publicKey: keys.publicKey,
       signingKey: authority.keys.privateKey,
       signingAlgorithm: SIGNING_ALGORITHM,
@@ -100,10 +119,7 @@ export async function issueServerCertificate(
         new BasicConstraintsExtension(false, undefined, true),
         new KeyUsagesExtension(KeyUsageFlags.digitalSignature, true),
         new ExtendedKeyUsageExtension([ExtendedKeyUsage.serverAuth]),
-        new SubjectAlternativeNameExtension([
-          { type: 'ip', value: '127.0.0.1' },
-          { type: 'dns', value: 'localhost' },
-        ]),
+        new SubjectAlternativeNameExtension(names),
         await AuthorityKeyIdentifierExtension.create(authority.keys.publicKey, false, crypto()),
         await SubjectKeyIdentifierExtension.create(keys.publicKey, false, crypto()),
       ],

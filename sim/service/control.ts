@@ -6,6 +6,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import type { ShiftedClock } from './clock.ts';
+import type { FaultView, ServiceFaults } from './faults.ts';
 import type { HostMode, HostServer, HostStatus } from './host_server.ts';
 import { isHostName, type HostName } from './host_table.ts';
 import type { Journal, JournalEntry } from './journal.ts';
@@ -87,6 +88,7 @@ export interface ControlDeps {
   resetState(): void;
   readonly journal: Journal;
   readonly clock: ShiftedClock;
+  readonly faults: ServiceFaults;
   readonly settings: ServiceSettings;
   readonly hosts: ReadonlyMap<HostName, HostServer>;
   hostUrl(name: HostName): string;
@@ -126,6 +128,7 @@ export class ServiceControl {
     this.deps.resetState();
     this.deps.journal.clear();
     this.deps.clock.setShiftSeconds(0);
+    this.deps.faults.reset();
     const down = new Map(this.deps.state().fixtures.hostsDown.map((d) => [d.host, d.state]));
     for (const [name, server] of this.deps.hosts) {
       await server.setMode(down.get(name) ?? 'up');
@@ -224,6 +227,17 @@ export class ServiceControl {
     const view = this.hosts().find((h) => h.name === name);
     if (view === undefined) throw new ControlError(`no host "${name}"`, 404);
     return view;
+  }
+
+  faults(): FaultView {
+    return this.deps.faults.view();
+  }
+
+  /** What the internet probe meets, and whether the service takes the clients' salt. */
+  setFaults(change: Partial<FaultView>): FaultView {
+    if (change.internet !== undefined) this.deps.faults.internet = change.internet;
+    if (change.signature !== undefined) this.deps.faults.signature = change.signature;
+    return this.faults();
   }
 
   clock(): { nowSeconds: number; shiftSeconds: number } {

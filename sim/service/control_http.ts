@@ -10,13 +10,18 @@ import {
   type ServiceControl,
 } from './control.ts';
 import { controlRefusalOf } from './control_guard.ts';
-import { CONTROL_PREFIX, type HostMode } from './host_server.ts';
+import {
+  INTERNET_STATES,
+  SIGNATURE_STATES,
+  type InternetState,
+  type SignatureState,
+} from './faults.ts';
+import { CONTROL_PREFIX, HOST_MODES, type HostMode } from './host_server.ts';
 import { BadRequest, readBody, sendBytes, sendJson } from './http_io.ts';
 import { isObject, parseJson, type JsonObject } from './json_shape.ts';
 
 const MAX_CONTROL_BODY = 1024 * 1024;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const HOST_MODES: readonly HostMode[] = ['up', 'refused', 'slow'];
 
 async function jsonBody(req: IncomingMessage): Promise<JsonObject> {
   const raw = await readBody(req, MAX_CONTROL_BODY);
@@ -118,6 +123,25 @@ async function route(
       }
       return {
         body: await control.setHostMode(a, mode as HostMode, optionalNumber(body, 'delayMs')),
+      };
+    }
+    case 'GET faults':
+      return { body: control.faults() };
+    case 'POST faults': {
+      const body = await jsonBody(req);
+      const internet = optionalText(body, 'internet');
+      const signature = optionalText(body, 'signature');
+      if (internet !== undefined && !(INTERNET_STATES as readonly string[]).includes(internet)) {
+        throw new ControlError(`"internet" must be one of ${INTERNET_STATES.join(', ')}`);
+      }
+      if (signature !== undefined && !(SIGNATURE_STATES as readonly string[]).includes(signature)) {
+        throw new ControlError(`"signature" must be one of ${SIGNATURE_STATES.join(', ')}`);
+      }
+      return {
+        body: control.setFaults({
+          ...(internet === undefined ? {} : { internet: internet as InternetState }),
+          ...(signature === undefined ? {} : { signature: signature as SignatureState }),
+        }),
       };
     }
     case 'GET clock':

@@ -8,13 +8,21 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HostProfile } from './host_table.ts';
 import type { IssuedCertificate } from './certificates.ts';
+import type { CertificateMode, HostMode } from './faults.ts';
+
+export { HOST_MODES, type CertificateMode, type HostMode } from './faults.ts';
 
 export const LISTEN_HOST = '127.0.0.1';
 export const CONTROL_PREFIX = '/__control/';
 /** Longer than the client's 10-second receive time-out. */
 const DEFAULT_SLOW_DELAY_MS = 15_000;
 
-export type HostMode = 'up' | 'refused' | 'slow';
+/** The certificate a host shows in each mode; made on first use. */
+export type CertificateSource = (mode: CertificateMode) => Promise<IssuedCertificate>;
+
+function isCertificateMode(mode: HostMode): mode is CertificateMode {
+  return mode === 'expired' || mode === 'wrong-name' || mode === 'unknown-ca';
+}
 
 export interface HostStatus {
   readonly mode: HostMode;
@@ -41,9 +49,10 @@ export class HostServer {
    */
   constructor(
     readonly profile: HostProfile,
-    tls: IssuedCertificate,
+    private readonly tls: IssuedCertificate,
     private readonly handler: RequestHandler,
     private readonly keepsControl: boolean,
+    private readonly faultyCertificate?: CertificateSource,
   ) {
     this.server = createServer({ cert: tls.certPem, key: tls.keyPem }, (req, res) =>
       this.dispatch(req, res),
@@ -83,6 +92,13 @@ export class HostServer {
   }
 
   async setMode(mode: HostMode, delayMs: number = DEFAULT_SLOW_DELAY_MS): Promise<void> {
+    const shown =
+      isCertificateMode(mode) && this.faultyCertificate
+        ? await this.faultyCertificate(mode)
+        : this.tls;
+    // Only new connections see it: a pooled one keeps the handshake it made.
+    this.server.setSecureContext({ cert: shown.certPem, key: shown.keyPem });
+    if (isCertificateMode(mode)) this.server.closeIdleConnections();
     this.mode = mode;
     this.delayMs = delayMs;
     if (mode === 'refused' && !this.keepsControl) {

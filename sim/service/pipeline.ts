@@ -15,6 +15,7 @@ import {
   QTIME_WINDOW_SECONDS,
 } from './codes.ts';
 import { fail, ok, taskFail, taskOk } from './envelope.ts';
+import { REFUSED_SALT } from './faults.ts';
 import {
   BadRequest,
   bearerToken,
@@ -159,7 +160,10 @@ function checkRequestSignature(
   parsed: Parsed,
   core: ServiceCore,
 ): SignVerdict {
-  const salts = core.settings.salts;
+  const salts =
+    core.faults.signature === 'refused'
+      ? { android: REFUSED_SALT, ios: REFUSED_SALT }
+      : core.settings.salts;
   switch (route.sign) {
     case 'v2-query':
       return checkSignature({

@@ -1,4 +1,5 @@
 /** What an endpoint declares about itself, and what it gets to answer a request. */
+import type { ServiceFaults } from './faults.ts';
 import type { Authority } from './certificates.ts';
 import type { ShiftedClock } from './clock.ts';
 import type { HostEnv, HostName, ServedRole } from './host_table.ts';
@@ -47,6 +48,7 @@ export interface HostInfo {
 export interface ServiceCore {
   readonly state: ServiceState;
   readonly clock: ShiftedClock;
+  readonly faults: ServiceFaults;
   readonly settings: ServiceSettings;
   readonly extraAnchor: Authority;
   hostUrl(name: HostName): string;

@@ -6,7 +6,12 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { settings as clientSettings } from '../../src/comm/config/settings.ts';
-import { createAuthority, issueServerCertificate, type IssuedCertificate } from './certificates.ts';
+import {
+  createAuthority,
+  issueServerCertificate,
+  type Authority,
+  type IssuedCertificate,
+} from './certificates.ts';
 import { ShiftedClock, type ServiceClock } from './clock.ts';
 import { ServiceControl } from './control.ts';
 import { handleControlRequest } from './control_http.ts';
@@ -19,7 +24,9 @@ import { taskRoutes } from './endpoints/tasks.ts';
 import { tenantRoutes } from './endpoints/tenant.ts';
 import { handleUpdateHost, upgradeRoutes } from './endpoints/upgrade.ts';
 import { DEFAULT_FIXTURES_DIR, loadFixtures } from './fixtures.ts';
-import { CONTROL_PREFIX, HostServer, LISTEN_HOST } from './host_server.ts';
+import { ServiceFaults } from './faults.ts';
+import { CONTROL_PREFIX, HostServer, LISTEN_HOST, type CertificateMode } from './host_server.ts';
+import { answerPortalPage, answerProbe } from './internet_probe.ts';
 import {
   defaultPorts,
   HOST_NAMES,
@@ -107,7 +114,34 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     extra: await issueServerCertificate(extra, 'Quor stand-in service'),
   };
 
+  // Made when a host is first switched to a faulty certificate: one per issuer and fault.
+  const faulty = new Map<string, Promise<IssuedCertificate>>();
+  let stranger: Promise<Authority> | undefined;
+  const faultyCertificate =
+    (issuer: Issuer) =>
+    (mode: CertificateMode): Promise<IssuedCertificate> => {
+      const key = `${issuer}/${mode}`;
+      let made = faulty.get(key);
+      if (made === undefined) {
+        const authority = issuer === 'system' ? system : extra;
+        made =
+          mode === 'unknown-ca'
+            ? (stranger ??= createAuthority('CN=Quor Stand-in Unknown Root, O=Nobody')).then((ca) =>
+                issueServerCertificate(ca, 'Quor stand-in service'),
+              )
+            : issueServerCertificate(
+                authority,
+                'Quor stand-in service',
+                new Date(),
+                mode === 'expired' ? { expired: true } : { otherName: 'other-host.invalid' },
+              );
+        faulty.set(key, made);
+      }
+      return made;
+    };
+
   let state = new ServiceState(fixtures, settings.tokenKey, clock.nowSeconds());
+  const faults = new ServiceFaults();
   const journal = new Journal();
   const nac = new NacIssuer(clientSettings.nacCertPassword);
   const servers = new Map<HostName, HostServer>();
@@ -127,6 +161,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       return state;
     },
     clock,
+    faults,
     settings,
     extraAnchor: extra,
     hostUrl,
@@ -141,6 +176,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     },
     journal,
     clock,
+    faults,
     settings,
     hosts: servers,
     hostUrl,
@@ -151,6 +187,16 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
       const info = hostInfo(name);
       const at = new Date(clock.nowMs()).toISOString();
+      // The server's clock as a phone reads it, shift included.
+      res.setHeader('date', new Date(clock.nowMs()).toUTCString());
+      const url = new URL(req.url ?? '/', info.url);
+      if (
+        roles.includes('update') &&
+        answerProbe(req, res, url, faults, hostUrl('tenant.identity'))
+      ) {
+        return;
+      }
+      if (roles.includes('pages') && (await answerPortalPage(req, res, url, faults))) return;
       if (name === CONTROL_HOST && (req.url ?? '').startsWith(CONTROL_PREFIX)) {
         // The control API is reached where it listens, never through a forwarding.
         await handleControlRequest(req, res, `https://${LISTEN_HOST}:${listenPort(name)}`, control);
@@ -168,7 +214,13 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     const profile = HOST_PROFILES[name];
     servers.set(
       name,
-      new HostServer(profile, leaves[profile.issuer], handlerFor(name), name === CONTROL_HOST),
+      new HostServer(
+        profile,
+        leaves[profile.issuer],
+        handlerFor(name),
+        name === CONTROL_HOST,
+        faultyCertificate(profile.issuer),
+      ),
     );
   }
 

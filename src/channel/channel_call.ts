@@ -1,6 +1,6 @@
 /**
- * One checked call of a native method, shared by the small bridges: the reply must be of
- * the kind the contract names, else the call counts as failed. Never throws.
+ * The one call core of every bridge: a call of a native method within its bound, its reply
+ * checked against the kind the contract names (else the call counts as failed), never thrown.
  */
 import { SLog } from '../util/slog.ts';
 import { channelTimeoutMs, TUNNEL_METHOD_CHANNEL } from '../platform/channel/contract.ts';
@@ -82,10 +82,14 @@ export class UnawaitedMethod {
   }
 }
 
+/** A reply of another kind than the contract names; the call counts as failed. */
 export class UnexpectedReplyError extends Error {
-  constructor(channel: string, method: string, value: CodecValue) {
+  /** Without `channel` the text names the method alone, as the tunnel channel's lines have it. */
+  constructor(channel: string | undefined, method: string, value: CodecValue) {
     super(
-      `unexpected reply to ${method} on ${channel}: ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}`,
+      channel === undefined
+        ? `unexpected reply to ${method}: ${value === null ? 'null' : typeof value}`
+        : `unexpected reply to ${method} on ${channel}: ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}`,
     );
     this.name = 'UnexpectedReplyError';
   }
@@ -93,19 +97,61 @@ export class UnexpectedReplyError extends Error {
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
-export async function checkedCall<T extends CodecValue>(
+/** The methods of one channel as its contract lists them. */
+type MethodTable<Methods> = { [M in keyof Methods]: { args: CodecValue; reply: CodecValue } };
+
+/** How a bridge calls its channel: every reply checked against the kind its contract names. */
+export interface ChannelFacade<Methods extends MethodTable<Methods>> {
+  /** Calls `method`; never throws. */
+  readonly call: <M extends keyof Methods & string>(
+    method: M,
+    args: Methods[M]['args'],
+  ) => Promise<Outcome<Methods[M]['reply']>>;
+  /** Calls `method`; a failure goes to the log as `failure` with its error and gives `neutral`. */
+  readonly callOr: <M extends keyof Methods & string>(
+    method: M,
+    args: Methods[M]['args'],
+    neutral: Methods[M]['reply'],
+    failure: string,
+  ) => Promise<Methods[M]['reply']>;
+}
+
+export interface ChannelFacadeOptions<Methods, Kind> {
+  /** The contract's reply kind of each method. */
+  replyKinds: { readonly [M in keyof Methods]: Kind };
+  /** Whether `value` is a reply of `kind`. */
+  isOfKind: (kind: Kind, value: CodecValue) => boolean;
+  /** Leaves the channel's name out of an unexpected reply's text (the tunnel channel's lines). */
+  unnamedInErrors?: boolean;
+}
+
+/** The one way a bridge calls its method channel. */
+export function channelFacade<Methods extends MethodTable<Methods>, Kind>(
   channel: string,
-  method: string,
-  args: CodecValue,
-  isExpected: (value: CodecValue) => boolean,
-): Promise<Outcome<T>> {
-  try {
-    const reply = (await invokeChannel(channel, method, args)) ?? null;
-    if (!isExpected(reply)) {
-      return { ok: false, error: new UnexpectedReplyError(channel, method, reply) };
+  options: ChannelFacadeOptions<Methods, Kind>,
+): ChannelFacade<Methods> {
+  const named = options.unnamedInErrors ? undefined : channel;
+  const call = async <M extends keyof Methods & string>(
+    method: M,
+    args: Methods[M]['args'],
+  ): Promise<Outcome<Methods[M]['reply']>> => {
+    try {
+      const reply = (await invokeChannel(channel, method, args)) ?? null;
+      if (!options.isOfKind(options.replyKinds[method], reply)) {
+        return { ok: false, error: new UnexpectedReplyError(named, method, reply) };
+      }
+      return { ok: true, value: reply as Methods[M]['reply'] };
+    } catch (error) {
+      return { ok: false, error };
     }
-    return { ok: true, value: reply as T };
-  } catch (error) {
-    return { ok: false, error };
-  }
+  };
+  return {
+    call,
+    callOr: async (method, args, neutral, failure) => {
+      const outcome = await call(method, args);
+      if (outcome.ok) return outcome.value;
+      SLog.e(failure, outcome.error);
+      return neutral;
+    },
+  };
 }

@@ -5,7 +5,7 @@
  * delivery never throws and listeners only ever get well-formed events.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TUNNEL_EVENT_CHANNEL } from '../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../platform/channel/memory.ts';
 import { NAC_EVENT_CHANNEL } from '../platform/channel/nac_contract.ts';
@@ -22,11 +22,6 @@ import { Error as QuorError, State } from './quor/c_quor_event.ts';
 import { TunnelChannel } from './quor/tunnel_channel.ts';
 import { CSignInResult } from './sso/c_sign_in_result.ts';
 import { TrelvaneChannel } from './sso/trelvane_channel.ts';
-
-vi.mock('../util/uncaught.ts', () => ({
-  reportUncaught: vi.fn(),
-  setUncaughtHandler: vi.fn(),
-}));
 
 let channels: MemoryChannelTransport;
 

@@ -1,5 +1,6 @@
 import { canonicalLanguageCode } from './language_aliases.ts';
 import { Locale } from './locale.ts';
+import { registerSingletonReset } from '../platform/singletons.ts';
 
 /**
  * The localisation object. It carries no per-text accessors: each screen keeps its text pairs
@@ -68,6 +69,8 @@ let shown: AppLocalizations | undefined;
 export function showLocalization(localization: AppLocalizations | undefined): void {
   shown = localization;
 }
+
+registerSingletonReset(() => showLocalization(undefined));
 
 /** Whether the texts shown now are the Chinese ones. */
 export function isZh(): boolean {

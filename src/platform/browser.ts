@@ -55,7 +55,12 @@ export function createBrowserPlatform(
     launcher: createBrowserLauncher(bridge),
     appLinks: createBrowserAppLinks(bridge),
     http: withPhoneNetwork(
-      createBrowserHttpTransport(HTTP_PROXY_PATH, harnessFetch, settings.maxAnswerBytes),
+      createBrowserHttpTransport(
+        HTTP_PROXY_PATH,
+        harnessFetch,
+        settings.maxAnswerBytes,
+        settings.answerDeadlineMs,
+      ),
       connectivity,
     ),
     barcodeScanner: createBrowserBarcodeScanner(bridge),

@@ -43,7 +43,12 @@ export function createCapacitorPlatform(
     biometric: createCapacitorBiometric(os),
     launcher: createCapacitorLauncher(),
     appLinks: createCapacitorAppLinks(),
-    http: createCapacitorHttpTransport({ os, log, maxAnswerBytes: settings.maxAnswerBytes }),
+    http: createCapacitorHttpTransport({
+      os,
+      log,
+      maxAnswerBytes: settings.maxAnswerBytes,
+      answerDeadlineMs: settings.answerDeadlineMs,
+    }),
     barcodeScanner: createCapacitorBarcodeScanner(),
     toasts: createCapacitorToasts(),
   };

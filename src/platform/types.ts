@@ -30,6 +30,8 @@ interface PlatformSettings {
   readonly extraTrustAnchors: readonly string[];
   /** The longest answer body an HTTPS request takes. */
   readonly maxAnswerBytes: number;
+  /** The longest a whole HTTPS answer may take. */
+  readonly answerDeadlineMs: number;
   /** The production hosts, which only the system's trust store vouches for. */
   readonly hosts: {
     readonly online: Readonly<Record<'config' | 'identity' | 'task' | 'collector', string>>;

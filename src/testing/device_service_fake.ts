@@ -1,7 +1,9 @@
 /**
  * The device calls of `Repository`, answered from a list held in memory the way the service
- * answers them. Tests put it in place of `Repository.instance` with `vi.mock`.
+ * answers them. `install()` puts them in place of the real repository's for one test.
  */
+import { vi } from 'vitest';
+import { Repository } from '../comm/network/repository.ts';
 import {
   DeviceDeleteResp,
   DeviceInfoResponse,
@@ -56,6 +58,25 @@ export class DeviceServiceFake {
 
   calledWith(op: DeviceOp): DeviceCall[] {
     return this.calls.filter((c) => c.op === op);
+  }
+
+  /** Answers the device calls of `Repository.instance` until the test ends. */
+  install(): this {
+    // Looked up at each call, so a test may still replace one of them afterwards.
+    const repository = Repository.instance;
+    vi.spyOn(repository, 'getDeviceList').mockImplementation((...args) =>
+      this.repository.getDeviceList(...args),
+    );
+    vi.spyOn(repository, 'deleteDevice').mockImplementation((...args) =>
+      this.repository.deleteDevice(...args),
+    );
+    vi.spyOn(repository, 'modifyDeviceStatus').mockImplementation((corp, devTag, status, token) =>
+      this.repository.modifyDeviceStatus(corp, devTag, String(status), token),
+    );
+    vi.spyOn(repository, 'modifyDeviceStrategy').mockImplementation((...args) =>
+      this.repository.modifyDeviceStrategy(...args),
+    );
+    return this;
   }
 
   /** Plays the device calls of `Repository.instance`. */

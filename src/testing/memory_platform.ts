@@ -25,6 +25,7 @@ import {
   MemoryWebUserAgent,
 } from '../platform/web_user_agent/memory.ts';
 import { MemoryWebView } from '../platform/web_view/memory.ts';
+import { acceptLogLines } from './logged_text.ts';
 
 export interface MemoryPlatformOptions {
   /** The phone the platform plays; Android by default. */
@@ -67,7 +68,8 @@ export interface MemoryPlatform {
 
 /**
  * A fresh platform of memory fakes (nothing shared between calls). The logger is pointed at
- * its tunnel channel, as the app's main does.
+ * its tunnel channel, as the app's main does, and the channel takes its lines (`loggedText`
+ * reads them), so a test needs no stand-in of its own for the logger.
  */
 function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   wireLogging();
@@ -93,6 +95,7 @@ function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatfo
     barcodeScanner: new MemoryBarcodeScanner(),
     toasts: new MemoryToasts(),
   };
+  acceptLogLines(fakes.channels);
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };
 }
 

@@ -1,4 +1,5 @@
 import { platform } from '../platform/current.ts';
+import { registerSingletonReset } from '../platform/singletons.ts';
 import { callSiteLines, errorText, formatBlock, stringify, type LogLevel } from './log_format.ts';
 
 /**
@@ -158,6 +159,11 @@ export class SLog {
   /** Set by the entry point before anything logs. */
   static sink: LogSink = CONSOLE_SINK;
 
+  static {
+    // A test's sink (the memory platform's tunnel channel, a capture) ends with the test.
+    registerSingletonReset(() => (SLog.sink = CONSOLE_SINK));
+  }
+
   static d(this: void, message: unknown, noStack = false): void {
     emit('debug', message, undefined, noStack ? undefined : callSite(SLog.d));
   }
@@ -166,8 +172,11 @@ export class SLog {
     emit('error', message, error, callSite(SLog.e));
   }
 
-  /** Packs the native log folder's .log and .json files into one ZIP; "" without a folder. */
-  static async getLogFile(): Promise<string> {
+  /**
+   * Packs the native log folder's .log and .json files into one ZIP, with `extra` (name to
+   * text) beside them; "" without a folder.
+   */
+  static async getLogFile(extra: Readonly<Record<string, string>> = {}): Promise<string> {
     const dir = await SLog.sink.folder();
     if (!dir) return '';
     const fs = platform().fileSystem;
@@ -178,6 +187,8 @@ export class SLog {
       const name = path.slice(path.lastIndexOf('/') + 1);
       entries[name] = await fs.read(path);
     }
+    const encoder = new TextEncoder();
+    for (const [name, text] of Object.entries(extra)) entries[name] ??= encoder.encode(text);
     // The ZIP writer is only needed for an upload; keep it out of the start-up bundle.
     const { zipSync } = await import('fflate');
     await fs.write(archive, zipSync(entries));

@@ -3,9 +3,16 @@
  * below the handler, which logs and tells the native side (`comm/global/uncaught.ts`); the
  * entry point sets it at start. Until then such an error goes to the console.
  */
+import { registerSingletonReset } from '../platform/singletons.ts';
+
 export type UncaughtHandler = (error: unknown) => void;
 
-let handler: UncaughtHandler = (error) => console.error('uncaught', error);
+const TO_CONSOLE: UncaughtHandler = (error) => console.error('uncaught', error);
+
+let handler: UncaughtHandler = TO_CONSOLE;
+
+// A test's handler (the memory platform wires the app's) ends with the test.
+registerSingletonReset(() => (handler = TO_CONSOLE));
 
 export function setUncaughtHandler(next: UncaughtHandler): void {
   handler = next;

@@ -8,8 +8,6 @@ import { BasePage, buildBar, type BarOptions, type BodyOptions } from './base_pa
 import { NavigatorController } from './navigator/navigator_controller.ts';
 import { NavigatorView } from './navigator/navigator_view.tsx';
 
-vi.mock('../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root;

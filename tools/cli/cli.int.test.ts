@@ -144,4 +144,75 @@ describe('the command-line client', () => {
     expect((await cli(['corp-info', 'demo'], env)).code).toBe(0);
     expect(await readFile(profile, 'utf8')).toContain(page);
   });
+
+  it('checks the connection stage by stage, as a table or as JSON', async () => {
+    expect((await cli(['corp-info', 'demo'])).code).toBe(0);
+    const table = await cli(['doctor']);
+    expect(table.code).toBe(0);
+    expect(table.stdout).toMatch(/^Everything works$/m);
+    expect(table.stdout).toMatch(/^\[OK\] Configuration server \(\d+ ms\): role config; host /m);
+    expect(table.stdout).toMatch(/^\[SKIP\] Tunnel service/m);
+
+    await service.control.setHostMode('online.config', 'expired');
+    try {
+      const json = await cli(['doctor', '--json']);
+      expect(json.code).toBe(1);
+      const report = printed(json) as {
+        stages: { id: string; result: string; detail: { code?: string } }[];
+      };
+      expect(report.stages.find((s) => s.id === 'config')).toMatchObject({
+        result: 'failed',
+        detail: { code: 'tls-expired' },
+      });
+    } finally {
+      await service.control.setHostMode('online.config', 'up');
+    }
+  });
+
+  it('says in one line which host failed and why', async () => {
+    const token = service.control.tokenOf('demo', 'alice');
+    expect((await cli(['corp-info', 'demo'])).code).toBe(0);
+    expect((await cli(['set-token', token])).code).toBe(0);
+    await service.control.setHostMode('online.config', 'unknown-ca');
+    try {
+      const run = await cli(['login-status']);
+      expect(run.code).toBe(1);
+      expect(printed(run)).toMatchObject({
+        code: -999998,
+        message: expect.stringMatching(
+          /^configuration host 127\.0\.0\.1:\d+: TLS: the certificate’s issuer is not trusted \(.+\)$/,
+        ) as unknown,
+      });
+    } finally {
+      await service.control.setHostMode('online.config', 'up');
+    }
+  });
+
+  it.each<[string, readonly string[], Record<string, string>, RegExp]>([
+    [
+      'a command that sends a token, without one',
+      ['devices'],
+      {},
+      /^no token stored; run set-token$/m,
+    ],
+    [
+      'the same in Chinese',
+      ['tasks'],
+      { LC_ALL: '', LANG: 'zh_CN.UTF-8' },
+      /^未保存令牌，请先运行 set-token$/m,
+    ],
+    ['a wrong event', ['report-event', 'foo'], {}, /not "foo"/],
+    [
+      'a missing file to upload',
+      ['upload-log', 'no-such.zip'],
+      {},
+      /^upload-log: no file ".*no-such\.zip"$/m,
+    ],
+  ])('stops with usage for %s, sending nothing', async (_, args, env, message) => {
+    const mark = service.control.requests().at(-1)?.seq ?? 0;
+    const run = await cli(args, env);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(service.control.requests({ since: mark })).toEqual([]);
+  });
 });

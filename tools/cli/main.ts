@@ -13,12 +13,36 @@ import { observeWrapResults } from '../../src/comm/global/observe_wrap_results.t
 import { wireLogging } from '../../src/comm/global/wire_logging.ts';
 import { maskJson } from '../../src/util/mask.ts';
 import { Repository } from '../../src/comm/network/repository.ts';
+import {
+  lookupAppLocalizations,
+  showLocalization,
+  tr,
+} from '../../src/gen_l10n/app_localizations.ts';
 import { resolveAppLocale } from '../../src/gen_l10n/locale_resolution.ts';
+import {
+  NETWORK_FAILURE_CODE,
+  TASK_NETWORK_FAILURE_CODE,
+} from '../../src/comm/network/model/record.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { COMMANDS } from './commands.ts';
 import { createCliPlatform } from './node_platform.ts';
 import { readTrustFile, TrustFileError } from './trust_files.ts';
 import { localeFromEnvironment } from './cli_locale.ts';
+import { lastFailureLine } from './http_failures.ts';
+import { cliTexts } from './texts.ts';
+
+/**
+ * A record of the network failure code without a message gets, in its message, which host
+ * failed and why, in one line: the cause is otherwise only in the verbose log.
+ */
+function explained(output: unknown): unknown {
+  if (typeof output !== 'object' || output === null || Array.isArray(output)) return output;
+  const record = output as Record<string, unknown>;
+  const failed = record.code === NETWORK_FAILURE_CODE || record.code === TASK_NETWORK_FAILURE_CODE;
+  if (!failed || (typeof record.message === 'string' && record.message !== '')) return output;
+  const line = lastFailureLine();
+  return line === undefined ? output : { ...record, message: line };
+}
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -41,15 +65,17 @@ function help(): string {
     '  --extra-ca <file>   PEM extra trust anchors (default QUOR_EXTRA_ANCHORS_FILE or the',
     "                      stand-in's .quor/ca/extra-anchor-ca.pem)",
     "  --verbose           print the client's log lines on standard error",
+    '  --json              doctor: the report as JSON instead of the table',
     '  --help              this text',
     '',
     'Hosts come from the QUOR_*_HOST settings variables (see the README). The texts follow',
     'LC_ALL, LC_MESSAGES or LANG (Chinese for zh*, English otherwise).',
     '',
     'exit codes:',
-    '  0  the request succeeded',
-    '  1  the request failed (the printed record says why)',
-    '  2  usage: an unknown command or option, a wrong argument, an unusable trust file',
+    '  0  the request succeeded (doctor: no stage failed)',
+    '  1  the request failed (the printed record says why; doctor: a stage failed)',
+    '  2  usage: an unknown command or option, a wrong argument, an unusable trust file,',
+    '     a missing file, no stored token for a command that sends one',
   ].join('\n');
 }
 
@@ -86,6 +112,7 @@ async function main(argv: readonly string[]): Promise<number> {
         'system-ca': { type: 'string' },
         'extra-ca': { type: 'string' },
         verbose: { type: 'boolean' },
+        json: { type: 'boolean' },
         help: { type: 'boolean' },
       },
     });
@@ -156,14 +183,31 @@ async function main(argv: readonly string[]): Promise<number> {
   );
   const profile = ProfileManager.instance;
   await profile.init();
-  profile.appCache.locale = resolveAppLocale([locale]).request;
+  const resolved = resolveAppLocale([locale]);
+  profile.appCache.locale = resolved.request;
+  // The texts follow the terminal's language, as the screens follow the phone's.
+  showLocalization(lookupAppLocalizations(resolved.display));
   Repository.instance.init(env ?? profile.appStore.runEnv);
   // The tenant's failover check and the task switch follow the pulls here as in the app.
   observeWrapResults();
 
-  const result = await command.run(args);
+  const context = { cwd: callerCwd(), json: values.json === true };
+  const refusal = command.check?.(args, context);
+  if (refusal !== undefined) {
+    console.error(refusal);
+    return 2;
+  }
+  if (command.needsToken && profile.appStore.token === '') {
+    console.error(tr(cliTexts.noToken.zh, cliTexts.noToken.en));
+    return 2;
+  }
+  const result = await command.run(args, context);
   await profile.whenWritten();
-  console.log(JSON.stringify(maskJson(result.output), null, 2));
+  if (result.text !== undefined) {
+    console.log(result.text);
+  } else {
+    console.log(JSON.stringify(explained(maskJson(result.output)), null, 2));
+  }
   return result.success ? 0 : 1;
 }
 

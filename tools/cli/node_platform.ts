@@ -25,6 +25,7 @@ import { settings } from '../../src/comm/config/settings.ts';
 import { noCameraScanner } from '../../src/platform/barcode_scanner/none.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../src/platform/channel/contract.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
+import { recordingFailures } from './http_failures.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
 import type { PreferenceValue } from '../../src/platform/preferences/types.ts';
 import type { OperatingSystem, Platform } from '../../src/platform/types.ts';
@@ -248,11 +249,14 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
     },
     // A command line is never opened by a link.
     appLinks: { onOpen: () => () => undefined, launchUrl: () => Promise.resolve(undefined) },
-    http: createNodeHttpTransport({
-      systemCas: options.systemCas,
-      extraAnchors: options.extraAnchors ?? (() => settings.extraTrustAnchors),
-      maxAnswerBytes: settings.maxAnswerBytes,
-    }),
+    http: recordingFailures(
+      createNodeHttpTransport({
+        systemCas: options.systemCas,
+        extraAnchors: options.extraAnchors ?? (() => settings.extraTrustAnchors),
+        maxAnswerBytes: settings.maxAnswerBytes,
+        answerDeadlineMs: settings.answerDeadlineMs,
+      }),
+    ),
     barcodeScanner: noCameraScanner,
     // A command line has no screen: a toast's text goes to the error stream.
     toasts: {

@@ -1,7 +1,8 @@
 /**
  * `npm run docs:screens`: runs the journeys that show the main screens and copies their
  * screenshots to docs/screens/, where the README shows them. Run it after a change that
- * alters how a main screen looks, and commit the pictures with the change.
+ * alters how a main screen looks, and commit the pictures with the change. Names after `--`
+ * (`npm run docs:screens -- connection-check`) renew only those pictures.
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
@@ -25,17 +26,25 @@ export const MAIN_SCREENS: readonly { name: string; shot: string; journey: strin
   { name: 'home-connected', shot: 'home-connected-{locale}', journey: 'e2e/home.e2e.ts' },
   { name: 'settings', shot: 'setting-{locale}', journey: 'e2e/mine.e2e.ts' },
   { name: 'devices', shot: 'devices-{locale}', journey: 'e2e/devices.e2e.ts' },
+  { name: 'connection-check', shot: 'check-{locale}', journey: 'e2e/check.e2e.ts' },
 ];
 
-function main(): number {
-  const journeys = [...new Set(MAIN_SCREENS.map((s) => s.journey))];
+function main(only: readonly string[]): number {
+  const unknown = only.filter((name) => !MAIN_SCREENS.some((s) => s.name === name));
+  if (unknown.length > 0) {
+    console.error(`docs:screens: no screen ${unknown.join(', ')}`);
+    return 2;
+  }
+  const screens =
+    only.length === 0 ? MAIN_SCREENS : MAIN_SCREENS.filter((s) => only.includes(s.name));
+  const journeys = [...new Set(screens.map((s) => s.journey))];
   const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...journeys], {
     cwd: ROOT,
     stdio: 'inherit',
   });
   if (run.status !== 0) return run.status ?? 1;
   mkdirSync(DOCS, { recursive: true });
-  for (const screen of MAIN_SCREENS) {
+  for (const screen of screens) {
     for (const locale of LOCALES) {
       const from = join(SHOTS, `${screen.shot.replace('{locale}', locale)}.png`);
       if (!existsSync(from)) {
@@ -45,8 +54,8 @@ function main(): number {
       copyFileSync(from, join(DOCS, `${screen.name}-${locale}.png`));
     }
   }
-  console.log(`docs:screens: ${MAIN_SCREENS.length * LOCALES.length} pictures in docs/screens/`);
+  console.log(`docs:screens: ${screens.length * LOCALES.length} pictures in docs/screens/`);
   return 0;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(main());
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(main(process.argv.slice(2)));

@@ -24,6 +24,7 @@ import type { CookieEntry } from '../../native/platform_service.ts';
 import { APP_NAMES, SIGN_IN_APP_IDS, type SignInAnswer } from '../../native/sign_in_apps.ts';
 import { ACCESS_POINTS, type TunnelSnapshot } from '../../native/tunnel_service.ts';
 import { el, option } from './dom.ts';
+import { mountServiceControls } from './service_controls.ts';
 import { mountScannerControls } from './scanner_controls.ts';
 import { LogView } from './log_view.ts';
 
@@ -547,6 +548,7 @@ export function mountPanel(root: HTMLElement, phone: Phone, options: PanelOption
     installerSection(phone),
     biometricSection(phone),
     section('Camera scanner', ...mountScannerControls(phone)),
+    section('Service', ...mountServiceControls()),
     systemSection(phone),
   ];
   const native = logSection(phone);

@@ -47,7 +47,10 @@ export class Error {
   }
 }
 
-/** One event of the tunnel event channel: type 0 carries `error`, type 1 carries `state`. */
+/**
+ * One event of the tunnel event channel: a `TunnelEventType.error` event carries `error`, a
+ * `TunnelEventType.state` one carries `state`.
+ */
 export class CQuorEvent {
   type?: number;
   error?: Error;

@@ -1,8 +1,8 @@
 import { reportUncaught } from '../../util/uncaught.ts';
 import { parseJsonObject } from '../../util/json.ts';
 import { SLog } from '../../util/slog.ts';
+import { isReplyOfKind, type ReplyKind } from '../../platform/channel/contract.ts';
 import type { CorpName, LoginToken } from '../../util/session_values.ts';
-import { isReplyOfKind } from '../../platform/channel/contract.ts';
 import {
   NAC_EVENT_CHANNEL,
   NAC_METHOD_CHANNEL,
@@ -13,22 +13,19 @@ import {
 } from '../../platform/channel/nac_contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
-import { checkedCall } from '../channel_call.ts';
+import { channelFacade } from '../channel_call.ts';
 import { CNacEvent, nacStepOf, type NacStep } from './c_nac_event.ts';
 
 export type NacStepListener = (step: NacStep) => void;
 export type NacErrorListener = (error: number) => void;
 
-async function callOr<M extends NacMethodName>(
-  method: M,
-  args: NacMethods[M]['args'],
-): Promise<boolean> {
-  const outcome = await checkedCall<boolean>(NAC_METHOD_CHANNEL, method, args, (v) =>
-    isReplyOfKind(NAC_REPLY_KINDS[method], v),
-  );
-  if (outcome.ok) return outcome.value;
-  SLog.e('nac channel failed', outcome.error);
-  return false;
+const nac = channelFacade<NacMethods, ReplyKind>(NAC_METHOD_CHANNEL, {
+  replyKinds: NAC_REPLY_KINDS,
+  isOfKind: isReplyOfKind,
+});
+
+function callOr<M extends NacMethodName>(method: M, args: NacMethods[M]['args']): Promise<boolean> {
+  return nac.callOr(method, args, false, 'nac channel failed');
 }
 
 function decode(data: CodecValue): CNacEvent | undefined {

@@ -1,27 +1,22 @@
 import { reportUncaught } from '../../util/uncaught.ts';
 import { parseJsonObject } from '../../util/json.ts';
 import { SLog } from '../../util/slog.ts';
-import { isReplyOfKind } from '../../platform/channel/contract.ts';
+import { isReplyOfKind, type ReplyKind } from '../../platform/channel/contract.ts';
 import {
   OTA_EVENT_CHANNEL,
   OTA_METHOD_CHANNEL,
   OTA_REPLY_KINDS,
-  type OtaMethodName,
   type OtaMethods,
 } from '../../platform/channel/ota_contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
-import { checkedCall, type Outcome } from '../channel_call.ts';
+import { channelFacade, type Outcome } from '../channel_call.ts';
 import { COtaEvent } from './c_ota_event.ts';
 
-function call<M extends OtaMethodName>(
-  method: M,
-  args: OtaMethods[M]['args'],
-): Promise<Outcome<OtaMethods[M]['reply']>> {
-  return checkedCall<OtaMethods[M]['reply']>(OTA_METHOD_CHANNEL, method, args, (v) =>
-    isReplyOfKind(OTA_REPLY_KINDS[method], v),
-  );
-}
+const { call } = channelFacade<OtaMethods, ReplyKind>(OTA_METHOD_CHANNEL, {
+  replyKinds: OTA_REPLY_KINDS,
+  isOfKind: isReplyOfKind,
+});
 
 function decode(data: CodecValue): COtaEvent | undefined {
   const event = COtaEvent.fromJson(typeof data === 'string' ? parseJsonObject(data) : undefined);

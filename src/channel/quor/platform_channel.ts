@@ -1,24 +1,24 @@
 import { SLog } from '../../util/slog.ts';
-import { isReplyOfKind } from '../../platform/channel/contract.ts';
+import { isReplyOfKind, type ReplyKind } from '../../platform/channel/contract.ts';
 import {
   PLATFORM_METHOD_CHANNEL,
   PLATFORM_REPLY_KINDS,
   type PlatformMethodName,
   type PlatformMethods,
 } from '../../platform/channel/platform_contract.ts';
-import { checkedCall } from '../channel_call.ts';
+import { channelFacade } from '../channel_call.ts';
 
-async function call<M extends PlatformMethodName>(
+const cookies = channelFacade<PlatformMethods, ReplyKind>(PLATFORM_METHOD_CHANNEL, {
+  replyKinds: PLATFORM_REPLY_KINDS,
+  isOfKind: isReplyOfKind,
+});
+
+function call<M extends PlatformMethodName>(
   method: M,
   args: PlatformMethods[M]['args'],
   failure: string,
 ): Promise<boolean> {
-  const outcome = await checkedCall<boolean>(PLATFORM_METHOD_CHANNEL, method, args, (v) =>
-    isReplyOfKind(PLATFORM_REPLY_KINDS[method], v),
-  );
-  if (outcome.ok) return outcome.value;
-  SLog.e(failure, outcome.error);
-  return false;
+  return cookies.callOr(method, args, false, failure);
 }
 
 /**

@@ -78,13 +78,15 @@ describe('methods', () => {
     expect(loggedText()).toContain('quor channel failed: MissingPluginError');
   });
 
-  it.each<[string, unknown]>([
-    ['a number for a boolean', 1],
-    ['a map for a boolean', { ok: true }],
-  ])('treats %s as a failed call', async (_name, reply) => {
+  it.each<[string, unknown, string]>([
+    ['a number for a boolean', 1, 'number'],
+    ['a map for a boolean', { ok: true }, 'object'],
+    ['a list for a boolean', [true], 'object'],
+  ])('treats %s as a failed call', async (_name, reply, kind) => {
     channels.handle(TUNNEL_METHOD_CHANNEL, 'enablePa', () => reply);
     await expect(TunnelChannel.enablePa(true)).resolves.toBe(false);
-    expect(loggedText()).toContain('unexpected reply to enablePa');
+    // The tunnel channel's line names the method alone, as it always has.
+    expect(loggedText()).toContain(`UnexpectedReplyError: unexpected reply to enablePa: ${kind}`);
   });
 
   it.each(['', '{}'])(

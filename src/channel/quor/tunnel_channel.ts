@@ -7,14 +7,16 @@ import {
   isReplyOfKind,
   TUNNEL_EVENT_CHANNEL,
   TUNNEL_METHOD_CHANNEL,
+  TunnelEventType,
   TUNNEL_REPLY_KINDS,
+  type ReplyKind,
   type TunnelMethodName,
   type TunnelMethods,
 } from '../../platform/channel/contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
-import { invokeChannel, UnawaitedMethod } from '../channel_call.ts';
+import { channelFacade, UnawaitedMethod } from '../channel_call.ts';
 import { CQuorDevice } from './c_quor_device.ts';
 import { CQuorEvent, type Error as QuorError, type State } from './c_quor_event.ts';
 import { CQuorStatus } from './c_quor_status.ts';
@@ -22,41 +24,20 @@ import { CQuorStatus } from './c_quor_status.ts';
 export type ErrorListener = (error: QuorError) => void;
 export type StateListener = (state: State) => void;
 
-class UnexpectedReplyError extends globalThis.Error {
-  constructor(method: string, value: CodecValue) {
-    super(`unexpected reply to ${method}: ${value === null ? 'null' : typeof value}`);
-    this.name = 'UnexpectedReplyError';
-  }
-}
-
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-/** Calls a tunnel method and checks the reply's type; never throws. */
-async function call<M extends TunnelMethodName>(
-  method: M,
-  args: TunnelMethods[M]['args'],
-): Promise<Outcome<TunnelMethods[M]['reply']>> {
-  try {
-    const reply = await invokeChannel(TUNNEL_METHOD_CHANNEL, method, args);
-    if (!isReplyOfKind(TUNNEL_REPLY_KINDS[method], reply)) {
-      return { ok: false, error: new UnexpectedReplyError(method, reply) };
-    }
-    return { ok: true, value: (reply ?? null) as TunnelMethods[M]['reply'] };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
+const tunnel = channelFacade<TunnelMethods, ReplyKind>(TUNNEL_METHOD_CHANNEL, {
+  replyKinds: TUNNEL_REPLY_KINDS,
+  isOfKind: isReplyOfKind,
+  unnamedInErrors: true,
+});
+const call = tunnel.call;
 
 /** The failure line shared by most methods. */
-async function callOr<M extends TunnelMethodName>(
+function callOr<M extends TunnelMethodName>(
   method: M,
   args: TunnelMethods[M]['args'],
   neutral: TunnelMethods[M]['reply'],
 ): Promise<TunnelMethods[M]['reply']> {
-  const outcome = await call(method, args);
-  if (outcome.ok) return outcome.value;
-  SLog.e('quor channel failed', outcome.error);
-  return neutral;
+  return tunnel.callOr(method, args, neutral, 'quor channel failed');
 }
 
 /**
@@ -77,6 +58,32 @@ function masked(value: string): string {
 /** The logger's lines: one call per line, never waited for. */
 const logFailed = (error: unknown) => console.warn('quor channel log failed', error);
 const logLine = new UnawaitedMethod(TUNNEL_METHOD_CHANNEL, 'log', logFailed);
+
+/** The tunnel service's latest error report other than the normal one, while it stands. */
+export interface TunnelErrorNote {
+  readonly code: number;
+  readonly message: string;
+  /** Milliseconds since the Unix epoch. */
+  readonly at: number;
+}
+
+let lastError: TunnelErrorNote | undefined;
+
+/** A tunnel coming up again ends the error that stood before it. */
+function noteEvent(event: CQuorEvent): void {
+  if (
+    event.type === TunnelEventType.error &&
+    event.error?.code !== undefined &&
+    event.error.code !== 0
+  ) {
+    lastError = { code: event.error.code, message: event.error.message ?? '', at: Date.now() };
+  } else if (
+    event.type === TunnelEventType.state &&
+    (event.state?.paEnable === true || event.state?.gaEnable === true)
+  ) {
+    lastError = undefined;
+  }
+}
 
 const errorListens: ErrorListener[] = [];
 const stateListens: StateListener[] = [];
@@ -105,8 +112,10 @@ async function handleEvent(data: CodecValue): Promise<void> {
       reportUncaught(error);
       return;
     }
-    if (event.type === 0 && event.error) callEach(errorListens, event.error);
-    else if (event.type === 1 && event.state) callEach(stateListens, event.state);
+    noteEvent(event);
+    if (event.type === TunnelEventType.error && event.error) callEach(errorListens, event.error);
+    else if (event.type === TunnelEventType.state && event.state)
+      callEach(stateListens, event.state);
   });
 }
 
@@ -159,6 +168,11 @@ export class TunnelChannel {
       SLog.e(`quor channel failed: ${String(error)}`);
       return new CQuorStatus();
     }
+  }
+
+  /** The error report that stands since the tunnel was last up; read by the connection check. */
+  static lastError(): TunnelErrorNote | undefined {
+    return lastError;
   }
 
   static async getDevice(): Promise<CQuorDevice> {
@@ -283,6 +297,7 @@ export class TunnelChannel {
     subscribed = false;
     unsubscribe?.();
     unsubscribe = undefined;
+    lastError = undefined;
     logLine.resetForTests();
   }
 

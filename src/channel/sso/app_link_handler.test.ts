@@ -87,6 +87,20 @@ describe('incoming links', () => {
     expect(loggedText(channels)).toContain('no usable redirect uri');
   });
 
+  it.each<[string, string]>([
+    ['a link over the bound', `vorlinquor://feishucallback?code=${'A'.repeat(5 * 1024 * 1024)}`],
+    [
+      'a code that makes the address too long',
+      `vorlinquor://feishucallback?code=${'+'.repeat(3000)}`,
+    ],
+  ])('logs, cuts and ignores %s', async (_name, link) => {
+    handOff();
+    expect(await open(link)).toEqual([]);
+    const text = loggedText(channels);
+    expect(text.length).toBeLessThan(4000);
+    expect(text).toMatch(/over 8192 characters, ignored|no usable redirect uri/);
+  });
+
   it('drops the link while no authentication page exists', async () => {
     handOff();
     _AppLinkHandler.instance.webViewController = undefined;

@@ -3,7 +3,7 @@ import { SLog } from '../../util/slog.ts';
 import { APP_LINK_SCHEME, AppLinkHost } from '../../platform/channel/sso_contract.ts';
 import { platform } from '../../platform/current.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
-import { signInCallbackUrl } from './sign_in_callback_url.ts';
+import { cutForLog, MAX_RETURN_LINK_CHARS, signInCallbackUrl } from './sign_in_callback_url.ts';
 
 /** What the handler needs of the user authentication screen's web view. */
 export interface AppLinkWebView {
@@ -103,6 +103,12 @@ export class _AppLinkHandler {
   }
 
   private handleLink(link: string): void {
+    if (link.length > MAX_RETURN_LINK_CHARS) {
+      SLog.e(
+        `incoming links over ${MAX_RETURN_LINK_CHARS} characters, ignored: ${maskUrl(cutForLog(link))}`,
+      );
+      return;
+    }
     SLog.d(`incoming links: ${maskUrl(link)}, ${maskUrl(this.redirectUri)}, ${this.state}`);
     let uri: URL;
     try {

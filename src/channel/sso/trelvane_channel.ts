@@ -3,14 +3,22 @@ import { maskUrl } from '../../util/mask.ts';
 import { SLog } from '../../util/slog.ts';
 import {
   isMapValue,
+  isSsoReplyOfKind,
   TRELVANE_CHANNEL,
   TRELVANE_REPLY_KINDS,
+  type SsoReplyKind,
+  type TrelvaneMethods,
 } from '../../platform/channel/sso_contract.ts';
 import type { CodecValue } from '../../platform/channel/types.ts';
 import { platform } from '../../platform/current.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
+import { channelFacade } from '../channel_call.ts';
 import { CSignInResult } from './c_sign_in_result.ts';
-import { ssoCall } from './sso_call.ts';
+
+const trelvane = channelFacade<TrelvaneMethods, SsoReplyKind>(TRELVANE_CHANNEL, {
+  replyKinds: TRELVANE_REPLY_KINDS,
+  isOfKind: isSsoReplyOfKind,
+});
 
 export type TrelvaneHandler = (result: CSignInResult) => void;
 
@@ -61,12 +69,7 @@ function ensureSubscribed(): void {
 export class TrelvaneChannel {
   static async tvRequest(appid: string, state: string): Promise<string> {
     ensureSubscribed();
-    const outcome = await ssoCall<string>(
-      TRELVANE_CHANNEL,
-      'tvRequest',
-      { appid, state },
-      TRELVANE_REPLY_KINDS.tvRequest,
-    );
+    const outcome = await trelvane.call('tvRequest', { appid, state });
     let result = '';
     if (outcome.ok) result = outcome.value;
     else SLog.e('trelvane channel failed', outcome.error);

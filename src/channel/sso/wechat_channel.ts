@@ -1,21 +1,23 @@
 import { SLog } from '../../util/slog.ts';
-import { WECHAT_CHANNEL, WECHAT_REPLY_KINDS } from '../../platform/channel/sso_contract.ts';
-import type { CodecMap } from '../../platform/channel/types.ts';
+import {
+  isSsoReplyOfKind,
+  WECHAT_CHANNEL,
+  WECHAT_REPLY_KINDS,
+  type SsoReplyKind,
+  type WechatMethods,
+} from '../../platform/channel/sso_contract.ts';
+import { channelFacade } from '../channel_call.ts';
 import { CSignInResult } from './c_sign_in_result.ts';
-import { ssoCall } from './sso_call.ts';
+
+const wechat = channelFacade<WechatMethods, SsoReplyKind>(WECHAT_CHANNEL, {
+  replyKinds: WECHAT_REPLY_KINDS,
+  isOfKind: isSsoReplyOfKind,
+});
 
 /** The bridge to the WeChat app; `wxRegister` must come before `wxRequest`. */
 export class WechatChannel {
   static async wxRegister(schema: string): Promise<boolean> {
-    const outcome = await ssoCall<boolean>(
-      WECHAT_CHANNEL,
-      'wxRegister',
-      schema,
-      WECHAT_REPLY_KINDS.wxRegister,
-    );
-    if (outcome.ok) return outcome.value;
-    SLog.e('wechat channel failed', outcome.error);
-    return false;
+    return wechat.callOr('wxRegister', schema, false, 'wechat channel failed');
   }
 
   /** Signs in through the app; an empty result on failure. */
@@ -25,12 +27,7 @@ export class WechatChannel {
     appid: string,
     agentId: string,
   ): Promise<CSignInResult> {
-    const outcome = await ssoCall<CodecMap | null>(
-      WECHAT_CHANNEL,
-      'wxRequest',
-      { schema, state, appid, agentId },
-      WECHAT_REPLY_KINDS.wxRequest,
-    );
+    const outcome = await wechat.call('wxRequest', { schema, state, appid, agentId });
     let result = new CSignInResult();
     if (outcome.ok) result = CSignInResult.fromJson(outcome.value);
     else SLog.e('wechat channel failed', outcome.error);

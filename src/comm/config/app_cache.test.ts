@@ -1,23 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Locale } from '../../gen_l10n/locale.ts';
+import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform.ts';
 import { AppCache } from './app_cache.ts';
 import { DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
+import { loggedMessages } from '../../testing/logged_text.ts';
 import { asDevTag } from '../../util/session_values.ts';
 
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
-
-const native = vi.hoisted(() => ({ storage: '' }));
-vi.mock('../../channel/quor/tunnel_channel.ts', () => ({
-  TunnelChannel: { getStorage: () => Promise.resolve(native.storage) },
-}));
+const native = { storage: '' };
 
 /** The device tag as plain text, so the table can spell it. */
 type NacFacts = Pick<AppCache, 'nacSsidHash' | 'nacPk12Md5' | 'nacPk12Expired'> & {
@@ -34,9 +25,9 @@ describe('AppCache', () => {
   let memory: MemoryPlatform;
 
   beforeEach(() => {
-    logs.lines = [];
     native.storage = '';
     memory = installMemoryPlatform();
+    memory.fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getStorage', () => native.storage);
   });
 
   describe('load reads the native store', () => {
@@ -67,7 +58,7 @@ describe('AppCache', () => {
     expect(cache.packageInfo).toEqual({ packageName: 'p', version: '2.3.4', buildNumber: '56' });
     expect(cache.canCheckBiometrics).toBe(false);
     expect(cache.userAgent).toMatch(/\S MarApp\(Quor\/2\.3\.4\)$/);
-    expect(logs.lines.at(-1)).toMatch(/^app cache load AppCache \{.*package: p 2\.3\.4\+56/);
+    expect(loggedMessages().at(-1)).toMatch(/^app cache load AppCache \{.*package: p 2\.3\.4\+56/);
   });
 
   it('load completes when the platform sources fail, leaving their values empty', async () => {
@@ -81,7 +72,7 @@ describe('AppCache', () => {
       false,
       '',
     ]);
-    expect(logs.lines.filter((line) => line.startsWith('app cache: '))).toHaveLength(3);
+    expect(loggedMessages().filter((line) => line.startsWith('app cache: '))).toHaveLength(3);
   });
 
   describe('clear', () => {

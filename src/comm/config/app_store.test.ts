@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import type { PreferenceValue, Preferences } from '../../platform/preferences/types.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
@@ -6,20 +6,9 @@ import type { SecureStore } from '../../platform/secure_store/types.ts';
 import { AppStore, StoreKey } from './app_store.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
+import { loggedMessages, loggedWithErrors } from '../../testing/logged_text.ts';
+import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { asCorpName, asLoginToken } from '../../util/session_values.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown, error?: unknown) =>
-      logs.lines.push(
-        error === undefined
-          ? String(message)
-          : `${String(message)} ${error instanceof Error ? error.toString() : typeof error}`,
-      ),
-  },
-}));
 
 const TOKEN = 'tok-secret-1';
 const OTP_CIPHER = 'otp-cipher-secret';
@@ -95,7 +84,7 @@ function plain(store: AppStore): Record<string, unknown> {
 
 describe('AppStore', () => {
   beforeEach(() => {
-    logs.lines = [];
+    installMemoryPlatform();
   });
 
   it('reads a fresh install as the defaults; the DNS selection starts as ""', async () => {
@@ -247,7 +236,7 @@ describe('AppStore', () => {
       expect(store.token).toBe(c.token);
       expect(secure.raw.get(StoreKey.token)).toBe(c.secureAfter);
       expect(prefs.raw.get(StoreKey.token)).toBe(c.plainAfter);
-      expect(logs.lines.join('\n')).not.toMatch(/tok-/);
+      expect(loggedMessages().join('\n')).not.toMatch(/tok-/);
     });
   });
 
@@ -264,7 +253,7 @@ describe('AppStore', () => {
       const store = new AppStore();
       await store.read(new MemoryPreferences({ [key]: stored }), new MemorySecureStore());
       expect(store[field]).toEqual(fallback);
-      const errors = logs.lines.filter((line) => line.includes(key));
+      const errors = loggedMessages().filter((line) => line.includes(key));
       expect(errors).toHaveLength(1);
       expect(errors[0]).toContain(
         typeof stored === 'number' && stored % 1 ? 'fractional' : typeof stored,
@@ -283,7 +272,7 @@ describe('AppStore', () => {
         new MemorySecureStore(),
       );
       expect(store.runEnv).toBe(env);
-      expect(logs.lines.some((line) => line.includes(`index ${index} unknown`))).toBe(
+      expect(loggedMessages().some((line) => line.includes(`index ${index} unknown`))).toBe(
         env === QuorEnv.online,
       );
     });
@@ -297,7 +286,9 @@ describe('AppStore', () => {
           new MemorySecureStore(),
         );
         expect(store.dnsServerAddList).toEqual([]);
-        expect(logs.lines.some((line) => line.includes(StoreKey.dnsServerAddList))).toBe(true);
+        expect(loggedMessages().some((line) => line.includes(StoreKey.dnsServerAddList))).toBe(
+          true,
+        );
       },
     );
   });
@@ -312,7 +303,7 @@ describe('AppStore', () => {
     secure.set = (_key, value) => Promise.reject(new Error(`keychain locked for ${value}`));
     await changedStore().write(prefs, secure, Promise.resolve());
     expect(prefs.raw.get(StoreKey.userName)).toBe('Wu Li');
-    const errors = logs.lines.filter((line) => line.startsWith('app store write failed'));
+    const errors = loggedWithErrors().filter((line) => line.startsWith('app store write failed'));
     expect(errors).toEqual([
       'app store write failed: user_config_token (Error)',
       'app store write failed: user_config_corp_name Error: disk full writing acme',
@@ -329,9 +320,9 @@ describe('AppStore', () => {
         '\nnac:[true, https://c, 5d2cfab83ed6e86a4812690790dc7ad5]',
     );
     await store.write(new MemoryPreferences(), new MemorySecureStore(), Promise.resolve());
-    expect(logs.lines).toHaveLength(1);
-    expect(logs.lines[0]).toBe('app store write: ' + store.toString());
-    expect(logs.lines[0]).not.toMatch(new RegExp(`${TOKEN}|${OTP_CIPHER}|CERT|-7`));
+    expect(loggedMessages()).toHaveLength(1);
+    expect(loggedMessages()[0]).toBe('app store write: ' + store.toString());
+    expect(loggedMessages()[0]).not.toMatch(new RegExp(`${TOKEN}|${OTP_CIPHER}|CERT|-7`));
   });
 
   it('gives the MD5 of the empty text when no certificate is stored', () => {

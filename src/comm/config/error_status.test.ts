@@ -1,8 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  showLocalization,
+} from '../../gen_l10n/app_localizations.ts';
 import { ErrorStatus } from './error_status.ts';
 
-const lang = vi.hoisted(() => ({ zh: false }));
-vi.mock('../../gen_l10n/app_localizations.ts', () => ({ isZh: () => lang.zh }));
+/** The language shown, as the navigator tells it. */
+function show(zh: boolean): void {
+  showLocalization(zh ? new AppLocalizationsZh() : new AppLocalizationsEn());
+}
 
 type Row = [code: number, en: string, zh: string];
 
@@ -74,7 +81,7 @@ const BUSY = { en: 'The system is busy. Try again later', zh: '系统繁忙，�
 
 describe('ErrorStatus.getErrorText', () => {
   beforeEach(() => {
-    lang.zh = false;
+    show(false);
   });
 
   describe.each([
@@ -82,7 +89,7 @@ describe('ErrorStatus.getErrorText', () => {
     ['Chinese', true],
   ] as const)('in %s', (_name, zh) => {
     beforeEach(() => {
-      lang.zh = zh;
+      show(zh);
     });
 
     it.each(ROWS)('%i has its own text', (code, en, zhText) => {

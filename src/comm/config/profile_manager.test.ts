@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import { setPlatform } from '../../platform/current.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
@@ -9,19 +10,8 @@ import { DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
 import { ProfileManager } from './profile_manager.ts';
 import { QuorEnv } from './quor_env.ts';
+import { forgetLogged, loggedMessages } from '../../testing/logged_text.ts';
 import { asCorpName, asLoginToken } from '../../util/session_values.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
-
-vi.mock('../../channel/quor/tunnel_channel.ts', () => ({
-  TunnelChannel: { getStorage: () => Promise.resolve('{"nacPk12Md5":"pk12-md5","devTag":"dev"}') },
-}));
 
 let memory: MemoryPlatform;
 
@@ -38,8 +28,12 @@ const dns = (name: string, groupType = 'custom'): DnsServer =>
 const names = (list: readonly DnsServer[]): (string | undefined)[] => list.map((s) => s.name);
 
 beforeEach(() => {
-  logs.lines = [];
   memory = installMemoryPlatform();
+  memory.fakes.channels.handle(
+    TUNNEL_METHOD_CHANNEL,
+    'getStorage',
+    () => '{"nacPk12Md5":"pk12-md5","devTag":"dev"}',
+  );
 });
 
 describe('ProfileManager', () => {
@@ -85,7 +79,7 @@ describe('ProfileManager', () => {
     manager.saveUsername('early');
     expect(manager.appStore.userName).toBe('early');
     expect(memory.fakes.preferences.raw.size).toBe(0);
-    expect(logs.lines).toEqual(['profile write before init: kept in memory only']);
+    expect(loggedMessages()).toEqual(['profile write before init: kept in memory only']);
   });
 
   describe('saves persist the whole profile', () => {
@@ -197,7 +191,7 @@ describe('ProfileManager', () => {
     await manager.whenWritten();
     expect(memory.fakes.preferences.raw.has(StoreKey.token)).toBe(false);
     expect(memory.fakes.secureStore.raw.get(StoreKey.token)).toBe('fresh-tok');
-    expect(logs.lines.join('\n')).not.toMatch(/plain-tok|fresh-tok/);
+    expect(loggedMessages().join('\n')).not.toMatch(/plain-tok|fresh-tok/);
   });
 
   describe('userLogout', () => {
@@ -294,13 +288,13 @@ describe('ProfileManager', () => {
       manager.appCache.gaPolicies = offered.map(
         (name, i) => new GaPolicies({ id: String(i + 1), name }),
       );
-      logs.lines = [];
+      forgetLogged();
       const policy = manager.getGaPolicySelect();
       await manager.whenWritten();
       expect(policy.id).toBe(id);
       expect(manager.appStore.gaPolicy).toBe(after);
       expect(memory.fakes.preferences.raw.get(StoreKey.gaPolicy)).toBe(after);
-      expect(logs.lines.some((line) => line.startsWith('app store write:'))).toBe(writes);
+      expect(loggedMessages().some((line) => line.startsWith('app store write:'))).toBe(writes);
     });
   });
 
@@ -462,7 +456,7 @@ describe('ProfileManager', () => {
     manager.saveToken(asLoginToken('tok-x'));
     await manager.whenWritten();
     expect(manager.appStore.token).toBe('tok-x');
-    expect(logs.lines).toContain('app store write failed: user_config_token (Error)');
+    expect(loggedMessages()).toContain('app store write failed: user_config_token (Error)');
     expect(memory.fakes.preferences.raw.size).toBe(19);
   });
 });

@@ -2,21 +2,21 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../testing/logged_text.ts';
 import { QuorEnv } from './quor_env.ts';
 import type * as SettingsModule from './settings.ts';
 
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
+let log: ReturnType<typeof captureLog>;
 
-/** Settings are read once at load, so each case loads a fresh copy under its environment. */
+/**
+ * Settings are read once at load, so each case loads a fresh copy under its environment; the
+ * copy's own logger writes to a capture, as no platform stands behind it.
+ */
 async function loadSettings(env: Record<string, string> = {}): Promise<typeof SettingsModule> {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
   vi.resetModules();
+  const { SLog } = await import('../../util/slog.ts');
+  SLog.sink = log.sink;
   return import('./settings.ts');
 }
 
@@ -27,7 +27,7 @@ describe('settings', () => {
   let dir: string;
 
   beforeEach(() => {
-    logs.lines = [];
+    log = captureLog();
     dir = mkdtempSync(join(tmpdir(), 'quor-settings-'));
   });
 
@@ -72,6 +72,8 @@ describe('settings', () => {
       trelvaneQrDomain: 'login.trelvane.test',
       wechatQrDomain: 'work.weixin.test',
       maxAnswerBytes: 16 * 1024 * 1024,
+      answerDeadlineMs: 60_000,
+      probeUrl: 'https://127.0.0.1:47041/generate_204',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.hosts.daily)).toBe(true);
@@ -127,6 +129,6 @@ describe('settings', () => {
     const file = join(dir, 'missing.pem');
     const { settings } = await loadSettings({ QUOR_EXTRA_ANCHORS_FILE: file });
     expect(settings.extraTrustAnchors).toEqual([]);
-    expect(logs.lines).toEqual([`settings: extra trust anchors file unreadable: ${file}`]);
+    expect(log.messages()).toEqual([`settings: extra trust anchors file unreadable: ${file}`]);
   });
 });

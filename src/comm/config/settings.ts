@@ -52,6 +52,13 @@ export interface Settings {
   readonly wechatQrDomain: string;
   /** The longest answer body a request takes; a longer one fails like a broken answer. */
   readonly maxAnswerBytes: number;
+  /** The longest a whole answer may take, however steadily its bytes trickle in. */
+  readonly answerDeadlineMs: number;
+  /**
+   * The connection check's internet probe: it answers 204 with an empty body; a Wi-Fi sign-in
+   * page in the way answers something else or sends elsewhere.
+   */
+  readonly probeUrl: string;
 }
 
 /** The values a phone build fixed into its bundle (vite.phone.config.ts); absent elsewhere. */
@@ -116,6 +123,9 @@ function readAnchorsFile(path: string | undefined): readonly string[] {
 // Production collector host; pre and daily send their crash logs and events there as well.
 const onlineCollector = text('QUOR_ONLINE_COLLECTOR_HOST', '127.0.0.1:47004');
 
+// QUOR_UPDATE_HOST: host of the update version file; the internet probe is answered there too.
+const updateHost = text('QUOR_UPDATE_HOST', '127.0.0.1:47041');
+
 // Read lazily: only requests that need extra anchors pay for the file read.
 const anchorsFile = fromEnv('QUOR_EXTRA_ANCHORS_FILE');
 let anchors: readonly string[] | undefined;
@@ -155,8 +165,7 @@ export const settings: Settings = Object.freeze({
   signSaltAndroid: text('QUOR_SIGN_SALT_ANDROID', 'qa1sim2salt3'),
   // QUOR_SIGN_SALT_IOS: request-signing salt of the iOS client (12 of a-z, 0-9).
   signSaltIos: text('QUOR_SIGN_SALT_IOS', 'qi4sim5salt6'),
-  // QUOR_UPDATE_HOST: host of the update version file.
-  updateHost: text('QUOR_UPDATE_HOST', '127.0.0.1:47041'),
+  updateHost,
   // QUOR_DAILY_UPDATE_HOST: host of the daily environment's version file.
   updateHostDaily: text('QUOR_DAILY_UPDATE_HOST', '127.0.0.1:47041'),
   // QUOR_TENANT_CERT_PORT: port of the tenant's certificate service.
@@ -191,6 +200,10 @@ export const settings: Settings = Object.freeze({
   wechatQrDomain: text('QUOR_WECHAT_QR_DOMAIN', 'work.weixin.test'),
   // QUOR_MAX_ANSWER_BYTES: the longest answer body a request takes (16 MiB).
   maxAnswerBytes: positive('QUOR_MAX_ANSWER_BYTES', 16 * 1024 * 1024),
+  // QUOR_ANSWER_DEADLINE_MS: the longest a whole answer may take (60 s).
+  answerDeadlineMs: positive('QUOR_ANSWER_DEADLINE_MS', 60_000),
+  // QUOR_PROBE_URL: the internet probe of the connection check.
+  probeUrl: text('QUOR_PROBE_URL', `https://${updateHost}/generate_204`),
 });
 
 /** The host roles of an environment; `backup` has none of its own (the failover finds them). */

@@ -5,12 +5,16 @@ import {
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { TUNNEL_EVENT_CHANNEL } from '../../platform/channel/contract.ts';
-import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
+import { acceptLogLines, loggedMessages, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { BiometricUtil } from '../config/biometric_util.ts';
 import { LoginStatusResponse } from '../network/model/session_response.ts';
+import { CorpInfoResponse } from '../network/model/tenant_response.ts';
+import { Repository } from '../network/repository.ts';
+import { RepositoryExt } from '../network/repository_ext.ts';
 import { AuthObserver } from './auth_observer.ts';
 import type {
   AuthNotice,
@@ -23,44 +27,29 @@ import type { LogoutOptions } from './route_logout.ts';
 import { ScreenRegistry } from './screen_registry.ts';
 import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
-/** The service, the biometric check and the logout, as the observer sees them. */
-const fake = vi.hoisted(() => ({
+/** The service and the biometric check, as the observer sees them. */
+const fake = {
   loginStatus: (): Promise<unknown> => Promise.resolve(undefined),
   loginStatusArgs: [] as string[][],
   corpPullSuccess: true,
   corpPulls: 0,
   biometricUsable: false,
-  logouts: [] as LogoutOptions[],
-}));
+};
 
-vi.mock('../network/repository.ts', () => ({
-  Repository: {
-    instance: {
-      getLoginStatus: (...args: string[]) => {
-        fake.loginStatusArgs.push(args);
-        return fake.loginStatus();
-      },
-    },
-  },
-}));
-
-vi.mock('../network/repository_ext.ts', () => ({
-  RepositoryExt: {
-    wrapPullCorpInfo: () => {
-      fake.corpPulls++;
-      return Promise.resolve({ success: fake.corpPullSuccess });
-    },
-  },
-}));
-
-vi.mock('../config/biometric_util.ts', () => ({
-  BiometricUtil: { isSupportBiometricAuth: () => Promise.resolve(fake.biometricUsable) },
-}));
-
-vi.mock('./route_logout.ts', () => ({
-  routeLogout: (_context: unknown, options: LogoutOptions = {}) => fake.logouts.push(options),
-  addLogoutHook: () => () => undefined,
-}));
+/** The sign-outs asked for so far, as the one sign-out logs them (only the options set). */
+function logouts(): LogoutOptions[] {
+  const prefix = 'user click logout: ';
+  return loggedMessages()
+    .filter((line) => line.startsWith(prefix))
+    .map((line) => {
+      const [goBtc, goAuth, manual] = line.slice(prefix.length).split(', ');
+      return {
+        ...(goAuth === 'true' ? { goAuth: true } : {}),
+        ...(goBtc === 'true' ? { goBtc: true } : {}),
+        ...(manual === 'true' ? { manual: true } : {}),
+      };
+    });
+}
 
 /** Records every notice; each stays open until the test presses its button or removes it. */
 class FakeUi implements AuthObserverUi {
@@ -146,7 +135,6 @@ beforeEach(() => {
     corpPullSuccess: true,
     corpPulls: 0,
     biometricUsable: false,
-    logouts: [],
   });
   const { appStore, appCache } = ProfileManager.instance;
   appStore.token = asLoginToken('tok-1');
@@ -154,6 +142,17 @@ beforeEach(() => {
   appCache.devTag = asDevTag('dev-1');
   appCache.packageInfo = { packageName: 'com.quor.client', version: '1.0.0', buildNumber: '1' };
   showScreens();
+  vi.spyOn(Repository.instance, 'getLoginStatus').mockImplementation((...args) => {
+    fake.loginStatusArgs.push(args);
+    return fake.loginStatus() as Promise<LoginStatusResponse>;
+  });
+  vi.spyOn(RepositoryExt, 'wrapPullCorpInfo').mockImplementation(() => {
+    fake.corpPulls++;
+    return Promise.resolve(CorpInfoResponse.fromJson({ success: fake.corpPullSuccess }));
+  });
+  vi.spyOn(BiometricUtil, 'isSupportBiometricAuth').mockImplementation(() =>
+    Promise.resolve(fake.biometricUsable),
+  );
 });
 
 afterEach(() => {
@@ -215,11 +214,11 @@ describe('an authentication failure (-100002)', () => {
     await settle();
     expect(fake.loginStatusArgs).toEqual([['tok-1', 'demo', 'dev-1', '1.0.0']]);
     expect(ui.notices).toEqual([{ title: 'Note', content: { kind: 'text', text }, okLabel: 'OK' }]);
-    expect(fake.logouts).toEqual([]);
+    expect(logouts()).toEqual([]);
 
     ui.close();
     await settle();
-    expect(fake.logouts).toEqual(logout === 'none' ? [] : [logout]);
+    expect(logouts()).toEqual(logout === 'none' ? [] : [logout]);
   });
 
   it('speaks Chinese with the Chinese description', async () => {
@@ -260,7 +259,7 @@ describe('an authentication failure (-100002)', () => {
     ui.close();
     await settle();
     expect(fake.corpPulls).toBe(1);
-    expect(fake.logouts).toEqual([{ goAuth: true }]);
+    expect(logouts()).toEqual([{ goAuth: true }]);
   });
 
   it('shows a 101 message instead of switching a tunnel on, once', async () => {
@@ -345,7 +344,7 @@ describe('a device registration refusal (-100001)', () => {
     expect(ui.notices).toEqual([{ title: 'Note', content, okLabel: 'OK' }]);
     ui.close();
     await settle();
-    expect(fake.logouts).toEqual(logout ? [{}] : []);
+    expect(logouts()).toEqual(logout ? [{}] : []);
   });
 
   it('-300102 in Chinese', async () => {
@@ -379,7 +378,7 @@ describe('a device registration refusal (-100001)', () => {
     tunnelError(-100001, 'registration refused <html>');
     await settle();
     expect(ui.notices).toEqual([]);
-    expect(fake.logouts).toEqual([]);
+    expect(logouts()).toEqual([]);
     expect(loggedText(fakes.channels)).toContain(
       'device register error ignored: its message is not a JSON object',
     );
@@ -453,7 +452,7 @@ describe('life cycle', () => {
     await settle();
     ui.close('gone');
     await settle();
-    expect(fake.logouts).toEqual([]);
+    expect(logouts()).toEqual([]);
 
     tunnelError(-100002);
     await settle();

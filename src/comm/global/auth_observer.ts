@@ -66,12 +66,16 @@ export class AuthObserver {
     return AuthObserver._instance;
   }
 
-  /** Test-only: stops the current observer; the next `instance` is a fresh one. */
+  /**
+   * Test-only: stops the current observer and forgets the view's hooks; the next `instance`
+   * is a fresh one.
+   */
   static resetForTests(): void {
     const current = AuthObserver._instance;
     current?.cancel();
     current?.removeLogoutHook();
     AuthObserver._instance = undefined;
+    AuthObserver.ui = undefined;
   }
 
   static {

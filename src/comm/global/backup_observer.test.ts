@@ -3,8 +3,8 @@ import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
 import { EndpointResponse } from '../network/model/tenant_response.ts';
-import type { InitHosts, Repository } from '../network/repository.ts';
-import type { RepositoryExt } from '../network/repository_ext.ts';
+import { Repository, type InitHosts } from '../network/repository.ts';
+import { RepositoryExt } from '../network/repository_ext.ts';
 import { SLog } from '../../util/slog.ts';
 import { BACKUP_CHECK_INTERVAL_MS, BackupObserver } from './backup_observer.ts';
 import { TaskObserver } from './task_observer.ts';
@@ -61,18 +61,7 @@ class FakeNetwork
   }
 }
 
-const net = vi.hoisted(() => ({ current: undefined as unknown as FakeNetwork }));
-
-vi.mock('../network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return net.current;
-    },
-  },
-}));
-vi.mock('../network/repository_ext.ts', () => ({
-  RepositoryExt: { checkDomain: (url: string) => net.current.checkDomain(url) },
-}));
+const net = { current: new FakeNetwork() };
 
 const ALL_UP: EndpointsJson = {
   auth_server: { main: 'https://auth.main', backup: ['https://auth.b1'] },
@@ -86,6 +75,13 @@ let samlServers: string[];
 
 beforeEach(() => {
   net.current = new FakeNetwork();
+  vi.spyOn(Repository.instance, 'getEndpointInfo').mockImplementation((corp, devTag) =>
+    net.current.getEndpointInfo(corp, devTag),
+  );
+  vi.spyOn(Repository.instance, 'init').mockImplementation((env, hosts) =>
+    net.current.init(env, hosts),
+  );
+  vi.spyOn(RepositoryExt, 'checkDomain').mockImplementation((url) => net.current.checkDomain(url));
   net.current.endpoints = ALL_UP;
   net.current.answering = new Set(['https://auth.main', 'https://task.main', 'https://crash.main']);
   ProfileManager.instance.appStore.corpName = asCorpName('acme');

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { installNavigator, type NavigatorController } from '../../testing/navigator.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import { routePush, routePushAndRemove, routePushMultiProvider } from './route_helpers.ts';
-
-const logError = vi.hoisted(() => vi.fn());
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+import { loggedMessages } from '../../testing/logged_text.ts';
 
 class HomeModel extends ChangeNotifier {}
 
 let nav: NavigatorController;
 
 beforeEach(() => {
+  installMemoryPlatform();
   nav = installNavigator('launch');
 });
 
@@ -34,7 +34,7 @@ describe('routing helpers', () => {
     const stale = nav.topContext!;
     nav.pushAndRemoveAll('other');
     push(stale);
-    expect(logError).toHaveBeenCalledWith(line);
+    expect(loggedMessages()).toContain(line);
     expect(nav.depth).toBe(1);
   });
 

@@ -11,15 +11,8 @@ import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { modelScope, NavigatorProvider } from './navigator_provider.ts';
 import { addLogoutHook, routeLogout } from './route_logout.ts';
 import { TaskObserver } from './task_observer.ts';
+import { loggedMessages } from '../../testing/logged_text.ts';
 import { asCorpName, asLoginToken } from '../../util/session_values.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
 
 class LoginModel extends ChangeNotifier {}
 class AuthModel extends ChangeNotifier {}
@@ -29,7 +22,6 @@ let nav: NavigatorController;
 let uploads: [string, string][];
 
 beforeEach(async () => {
-  logs.lines = [];
   channels = installMemoryPlatform().fakes.channels;
   channels.handleAll(TUNNEL_METHOD_CHANNEL, {
     getStorage: () => '{"devTag":"dt-1"}',
@@ -79,7 +71,7 @@ describe('routeLogout', () => {
   it('reports the logout with the token of the session it ends', () => {
     routeLogout(nav.topContext!, { manual: true });
     expect(uploads).toEqual([['tok-of-session', 'logout']]);
-    expect(logs.lines).toContain('user click logout: false, false, true');
+    expect(loggedMessages()).toContain('user click logout: false, false, true');
   });
 
   it('stops the watchers, then the tunnel service', async () => {
@@ -94,7 +86,7 @@ describe('routeLogout', () => {
         channels
           .callsTo(TUNNEL_METHOD_CHANNEL)
           .map((c) => c.method)
-          .filter((m) => m !== 'getStorage'),
+          .filter((m) => m !== 'getStorage' && m !== 'log'),
       ).toEqual(['onLogout', 'stopService']),
     );
   });
@@ -105,7 +97,7 @@ describe('routeLogout', () => {
     });
     routeLogout(nav.topContext!);
     expect(nav.routes.map((r) => r.page)).toEqual(['login']);
-    expect(logs.lines).toContain('logout hook failed');
+    expect(loggedMessages()).toContain('logout hook failed');
   });
 
   it('works from a screen that is no longer shown', () => {
@@ -120,7 +112,7 @@ describe('routeLogout', () => {
     routeLogout(nav.topContext!);
     expect(ProfileManager.instance.appStore.token).toBe('');
     expect(nav.depth).toBe(3);
-    expect(logs.lines.some((l) => l.startsWith('routeLogout error'))).toBe(true);
+    expect(loggedMessages().some((l) => l.startsWith('routeLogout error'))).toBe(true);
   });
 
   it('persists the cleared token', async () => {

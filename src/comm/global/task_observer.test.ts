@@ -3,7 +3,7 @@ import { TaskType, type TaskStatus } from '../config/enums.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { ReportResponse } from '../network/model/report_response.ts';
 import { TaskAckResponse, TaskListResponse } from '../network/model/task_response.ts';
-import type { Repository } from '../network/repository.ts';
+import { Repository } from '../network/repository.ts';
 import { SLog } from '../../util/slog.ts';
 import { TASK_PULL_INTERVAL_MS, TaskObserver } from './task_observer.ts';
 import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
@@ -71,15 +71,7 @@ class FakeTaskHost implements TaskHost {
   }
 }
 
-const host = vi.hoisted(() => ({ current: undefined as unknown as FakeTaskHost }));
-
-vi.mock('../network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return host.current;
-    },
-  },
-}));
+const host = { current: new FakeTaskHost() };
 
 const LOG_ARCHIVE = '/logs/quor_log_android.zip';
 let debugLines: string[];
@@ -104,6 +96,15 @@ async function settle(ms = 0): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   host.current = new FakeTaskHost();
+  const repository = Repository.instance;
+  vi.spyOn(repository, 'taskPull').mockImplementation((...args) => host.current.taskPull(...args));
+  vi.spyOn(repository, 'taskAck').mockImplementation((...args) => host.current.taskAck(...args));
+  vi.spyOn(repository, 'taskUpdate').mockImplementation((...args) =>
+    host.current.taskUpdate(...args),
+  );
+  vi.spyOn(repository, 'uploadUserCrashLog').mockImplementation((...args) =>
+    host.current.uploadUserCrashLog(...args),
+  );
   ProfileManager.instance.appCache.devTag = asDevTag('dev-1');
   signIn();
   debugLines = [];

@@ -1,3 +1,4 @@
+import { lastReportEntry } from '../check/last_report.ts';
 import { TaskStatus } from '../config/enums.ts';
 import type { Tasks } from '../network/model/task_response.ts';
 import { Repository } from '../network/repository.ts';
@@ -59,7 +60,7 @@ function taskText(task: Tasks): string {
 /** The archive's path, or "" when it cannot be built (which counts as a failed attempt). */
 async function logFilePath(): Promise<string> {
   try {
-    return await SLog.getLogFile();
+    return await SLog.getLogFile(await lastReportEntry());
   } catch (error) {
     SLog.e('task log file unavailable', error);
     return '';

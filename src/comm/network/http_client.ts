@@ -14,6 +14,13 @@ import type { XInterceptor } from './x_interceptor.ts';
 /** GET requests follow at most this many redirects; POST requests follow none. */
 export const MAX_REDIRECTS = 5;
 
+/**
+ * A request that sends a file (a log archive) may take this long in all, the body's way out
+ * included: a slow mobile link needs minutes for an archive, which the transport's own
+ * whole-answer bound is not made for.
+ */
+export const UPLOAD_ANSWER_DEADLINE_MS = 300_000;
+
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const BYTES_TYPE = 'application/octet-stream';
 
@@ -74,15 +81,18 @@ export class HttpClient {
     const url = urlWithQuery(options.url, options.query);
     const label = `${options.method} ${maskUrl(url)}`;
     try {
+      const body = httpBody(options);
+      const uploads = body.kind === 'multipart' && body.files.length > 0;
       const request: HttpRequest = {
         method: options.method,
         url,
         headers: [...options.headers],
-        body: httpBody(options),
+        body,
         connectTimeoutMs: this.options.connectTimeoutMs,
         receiveTimeoutMs: this.options.receiveTimeoutMs,
         maxRedirects: options.method === 'GET' ? MAX_REDIRECTS : 0,
         trust: this.options.trust,
+        ...(uploads ? { answerDeadlineMs: UPLOAD_ANSWER_DEADLINE_MS } : {}),
       };
       let response: HttpResponse;
       try {

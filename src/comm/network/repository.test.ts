@@ -1,3 +1,4 @@
+import { UPLOAD_ANSWER_DEADLINE_MS } from './http_client.ts';
 import { fromBinary } from '@bufbuild/protobuf';
 import { BinaryReader } from '@bufbuild/protobuf/wire';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,16 +11,8 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { settings } from '../config/settings.ts';
 import { ReportLogsSchema } from './model/proto/event_pb.ts';
 import { Repository } from './repository.ts';
+import { loggedWithErrors } from '../../testing/logged_text.ts';
 import { asAppVersion, asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown, error?: unknown) =>
-      logs.lines.push(`${String(message)}${error instanceof Error ? ` ${error.toString()}` : ''}`),
-  },
-}));
 
 const COMMON = ['qtime', 'identity', 'appType', 'devType', 'bid', 'c-quor-req-id'];
 const OK = { success: true, code: 200, message: 'ok', data: {} };
@@ -30,7 +23,6 @@ let memory: MemoryPlatform;
 let repo: Repository;
 
 beforeEach(() => {
-  logs.lines = [];
   memory = installMemoryPlatform();
   memory.fakes.http.onAny((request) => jsonResponse(OK, 200, request.url));
   repo = Repository.instance;
@@ -102,7 +94,7 @@ describe('init', () => {
     const answer = await repo.getCorpInfo(asCorpName('acme'), asAppVersion('1.0.0'));
     expect(answer.toJson()).toMatchObject({ success: false, code: -999998 });
     expect(memory.fakes.http.requests).toHaveLength(0);
-    expect(logs.lines.join('\n')).toMatch(/no client before init/);
+    expect(loggedWithErrors().join('\n')).toMatch(/no client before init/);
   });
 
   it.each<{
@@ -153,7 +145,7 @@ describe('init', () => {
     expect(last().trust).toBe(trust);
     expect(new URL(last().url).host).toBe(new URL(repo._genUrl(hosts.saml, '/')).host);
     const [env] = steps.at(-1)!;
-    expect(logs.lines).toContain(
+    expect(loggedWithErrors()).toContain(
       `repository domain init: ${env.toString()}, ${hosts.saml}, ${hosts.task}, ${hosts.crash}`,
     );
   });
@@ -199,7 +191,7 @@ describe('failures give a fresh failure record', () => {
       { httpStatusCode: null, requestId: null, success: false, code: '-999998', message: null },
       { requestId: null, success: false, httpStatusCode: null, code: '-999998', message: null },
     ]);
-    expect(logs.lines.filter((line) => line.startsWith('request ')).length).toBe(4);
+    expect(loggedWithErrors().filter((line) => line.startsWith('request ')).length).toBe(4);
   });
 
   it('a host without a usable scheme gives no URL and no request', async () => {
@@ -480,6 +472,8 @@ describe('endpoints', () => {
       ['file', 'quor_log_android.zip', 'PK'],
     ]);
     expect(body.fields.at(-1)?.[0]).toBe('sign');
+    // An archive on a slow link needs longer in all than an answer does.
+    expect(request.answerDeadlineMs).toBe(UPLOAD_ANSWER_DEADLINE_MS);
   });
 
   it('fails the crash-log upload without a request when the file cannot be read', async () => {
@@ -573,7 +567,7 @@ describe('uploadUserLogonEvent', () => {
       ['device_mac', ''],
       ['event_time', '1700000000'],
     ]);
-    expect(logs.lines.find((l) => l.startsWith('user logon data: '))).toContain(
+    expect(loggedWithErrors().find((l) => l.startsWith('user logon data: '))).toContain(
       '"eventType":"client_logon"',
     );
   });

@@ -1,6 +1,6 @@
 import { v1 as uuidV1 } from 'uuid';
 import { platform } from '../../platform/current.ts';
-import type { HttpFilePart } from '../../platform/http/types.ts';
+import type { HttpFilePart, HttpTrust } from '../../platform/http/types.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
 import { SignVersion, type TaskStatus } from '../config/enums.ts';
 import { QuorEnv } from '../config/quor_env.ts';
@@ -123,6 +123,11 @@ export class Repository {
       task: this._domainTask,
       crash: this._domainCrash,
     };
+  }
+
+  /** Which issuers the hosts in force may chain to; the connection check probes them so. */
+  get trust(): HttpTrust {
+    return this._dioClient?.options.trust ?? 'system';
   }
 
   init(env: QuorEnv, { samlDomain = '', taskDomain = '', crashDomain = '' }: InitHosts = {}): void {

@@ -8,16 +8,8 @@ import { QuorEnv } from '../config/quor_env.ts';
 import { Repository } from './repository.ts';
 import { RepositoryExt } from './repository_ext.ts';
 import { wrapResults } from './wrap_results.ts';
+import { loggedWithErrors } from '../../testing/logged_text.ts';
 import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown, error?: unknown) =>
-      logs.lines.push(`${String(message)}${error instanceof Error ? ` ${error.toString()}` : ''}`),
-  },
-}));
 
 /** Stand-ins of the observers, subscribed as the app subscribes the real ones. */
 const observers = {
@@ -33,7 +25,6 @@ let memory: MemoryPlatform;
 let profile: ProfileManager;
 
 beforeEach(async () => {
-  logs.lines = [];
   observers.setDomainInfo = () => Promise.resolve();
   observers.task.enabled = false;
   unsubscribe = [
@@ -57,7 +48,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const off of unsubscribe) off();
-  expect(logs.lines.join('\n')).not.toMatch(/secret-value/);
+  expect(loggedWithErrors().join('\n')).not.toMatch(/secret-value/);
 });
 
 const http = (): MemoryPlatform['fakes']['http'] => memory.fakes.http;
@@ -141,7 +132,7 @@ describe('wrapPullCorpInfo', () => {
     const answer = await RepositoryExt.wrapPullCorpInfo({ corpx: asCorpName('other') });
     expect(answer.code).toBe(-200500);
     expect(profile.appStore.corpName).toBe('acme');
-    expect(logs.lines).toContain('request corp info failed');
+    expect(loggedWithErrors()).toContain('request corp info failed');
   });
 
   it('checks the certificate service once it is known, through the tenant client', async () => {
@@ -156,7 +147,7 @@ describe('wrapPullCorpInfo', () => {
       check.receiveTimeoutMs,
       check.maxRedirects,
     ]).toEqual(['systemAndExtra', 5000, 5000, 5]);
-    expect(logs.lines).toContain('async check domain valid: true');
+    expect(loggedWithErrors()).toContain('async check domain valid: true');
 
     await RepositoryExt.wrapPullCorpInfo();
     await flush();
@@ -186,7 +177,9 @@ describe('checkDomain', () => {
     arrange();
     expect(await RepositoryExt.checkDomain('https://127.0.0.1:9/')).toBe(expected);
     if (!expected)
-      expect(logs.lines.some((l) => l.startsWith('error domain: https://127.0.0.1:9/'))).toBe(true);
+      expect(
+        loggedWithErrors().some((l) => l.startsWith('error domain: https://127.0.0.1:9/')),
+      ).toBe(true);
   });
 
   it('tries a host given without a scheme over HTTPS', async () => {
@@ -310,7 +303,7 @@ describe('wrapPullNetConfig', () => {
     expect(
       memory.fakes.channels.callsTo(TUNNEL_METHOD_CHANNEL, 'setDnsGroup').map((c) => c.args),
     ).toEqual([dns]);
-    expect(logs.lines).toContain(
+    expect(loggedWithErrors()).toContain(
       `pull net config: ga:true, [{"id":"1","name":"Asia"}]nac:false, task:true, dns server:${dns}`,
     );
   });
@@ -378,7 +371,7 @@ describe('wrapPullOtpParam', () => {
       CIPHER,
       90,
     ]);
-    expect(logs.lines).toContain('save otp param, secret: <masked>, timeOffset: 90');
+    expect(loggedWithErrors()).toContain('save otp param, secret: <masked>, timeOffset: 90');
     expect(Object.fromEntries(http().requests[0]!.headers)).toEqual({
       authorization: `Bearer ${TOKEN}`,
     });
@@ -438,7 +431,9 @@ describe('wrapPullOtpParam', () => {
     const cache = profile.appCache;
     expect([cache.otpSecret, cache.otpEnabled, cache.otpPeriod]).toEqual([secret, enabled, 45]);
     expect([profile.appStore.otpSecretCipher, profile.appStore.otpTimeOffset]).toEqual([stored, 7]);
-    expect(logs.lines.some((l) => l.startsWith('otp param pull failed, otpEnabled: '))).toBe(true);
+    expect(
+      loggedWithErrors().some((l) => l.startsWith('otp param pull failed, otpEnabled: ')),
+    ).toBe(true);
   });
 
   it('codes switched off for the user (-500100) clear the stored secret', async () => {
@@ -451,6 +446,6 @@ describe('wrapPullOtpParam', () => {
       profile.appStore.otpTimeOffset,
       profile.appCache.otpEnabled,
     ]).toEqual(['', 0, false]);
-    expect(logs.lines).toContain('otp is disable');
+    expect(loggedWithErrors()).toContain('otp is disable');
   });
 });

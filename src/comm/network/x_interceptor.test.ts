@@ -6,14 +6,7 @@ import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { SignVersion } from '../config/enums.ts';
 import { requestOptions, type RequestBody, type RequestOptions } from './request_options.ts';
 import { XInterceptor } from './x_interceptor.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
+import { loggedMessages } from '../../testing/logged_text.ts';
 
 const ids = vi.hoisted(() => ({ fixed: undefined as string | undefined }));
 vi.mock('uuid', async (importOriginal) => {
@@ -34,7 +27,6 @@ function setUp(os: OperatingSystem): void {
 }
 
 beforeEach(() => {
-  logs.lines = [];
   ids.fixed = U;
   vi.useFakeTimers({ now: Number(T) * 1000 + 999 });
 });
@@ -311,7 +303,7 @@ describe('traces', () => {
         ]),
       }),
     );
-    const line = logs.lines.join('\n');
+    const line = loggedMessages().join('\n');
     expect(line).not.toMatch(/secret/);
     expect(line.split('\n').slice(0, 3)).toEqual([
       'http request: POST https://h/p',
@@ -329,7 +321,7 @@ describe('traces', () => {
       JSON.stringify({ code: 200, data: { token: 'new-secret', secret: 'otp-secret', n: 1 } }),
     );
     new XInterceptor().onResponse({ status: 200, headers: {}, body, url: '' }, options);
-    expect(logs.lines).toEqual([
+    expect(loggedMessages()).toEqual([
       'http response: 200 https://h/p?token=<masked>\n' +
         '{"code":200,"data":{"token":"<masked>","secret":"<masked>","n":1}}',
     ]);

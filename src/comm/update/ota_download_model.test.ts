@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import {
   OTA_EVENT_CHANNEL,
@@ -7,21 +7,13 @@ import {
 } from '../../platform/channel/ota_contract.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { OtaDownloadModel } from './ota_download_model.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
+import { loggedMessages } from '../../testing/logged_text.ts';
 
 const URL_ = 'https://127.0.0.1:47041/android/1.2.0/quor-1.2.0.apk';
 
 let channels: MemoryChannelTransport;
 
 beforeEach(() => {
-  logs.lines = [];
   channels = installMemoryPlatform().fakes.channels;
   channels.handleAll(OTA_METHOD_CHANNEL, { execute: () => null, cancelInstall: () => null });
 });
@@ -62,7 +54,7 @@ describe('a download', () => {
   it('logs a progress it cannot read', async () => {
     await started();
     send(OtaStatus.downloading, '12%');
-    expect(logs.lines).toContain('OTA update getDownload progress error: ');
+    expect(loggedMessages()).toContain('OTA update getDownload progress error: ');
   });
 
   it.each(Object.values(OtaStatus).filter((s) => s !== OtaStatus.downloading))(
@@ -75,7 +67,7 @@ describe('a download', () => {
       expect(model.result?.toJson()).toEqual({ status, detail: 'why' });
       expect(model.progress).toBe(50);
       expect(channels.listenerCount(OTA_EVENT_CHANNEL)).toBe(0);
-      expect(logs.lines).toContain(`OTA update status: ${status}, why`);
+      expect(loggedMessages()).toContain(`OTA update status: ${status}, why`);
     },
   );
 
@@ -105,7 +97,7 @@ describe('a download', () => {
     const model = await started();
     model.cancel();
     await flush();
-    expect(logs.lines).toContain('quor ota update channel failed: ');
+    expect(loggedMessages()).toContain('quor ota update channel failed: ');
     expect(model.result).toBeUndefined();
   });
 
@@ -117,7 +109,7 @@ describe('a download', () => {
     const model = await started();
     channels.emit(OTA_EVENT_CHANNEL, event as string);
     expect(model.result).toBeUndefined();
-    expect(logs.lines.some((l) => l.startsWith('quor ota update event dropped'))).toBe(true);
+    expect(loggedMessages().some((l) => l.startsWith('quor ota update event dropped'))).toBe(true);
   });
 
   it('lets go of the installer when its dialog goes away', async () => {

@@ -8,8 +8,6 @@ import { Repository } from '../network/repository.ts';
 import { UPDATE_NO_ERROR_CODE, UpdateModel } from './update_model.ts';
 import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 const UPGRADE_PATH = '/bexa/pa/GetDeviceUpgradeInformation.json';
 
 let memory: MemoryPlatform;

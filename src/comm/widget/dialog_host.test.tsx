@@ -8,16 +8,15 @@ import { showXDialog } from './dialog_host.tsx';
 import { XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import { XNormalDialog } from './x_normal_dialog.tsx';
+import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
-
-const logError = vi.hoisted(() => vi.fn());
-
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+import { loggedMessages } from '../../testing/logged_text.ts';
 
 let app: MountedApp;
 let screen: RouteContext;
 
 beforeEach(() => {
+  installMemoryPlatform();
   app = mountApp(new AppLocalizationsEn());
   app.show(<p>screen</p>);
   screen = app.nav.topContext!;
@@ -199,7 +198,7 @@ describe('showXDialog targets', () => {
     const closed = showXDialog(screen, <XNormalDialog title="Late" />);
     await expect(closed).resolves.toBeUndefined();
     expect(app.nav.depth).toBe(0);
-    expect(logError).toHaveBeenCalledWith('showXDialog error: context not mounted');
+    expect(loggedMessages()).toContain('showXDialog error: context not mounted');
   });
 
   it.each<[string, Parameters<typeof XNormalDialog>[0], string, string | null]>([

@@ -3,7 +3,7 @@
  * Texts a server sends (messages, names) reach the screen at once at any length, read in
  * their own order whatever direction controls they carry, and stay plain text.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   displayText,
   MESSAGE_DISPLAY_MAX,
@@ -14,14 +14,11 @@ import { renderControl } from '../../testing/mount_app.tsx';
 import { XCustomDialog } from './x_custom_dialog.tsx';
 import { XListItem } from './x_list_item.tsx';
 import { XTextLenLimited } from './x_text_len_limited.tsx';
-
-const logged = vi.hoisted(() => ({ d: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: { d: (line: string) => logged.d.push(line), e: vi.fn() },
-}));
+import { loggedMessages } from '../../testing/logged_text.ts';
+import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 
 beforeEach(() => {
-  logged.d.length = 0;
+  installMemoryPlatform();
   resetDisplayTextForTests();
 });
 
@@ -83,7 +80,7 @@ describe.each(CONTROLS)('%s', (_name, { max, draw }) => {
     const element = draw(HUGE);
     expect(performance.now() - started).toBeLessThan(200);
     expect(shown(element)).toBe(`${'x'.repeat(max)}…`);
-    expect(logged.d).toEqual([
+    expect(loggedMessages()).toEqual([
       `text cut for display at ${max} of ${HUGE.length} characters: ${HUGE}`,
     ]);
   });
@@ -129,12 +126,12 @@ describe('displayText', () => {
 
   it('masks credentials in the logged whole text', () => {
     displayText(`"token": "SECRET-1" ${'y'.repeat(3000)}`, 10);
-    expect(logged.d.join('\n')).not.toContain('SECRET-1');
-    expect(logged.d.join('\n')).toContain('<masked>');
+    expect(loggedMessages().join('\n')).not.toContain('SECRET-1');
+    expect(loggedMessages().join('\n')).toContain('<masked>');
   });
 
   it('logs a cut text once however often it is drawn', () => {
     for (let i = 0; i < 5; i++) displayText(HUGE, 10);
-    expect(logged.d).toHaveLength(1);
+    expect(loggedMessages()).toHaveLength(1);
   });
 });

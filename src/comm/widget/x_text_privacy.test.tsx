@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings.ts';
 import {
   AppLocalizationsEn,
@@ -7,13 +7,11 @@ import {
   type AppLocalizations,
 } from '../../gen_l10n/app_localizations.ts';
 import { NavigatorProvider } from '../global/navigator_provider.ts';
+import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { XTextPrivacy } from './x_text_privacy.tsx';
 import { textNow } from '../../util/live_text.ts';
-
-const logError = vi.hoisted(() => vi.fn());
-
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+import { loggedMessages } from '../../testing/logged_text.ts';
 
 let app: MountedApp;
 
@@ -24,6 +22,7 @@ function WebPage(props: { title: string; url: string }) {
 }
 
 function showConsent(localization: AppLocalizations, text: string): void {
+  installMemoryPlatform();
   app = mountApp(localization);
   app.show(<XTextPrivacy text={text} />);
 }
@@ -72,6 +71,6 @@ describe('XTextPrivacy', () => {
     showConsent(new AppLocalizationsEn(), '《Privacy Policy》');
     app.click(app.host.querySelector('a[data-link]'));
     expect(app.nav.depth).toBe(1);
-    expect(logError).toHaveBeenCalledWith('openWebPage error: no web page screen registered');
+    expect(loggedMessages()).toContain('openWebPage error: no web page screen registered');
   });
 });

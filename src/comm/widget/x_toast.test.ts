@@ -4,9 +4,8 @@ import { resetPlatformForTests } from '../../platform/current.ts';
 import type { MemoryToasts } from '../../platform/toast/memory.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { TOAST_DURATION_MS, XToast } from './x_toast.ts';
-
-const logError = vi.hoisted(() => vi.fn());
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: logError } }));
+import { captureLog, loggedMessages } from '../../testing/logged_text.ts';
+import { SLog } from '../../util/slog.ts';
 
 let toasts: MemoryToasts;
 
@@ -77,15 +76,15 @@ describe('XToast.showToast', () => {
   it('logs a toast that cannot be shown and raises nothing', async () => {
     toasts.failNext = true;
     expect(() => XToast.showToast('lost')).not.toThrow();
-    await vi.waitFor(() =>
-      expect(logError).toHaveBeenCalledWith('showToast failed', expect.anything()),
-    );
+    await vi.waitFor(() => expect(loggedMessages()).toContain('showToast failed'));
   });
 
   it('logs a toast asked for before the platform is wired', () => {
     resetPlatformForTests();
+    const log = captureLog();
+    SLog.sink = log.sink;
     expect(() => XToast.showToast('early')).not.toThrow();
-    expect(logError).toHaveBeenCalledWith('showToast failed', expect.anything());
+    expect(log.messages()).toContain('showToast failed');
   });
 
   it.each<[string, string, string]>([

@@ -88,7 +88,10 @@ export type TunnelMethodHandlers = {
  */
 export type TunnelEventText = string;
 
-/** Native error codes carried by type-0 events. */
+/** What a tunnel event carries: its `type` number. */
+export const TunnelEventType = { error: 0, state: 1 } as const;
+
+/** Native error codes carried by `TunnelEventType.error` events. */
 export const TunnelErrorCode = {
   normal: 0,
   registerRefused: -100001,

@@ -11,6 +11,7 @@ import { CapacitorHttp, registerPlugin, type HttpResponse as CapResponse } from 
 import { bytesToBase64, base64ToBytes } from '../file_system/base64.ts';
 import type { OperatingSystem, PlatformLog } from '../types.ts';
 import { answerTooLarge, DEFAULT_MAX_ANSWER_BYTES, declaredTooLarge } from './answer_bound.ts';
+import { DEFAULT_ANSWER_DEADLINE_MS, withinDeadline } from './answer_deadline.ts';
 import { decodeCapacitorReply } from './capacitor_reply.ts';
 import { encodeBody, wireHeaders } from './encode_body.ts';
 import { sendFollowingRedirects } from './redirects.ts';
@@ -109,6 +110,11 @@ export interface CapacitorHttpTransportOptions {
   log: PlatformLog;
   /** The longest answer body taken; the deployment's setting, handed in at wiring. */
   maxAnswerBytes?: number;
+  /**
+   * The longest a whole answer may take when the request names none. The native stacks time
+   * only the gaps between pieces; past the deadline the answer is given up here.
+   */
+  answerDeadlineMs?: number;
   trustPlugin?: QuorTrustPlugin;
   capacitorHttp?: CapacitorHttpPlugin;
 }
@@ -182,7 +188,11 @@ export function createCapacitorHttpTransport(
     }
   }
 
+  const deadline = options.answerDeadlineMs ?? DEFAULT_ANSWER_DEADLINE_MS;
   return {
-    send: (request) => sendFollowingRedirects(request, sendOnce),
+    send: (request) =>
+      withinDeadline(request.answerDeadlineMs ?? deadline, () =>
+        sendFollowingRedirects(request, sendOnce),
+      ),
   };
 }

@@ -51,6 +51,20 @@ function handler(req: IncomingMessage, res: ServerResponse): void {
     return;
   }
   if (url.pathname === '/silent') return; // never answers
+  if (url.pathname === '/trickle') {
+    // One byte every 100 ms for 3 s: never a gap long enough for the receive time-out.
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    let left = 30;
+    const timer = setInterval(() => {
+      if (res.destroyed || --left < 0) {
+        clearInterval(timer);
+        res.end();
+        return;
+      }
+      res.write('a');
+    }, 100);
+    return;
+  }
   const big = /^\/big\/(\d+)$/.exec(url.pathname);
   if (big) {
     // Chunked, so only counting the pieces shows the size.
@@ -315,6 +329,28 @@ describe('the Node transport', () => {
         transport.send(request(`${systemUrl}/silent`, { receiveTimeoutMs: 300 })),
       );
       expect(kind).toBe('timeout');
+    });
+
+    it.each<[string, Partial<HttpRequest>, { answerDeadlineMs?: number }]>([
+      ['its own deadline', { answerDeadlineMs: 700 }, {}],
+      ['the transport’s deadline', {}, { answerDeadlineMs: 700 }],
+    ])('a trickling answer is cut off at %s', async (_label, init, options) => {
+      const bounded = createNodeHttpTransport({
+        systemCas: [systemCaPem],
+        extraAnchors: [],
+        ...options,
+      });
+      const started = Date.now();
+      try {
+        const failed = bounded.send(
+          request(`${systemUrl}/trickle`, { receiveTimeoutMs: 500, ...init }),
+        );
+        await expect(failed).rejects.toThrow(/answer not complete within 700 ms/);
+        expect(await failureKind(failed)).toBe('timeout');
+        expect(Date.now() - started).toBeLessThan(1500);
+      } finally {
+        await bounded.close();
+      }
     });
 
     it.each(['ftp://127.0.0.1/x', 'not a url'])('"%s" is "other"', async (url) => {

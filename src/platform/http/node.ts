@@ -10,6 +10,7 @@ import {
   declaredTooLarge,
   readBounded,
 } from './answer_bound.ts';
+import { DEFAULT_ANSWER_DEADLINE_MS, withinDeadline } from './answer_deadline.ts';
 import { encodeBody, wireHeaders } from './encode_body.ts';
 import { sendFollowingRedirects } from './redirects.ts';
 import {
@@ -36,6 +37,8 @@ export interface NodeHttpOptions {
   allowUrl?: (url: URL) => boolean;
   /** The longest answer body taken; longer ones fail with kind "other". Default: the settings. */
   maxAnswerBytes?: number;
+  /** The longest a whole answer may take when the request names no deadline. */
+  answerDeadlineMs?: number;
 }
 
 export interface NodeHttpTransport extends HttpTransport {
@@ -117,7 +120,7 @@ export function createNodeHttpTransport(options: NodeHttpOptions): NodeHttpTrans
     return agent;
   }
 
-  async function sendOnce(hop: HttpRequest): Promise<HttpResponse> {
+  async function sendOnce(hop: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     let url: URL;
     try {
       url = new URL(hop.url);
@@ -139,6 +142,7 @@ export function createNodeHttpTransport(options: NodeHttpOptions): NodeHttpTrans
         dispatcher: agentFor(hop.trust, hop.connectTimeoutMs),
         headersTimeout: hop.receiveTimeoutMs,
         bodyTimeout: hop.receiveTimeoutMs,
+        signal,
       });
       const headers = headersOf(response.headers);
       const limit = maxAnswerBytes();
@@ -150,12 +154,17 @@ export function createNodeHttpTransport(options: NodeHttpOptions): NodeHttpTrans
       const bytes = await readBounded(response.body, limit, abandon);
       return { status: response.statusCode, headers, body: bytes, url: url.href };
     } catch (error) {
-      throw toHttpError(error);
+      // An abort carries the deadline's own failure as its reason.
+      throw toHttpError(signal.aborted ? (signal.reason as unknown) : error);
     }
   }
 
   return {
-    send: (request) => sendFollowingRedirects(request, sendOnce),
+    send: (request) =>
+      withinDeadline(
+        request.answerDeadlineMs ?? options.answerDeadlineMs ?? DEFAULT_ANSWER_DEADLINE_MS,
+        (signal) => sendFollowingRedirects(request, (hop) => sendOnce(hop, signal)),
+      ),
     async close() {
       const all = [...agents.values()];
       agents.clear();

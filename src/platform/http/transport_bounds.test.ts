@@ -159,3 +159,45 @@ describe('the harness page transport and the harness route', () => {
     }
   });
 });
+
+describe('the whole-answer deadline', () => {
+  it('gives up a native answer that is still coming at the deadline', async () => {
+    const phone = createCapacitorHttpTransport({
+      os: 'android',
+      log: { e: vi.fn() },
+      answerDeadlineMs: 200,
+      // The native stack reads on, each piece within its read time-out.
+      trustPlugin: { request: () => new Promise<never>(() => undefined) },
+    });
+    const started = Date.now();
+    expect(await failure(phone.send(request('https://cfg.test/slow')))).toBe(
+      'timeout: answer not complete within 200 ms',
+    );
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('hands the deadline to the harness and gives up shortly after it', async () => {
+    const sent: unknown[] = [];
+    const harness = createBrowserHttpTransport(
+      '/__quor/http',
+      (_input, init) => {
+        sent.push(JSON.parse(init?.body as string));
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('late', 'TimeoutError')),
+          ),
+        );
+      },
+      LIMIT,
+      60_000,
+    );
+    const started = Date.now();
+    // The harness's own deadline ran out without a word back: the page waits only its slack.
+    const outcome = await failure(
+      harness.send({ ...request('https://cfg.test/slow'), answerDeadlineMs: 100 }),
+    );
+    expect(outcome).toBe('timeout: answer not complete within 100 ms');
+    expect(sent).toEqual([expect.objectContaining({ answerDeadlineMs: 100 })]);
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+});

@@ -54,6 +54,11 @@ export interface HttpRequest {
    */
   readonly maxRedirects: number;
   readonly trust: HttpTrust;
+  /**
+   * Longest time for the whole answer, every hop and the last byte of the body included;
+   * absent: the transport's own bound (the deployment's setting).
+   */
+  readonly answerDeadlineMs?: number;
 }
 
 export interface HttpResponse {

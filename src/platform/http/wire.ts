@@ -38,6 +38,7 @@ export interface WireRequest {
   receiveTimeoutMs: number;
   maxRedirects: number;
   trust: 'system' | 'systemAndExtra';
+  answerDeadlineMs?: number;
 }
 
 export type WireOutcome =
@@ -80,6 +81,9 @@ export function requestToWire(request: HttpRequest): WireRequest {
     receiveTimeoutMs: request.receiveTimeoutMs,
     maxRedirects: request.maxRedirects,
     trust: request.trust,
+    ...(request.answerDeadlineMs === undefined
+      ? {}
+      : { answerDeadlineMs: request.answerDeadlineMs }),
   };
 }
 
@@ -160,7 +164,19 @@ export function requestFromWire(value: unknown): HttpRequest | string {
   if (!headers) return 'bad headers';
   const body = bodyFromWire(value.body);
   if (!body) return 'bad body';
-  return { method, url, headers, body, connectTimeoutMs, receiveTimeoutMs, maxRedirects, trust };
+  const deadline = value.answerDeadlineMs;
+  if (deadline !== undefined && !isCount(deadline, 600_000)) return 'bad deadline';
+  return {
+    method,
+    url,
+    headers,
+    body,
+    connectTimeoutMs,
+    receiveTimeoutMs,
+    maxRedirects,
+    trust,
+    ...(deadline === undefined ? {} : { answerDeadlineMs: deadline }),
+  };
 }
 
 export function outcomeOfResponse(response: HttpResponse): WireOutcome {

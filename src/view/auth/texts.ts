@@ -13,6 +13,7 @@ export const authTexts = {
     en: 'The verification code check failed for three times, and the user is locked for 5 minutes.',
   },
   network: { zh: '网络异常，请检查网络', en: 'A network exception occurred. Check your network' },
+  checkConnection: { zh: '检查连接', en: 'Check connection' },
   busy: { zh: '系统繁忙，请稍后再试', en: 'The system is busy. Try again later' },
   authFailure: { zh: '授权登录失败', en: 'Authentication Failure' },
   cancelAuthorization: { zh: '取消授权', en: 'Cancel authorization' },

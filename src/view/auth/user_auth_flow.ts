@@ -26,7 +26,8 @@ import { authTexts as t } from './texts.ts';
 export interface AuthScreenUi {
   readonly mounted: boolean;
   /** The warning dialog whose OK signs the user out to the tenant login screen. */
-  showErrorDialog(title: string, text: string): void;
+  /** `offerCheck`: a network failure, beside which the connection check is offered. */
+  showErrorDialog(title: string, text: string, offerCheck?: boolean): void;
   toast(message: string): void;
   /** Leaves the screen, one level back. */
   close(): void;
@@ -409,13 +410,14 @@ export class UserAuthFlow {
     SLog.d(`webView error: ${code}, ${description}`);
     if (!this.traits.unreachableCodes.includes(code) || !this.ui.mounted) return;
     this.model.webViewHidden.value = true;
-    this.showErrorDialog(tr(t.network));
+    this.showErrorDialog(tr(t.network), true);
   }
 
-  private showErrorDialog(text: string): void {
+  private showErrorDialog(text: string, offerCheck = false): void {
     if (this.errorDialogShown || !this.ui.mounted) return;
     this.errorDialogShown = true;
-    this.ui.showErrorDialog(tr(t.errorTitle), text);
+    if (offerCheck) this.ui.showErrorDialog(tr(t.errorTitle), text, true);
+    else this.ui.showErrorDialog(tr(t.errorTitle), text);
   }
 
   private toast(message: string): void {

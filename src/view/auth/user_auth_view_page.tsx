@@ -1,4 +1,5 @@
 import { useContext, useEffect, useRef } from 'react';
+import { routePush } from '../../comm/global/route_helpers.ts';
 import { routeLogout } from '../../comm/global/route_logout.ts';
 import { maskUrl } from '../../util/mask.ts';
 import { SLog } from '../../util/slog.ts';
@@ -16,6 +17,7 @@ import {
   useRouteContext,
   type RouteScopeValue,
 } from '../navigator/route_scope.ts';
+import { checkPage } from '../mine/check/register.tsx';
 import { useListenable } from '../use_listenable.ts';
 import { AuthUserViewModel } from './auth_user_view_model.ts';
 import { openHome } from './open_screens.ts';
@@ -68,7 +70,7 @@ export function UserAuthViewPage() {
       get mounted() {
         return context.mounted;
       },
-      showErrorDialog: (title, text) => {
+      showErrorDialog: (title, text, offerCheck) => {
         void showXDialog(
           context,
           () => (
@@ -77,6 +79,14 @@ export function UserAuthViewPage() {
               title={title}
               content={text}
               confirm={{ label: tr(t.ok), onPressed: () => routeLogout(context) }}
+              {...(offerCheck
+                ? {
+                    cancel: {
+                      label: tr(t.checkConnection),
+                      onPressed: () => routePush(context, checkPage().page),
+                    },
+                  }
+                : {})}
             />
           ),
           { barrierDismissible: false },

@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { AuthObserver } from '../../comm/global/auth_observer.ts';
+import { NetConfigResponse } from '../../comm/network/model/net_config_response.ts';
+import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryFakes } from '../../testing/memory_platform.ts';
 import { acceptLogLines } from '../../testing/logged_text.ts';
@@ -15,31 +18,12 @@ import { asLoginToken } from '../../util/session_values.ts';
 vi.mock('react', () => {
   throw new Error('a home model imported react');
 });
-vi.mock('../../comm/widget/ionic/ion_toggle.tsx', () => {
+vi.mock('@ionic/core/components/ion-toggle.js', () => {
   throw new Error('a home model imported the toolkit');
 });
 
-const net = vi.hoisted(() => ({ netConfigPulls: 0 }));
-vi.mock('../../comm/network/repository_ext.ts', () => ({
-  RepositoryExt: {
-    wrapPullNetConfig: () => {
-      net.netConfigPulls++;
-      return Promise.resolve({});
-    },
-  },
-}));
-
-const observer = vi.hoisted(() => ({ starts: 0 }));
-vi.mock('../../comm/global/auth_observer.ts', () => ({
-  AuthObserver: {
-    instance: {
-      start: () => {
-        observer.starts++;
-        return Promise.resolve();
-      },
-    },
-  },
-}));
+let netConfigPulls: MockInstance<typeof RepositoryExt.wrapPullNetConfig>;
+let observerStarts: MockInstance<AuthObserver['start']>;
 
 let fakes: MemoryFakes;
 
@@ -51,8 +35,10 @@ function install(os: OperatingSystem = 'android'): void {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
   install();
-  net.netConfigPulls = 0;
-  observer.starts = 0;
+  netConfigPulls = vi
+    .spyOn(RepositoryExt, 'wrapPullNetConfig')
+    .mockResolvedValue(NetConfigResponse.fromJson({}));
+  observerStarts = vi.spyOn(AuthObserver.instance, 'start').mockResolvedValue();
 });
 
 afterEach(() => {
@@ -86,7 +72,7 @@ describe('life-cycle refresh', () => {
     fakes.lifecycle.fireState('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(['pause', 'resume', 'otp']);
-    expect(net.netConfigPulls).toBe(1);
+    expect(netConfigPulls).toHaveBeenCalledTimes(1);
 
     home.dispose();
     expect(fakes.lifecycle.stateListenerCount()).toBe(0);
@@ -165,7 +151,7 @@ describe('sign-in hand-over and the quick-logon suggestion', () => {
       corp: 'demo',
       token: 't0k3n',
     });
-    expect(observer.starts).toBe(1);
+    expect(observerStarts.mock.calls.length).toBe(1);
   });
 
   function offerable(): void {

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { TUNNEL_EVENT_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
@@ -9,15 +10,8 @@ import { HomeViewModelOtp } from './home_view_model_otp.ts';
 import { loadOtpLibrary } from './otp_code.ts';
 import { asLoginToken } from '../../util/session_values.ts';
 
-const pull = vi.hoisted(() => ({ calls: 0, answer: true }));
-vi.mock('../../comm/network/repository_ext.ts', () => ({
-  RepositoryExt: {
-    wrapPullOtpParam: () => {
-      pull.calls++;
-      return Promise.resolve(pull.answer);
-    },
-  },
-}));
+/** The pulls of the code parameters, answered as a successful pull. */
+const pull = { calls: 0, answer: true };
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
@@ -91,6 +85,10 @@ beforeEach(() => {
   appCache.otpPulled = false;
   pull.calls = 0;
   pull.answer = true;
+  vi.spyOn(RepositoryExt, 'wrapPullOtpParam').mockImplementation(() => {
+    pull.calls++;
+    return Promise.resolve(pull.answer);
+  });
   model = new HomeViewModelOtp();
 });
 

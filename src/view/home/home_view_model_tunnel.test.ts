@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Latancy } from '../../channel/quor/c_quor_status.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { AuthObserver } from '../../comm/global/auth_observer.ts';
 import { TunnelServer } from '../../comm/model/tunnel_server.ts';
 import { TUNNEL_EVENT_CHANNEL, TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
@@ -14,17 +15,8 @@ import {
 } from './home_view_model_tunnel.ts';
 
 /** The auth observer as the switches see it: it lets every tap through unless told. */
-const auth = vi.hoisted(() => ({ allow: true, checks: [] as boolean[] }));
-vi.mock('../../comm/global/auth_observer.ts', () => ({
-  AuthObserver: {
-    instance: {
-      check: (switchOn: boolean) => {
-        auth.checks.push(switchOn);
-        return auth.allow;
-      },
-    },
-  },
-}));
+/** What the watcher's check of a switch answers, and what it was asked. */
+const auth = { allow: true, checks: [] as boolean[] };
 
 let channels: MemoryChannelTransport;
 /** What the fake service answers; tests change it. */
@@ -74,6 +66,10 @@ beforeEach(async () => {
   await ProfileManager.instance.init();
   auth.allow = true;
   auth.checks = [];
+  vi.spyOn(AuthObserver.instance, 'check').mockImplementation((switchOn) => {
+    auth.checks.push(switchOn);
+    return auth.allow;
+  });
 });
 
 afterEach(() => {

@@ -54,6 +54,11 @@ export class HomeViewModelTunnel extends ChangeNotifier {
   gaClosedByService = false;
   /** A switch-on the service refused or never answered; the screen toasts it and clears it. */
   switchFailed: GType | undefined;
+  /**
+   * A switch failed or the service dropped the tunnel: the screen offers the connection check
+   * until a tunnel is up again.
+   */
+  troubled = false;
 
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   /** The poll was stopped while the app is in the background, to go on when it returns. */
@@ -89,6 +94,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
   private setState(kind: GType, state: GState): void {
     if (kind === GType.pa) this.paState = state;
     else this.gaState = state;
+    if (state === GState.connected) this.troubled = false;
     if (state !== GState.connecting) this.endWait(kind);
   }
 
@@ -148,6 +154,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
     SLog.e(`${kind.name} switch failed: ${reason}`);
     this.setState(kind, GState.disconnect);
     this.switchFailed = kind;
+    this.troubled = true;
     this.notifyListeners();
   }
 
@@ -181,6 +188,7 @@ export class HomeViewModelTunnel extends ChangeNotifier {
         void TunnelChannel.stopService();
         this.setState(GType.pa, GState.disconnect);
         this.setState(GType.ga, GState.disconnect);
+        this.troubled = true;
         break;
       default:
         break;

@@ -3,6 +3,9 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GaPolicies } from '../../comm/config/ga_policies.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import { AuthObserver } from '../../comm/global/auth_observer.ts';
+import { NetConfigResponse } from '../../comm/network/model/net_config_response.ts';
+import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { TunnelServer } from '../../comm/model/tunnel_server.ts';
 import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
@@ -14,24 +17,8 @@ import { STATUS_POLL_INTERVAL_MS } from './home_view_model_tunnel.ts';
 import { HomeViewPage } from './home_view_page.tsx';
 import { asLoginToken } from '../../util/session_values.ts';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-// The toolkit's toggle needs style sheets this DOM cannot parse; the card only passes it a state.
-vi.mock('../../comm/widget/ionic/ion_toggle.tsx', async () => {
-  const { createElement } = await import('react');
-  return {
-    IonToggle: (props: { checked?: boolean }) =>
-      createElement('span', { 'data-checked': String(props.checked) }),
-  };
-});
-vi.mock('../../comm/global/auth_observer.ts', () => ({
-  AuthObserver: { instance: { start: () => Promise.resolve(), check: () => true } },
-}));
-vi.mock('../../comm/network/repository_ext.ts', () => ({
-  RepositoryExt: {
-    wrapPullNetConfig: () => Promise.resolve({}),
-    wrapPullOtpParam: () => Promise.resolve(true),
-  },
-}));
+// The toolkit's toggle needs style sheets this DOM cannot parse: it stays an inert element.
+vi.mock('@ionic/core/components/ion-toggle.js', () => ({ defineCustomElement: () => undefined }));
 
 let app: MountedApp;
 let fakes: MemoryFakes;
@@ -48,6 +35,10 @@ const $ = (testId: string) => app.host.querySelector<HTMLElement>(`[data-testid=
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installMemoryPlatform().fakes;
+  vi.spyOn(AuthObserver.instance, 'start').mockResolvedValue();
+  vi.spyOn(AuthObserver.instance, 'check').mockReturnValue(true);
+  vi.spyOn(RepositoryExt, 'wrapPullNetConfig').mockResolvedValue(NetConfigResponse.fromJson({}));
+  vi.spyOn(RepositoryExt, 'wrapPullOtpParam').mockResolvedValue(true);
   fakes.channels.handleAll(TUNNEL_METHOD_CHANNEL, {
     onLogin: () => true,
     getStatus: () => JSON.stringify({ PaValid: true, StartTime: Date.now() }),

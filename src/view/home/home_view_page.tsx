@@ -1,5 +1,9 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
+import type { RouteContext } from '../../comm/global/navigator_provider.ts';
+import { routePush } from '../../comm/global/route_helpers.ts';
+import { tr } from '../../gen_l10n/app_localizations.ts';
+import { checkPage } from '../mine/check/register.tsx';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { useModel, useRouteContext } from '../navigator/route_scope.ts';
@@ -14,9 +18,30 @@ import { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
 import { NacWarnLine } from './nac_warn_line.tsx';
 import { OtpCodeCard } from './otp_code_card.tsx';
 import { AccelerationCard, IntranetCard } from './switch_card.tsx';
+import { homeTexts } from './texts.ts';
 import './home.css';
 
 const gaEnabledOf = (profile: ProfileManager): boolean => profile.appCache.gaEnabled;
+const isTroubled = (tunnel: HomeViewModelTunnel): boolean => tunnel.troubled;
+
+/** After a failed switch or a dropped tunnel: what went wrong is one tap away. */
+function TunnelTroubleLine(props: { tunnel: HomeViewModelTunnel; context: RouteContext }) {
+  const troubled = useListenableValue(props.tunnel, isTroubled);
+  if (!troubled) return null;
+  return (
+    <p className="home-trouble" role="status" data-testid="home-trouble">
+      {tr(homeTexts.tunnelTrouble)}{' '}
+      <button
+        type="button"
+        className="home-check"
+        data-testid="home-check"
+        onClick={() => routePush(props.context, checkPage().page)}
+      >
+        {tr(homeTexts.checkConnection)}
+      </button>
+    </p>
+  );
+}
 
 /**
  * The signed-in user's main screen. It reads the home model and the profile only, which the
@@ -69,6 +94,7 @@ export function HomeViewPage() {
         <IntranetCard tunnel={tunnel} context={context} />
         {gaEnabled && <AccelerationCard tunnel={tunnel} context={context} />}
         <ConnectionCard tunnel={tunnel} />
+        <TunnelTroubleLine tunnel={tunnel} context={context} />
       </div>
     </div>,
     buildBar({ showBack: false }),

@@ -23,6 +23,11 @@ export const homeTexts = {
     en: 'Network acceleration is provided for internal use and is intended only for work. Use network acceleration only when required.',
   },
   gaClosed: { zh: '加速功能已被关闭', en: 'Network acceleration is disabled' },
+  tunnelTrouble: {
+    zh: '隧道未连接。',
+    en: 'The tunnel is not connected.',
+  },
+  checkConnection: { zh: '检查连接', en: 'Check connection' },
   paSwitchFailed: {
     zh: '内网连接失败，请稍后重试',
     en: 'Could not connect to the intranet. Try again later',

@@ -16,8 +16,6 @@ import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { LaunchFlow, type LaunchUi } from './launch_flow.ts';
 import { LaunchState, LaunchViewModel } from './launch_view_model.ts';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 class LoginModel extends ChangeNotifier {}
 class HomeModel extends ChangeNotifier {}
 

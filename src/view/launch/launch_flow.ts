@@ -37,9 +37,15 @@ export interface LaunchFlowOptions {
  * and once that is done asks for consent or opens the next screen. The screen holds one and
  * starts it when it is shown.
  */
+/** How long the start-up sequence may run before the splash offers the connection check. */
+export const SLOW_START_MS = 8000;
+
 export class LaunchFlow extends ChangeNotifier {
   /** The terms were refused twice on a phone where the app cannot end itself. */
   closed = false;
+  /** The sequence has run longer than `SLOW_START_MS`; the splash offers the check. */
+  slow = false;
+  private _slowTimer: ReturnType<typeof setTimeout> | undefined;
   model: LaunchViewModel | undefined;
   updateModel: UpdateModel | undefined;
   private _handled = false;
@@ -69,6 +75,12 @@ export class LaunchFlow extends ChangeNotifier {
       this.updateModel = this._createUpdateModel();
       this.model.addListener(this._onLoading);
       this.updateModel.addListener(this._onUpdateError);
+      this._slowTimer = setTimeout(() => {
+        this._slowTimer = undefined;
+        if (this._handled || this.isDisposed) return;
+        this.slow = true;
+        this.notifyListeners();
+      }, SLOW_START_MS);
       void this.model.initProfile(splashShownAt());
       return;
     }
@@ -84,6 +96,8 @@ export class LaunchFlow extends ChangeNotifier {
     this.updateModel?.removeListener(this._onUpdateError);
     this._releaseTimer ??= setTimeout(() => {
       this._releaseTimer = undefined;
+      clearTimeout(this._slowTimer);
+      this._slowTimer = undefined;
       this.model?.dispose();
       this.updateModel?.dispose();
       this.model = undefined;
@@ -103,6 +117,8 @@ export class LaunchFlow extends ChangeNotifier {
     SLog.d(`launch loading: ${model.value.toString()}`);
     if (model.value !== LaunchState.done) return;
     this._handled = true;
+    clearTimeout(this._slowTimer);
+    this._slowTimer = undefined;
     const route = model.nextRoute(isZh());
     if (route.kind === 'consent') {
       void this._showPrivacyDescriptionDialog();

@@ -14,14 +14,7 @@ import { Repository } from '../../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../platform/channel/contract.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { LAUNCH_MIN_SPLASH_MS, LaunchState, LaunchViewModel } from './launch_view_model.ts';
-
-const logs = vi.hoisted(() => ({ lines: [] as string[] }));
-vi.mock('../../util/slog.ts', () => ({
-  SLog: {
-    d: (message: unknown) => logs.lines.push(String(message)),
-    e: (message: unknown) => logs.lines.push(String(message)),
-  },
-}));
+import { loggedMessages } from '../../testing/logged_text.ts';
 
 /** What happened, in order: each pull's start and end, the observers, the states. */
 let events: string[];
@@ -47,7 +40,6 @@ function pull<T>(name: string, answer: () => T): () => Promise<T> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  logs.lines = [];
   events = [];
   pullMs = 50;
   answers = {
@@ -157,7 +149,7 @@ describe('the start-up sequence', () => {
       'ssid-hash',
     );
     // Certificates are told apart by length and digest, never printed.
-    expect(logs.lines.join('\n')).not.toMatch(/CERT|OLD/);
+    expect(loggedMessages().join('\n')).not.toMatch(/CERT|OLD/);
   });
 
   it('goes on through failed pulls and keeps what they would have changed', async () => {

@@ -8,6 +8,8 @@ import { SLog } from '../../util/slog.ts';
 import type { UpdateModel } from '../../comm/update/update_model.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
+import { routePush } from '../../comm/global/route_helpers.ts';
+import { checkPage } from '../mine/check/register.tsx';
 import { useRouteContext } from '../navigator/route_scope.ts';
 import { useListenable } from '../use_listenable.ts';
 import { LaunchFlow, type LaunchUi } from './launch_flow.ts';
@@ -112,6 +114,19 @@ export function LaunchViewPage() {
     <div className="launch-splash">
       <h1 className="launch-title">{t(launchTexts.title)}</h1>
       <p className="launch-subtitle">{t(launchTexts.subtitle)}</p>
+      {flow.slow && (
+        <p className="launch-slow" role="status" data-testid="launch-slow">
+          {t(launchTexts.stillConnecting)}{' '}
+          <button
+            type="button"
+            className="launch-check"
+            data-testid="launch-check"
+            onClick={() => routePush(context, checkPage().page)}
+          >
+            {t(launchTexts.checkConnection)}
+          </button>
+        </p>
+      )}
     </div>,
     bar,
     {

@@ -28,8 +28,6 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory
 import { LAUNCH_MIN_SPLASH_MS, LaunchViewModel } from './launch_view_model.ts';
 import { asCorpName, asLoginToken } from '../../util/session_values.ts';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 /** What survives the process: the phone's stores. */
 interface Disk {
   preferences: MemoryPreferences;

@@ -1,6 +1,8 @@
 export const launchTexts = {
   title: { zh: '沃林云 Quor 客户端', en: 'Marvent Cloud Quor Client' },
   subtitle: { zh: '远程办公，安全相随', en: 'Work Remotely, Stay More Secure' },
+  stillConnecting: { zh: '仍在连接…', en: 'Still connecting…' },
+  checkConnection: { zh: '检查连接', en: 'Check connection' },
   dialogTitle: { zh: '登录提示', en: 'Note' },
   ok: { zh: '确定', en: 'OK' },
   authError: {

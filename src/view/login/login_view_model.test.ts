@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { QuorEnv } from '../../comm/config/quor_env.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
@@ -15,8 +15,6 @@ import type { MemoryHttpTransport } from '../../platform/http/memory.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
 import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { LoginViewModel } from './login_view_model.ts';
-
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: () => undefined, e: () => undefined } }));
 
 const CORP_PATH = '/bexa/pa/DescribeMaruidInfomation.json';
 

@@ -1,3 +1,4 @@
+import { NETWORK_FAILURE_CODE } from '../../comm/network/model/record.ts';
 import { ErrorStatus } from '../../comm/config/error_status.ts';
 import { RepositoryExt } from '../../comm/network/repository_ext.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
@@ -56,6 +57,11 @@ export class LoginViewModel extends ChangeNotifier {
     // A refusal that still says 200 must not pass for "no error": it gets the busy text.
     const code = this.resultCode === OK_CODE ? Number.NaN : this.resultCode;
     return ErrorStatus.getErrorText(code);
+  }
+
+  /** The last lookup failed for want of a network answer: the check is offered beside it. */
+  get isNetworkFailure(): boolean {
+    return !this.isEmptyInput && !this.isSuccess && this.resultCode === NETWORK_FAILURE_CODE;
   }
 
   /** The user edits the field: the error goes, without telling the listeners. */

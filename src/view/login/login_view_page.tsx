@@ -1,3 +1,5 @@
+import { checkPage } from '../mine/check/register.tsx';
+import { routePush } from '../../comm/global/route_helpers.ts';
 import { useEffect, useState } from 'react';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
@@ -96,6 +98,16 @@ export function LoginViewPage() {
           errorText={error}
         />
       </div>
+      {model.isNetworkFailure && (
+        <button
+          type="button"
+          className="login-check"
+          data-testid="login-check"
+          onClick={() => routePush(context, checkPage().page)}
+        >
+          {tr(t.checkConnection)}
+        </button>
+      )}
       <div className="login-ok" data-testid="login-ok">
         <XElevatedButton text={tr(t.ok)} onPressed={onOk} />
       </div>

@@ -1,6 +1,7 @@
 /** The tenant login screen's texts, Chinese and English. */
 export const loginTexts = {
   heading: { zh: '登录 Quor 客户端', en: 'Quor Client Logon' },
+  checkConnection: { zh: '检查连接', en: 'Check connection' },
   /** The same words in both languages. */
   poweredBy: 'Powered by Marvent Cloud',
   hint: { zh: '请输入企业认证标识', en: 'Enter the enterprise authentication identifier' },

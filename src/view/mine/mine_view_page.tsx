@@ -9,6 +9,7 @@ import { tr } from '../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { useModel, useRouteContext } from '../navigator/route_scope.ts';
 import { aboutPage } from './about/register.tsx';
+import { checkPage } from './check/register.tsx';
 import { deviceMgrPage } from './device/register.tsx';
 import { showEnvOption } from './env_dialog.tsx';
 import { MineViewMode } from './mine_view_mode.ts';
@@ -68,6 +69,11 @@ function MOption(props: { context: RouteContext }) {
       icon: 'images/mine_report_icon.svg',
       title: tr(t.report),
       entry: logReportPage,
+    },
+    {
+      icon: 'images/mine_check_icon.svg',
+      title: tr(t.checkConnection),
+      entry: checkPage,
     },
     { icon: 'images/mine_about_icon.svg', title: tr(t.about), entry: aboutPage },
   ];

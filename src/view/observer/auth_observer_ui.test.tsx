@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthNotice, AuthNoticeOutcome } from '../../comm/global/auth_notice.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { ScreenRegistry } from '../../comm/global/screen_registry.ts';
@@ -10,8 +10,6 @@ import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../gen_l10n/app_localizations.ts';
 import { BasePage, buildBar } from '../base_page.tsx';
 import { authObserverUi } from './auth_observer_ui.tsx';
-
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 let app: MountedApp;
 

@@ -1,12 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COtaEvent } from '../../channel/quor/c_ota_event.ts';
 import { NavigatorProvider } from '../../comm/global/navigator_provider.ts';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../gen_l10n/app_localizations.ts';
 import { OtaStatus } from '../../platform/channel/ota_contract.ts';
 import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { installerToastText } from './installer_toast.ts';
-
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 function speak(zh: boolean): void {
   const nav = new NavigatorController(

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../../testing/mount_app.tsx';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../gen_l10n/app_localizations.ts';
 import { ScanErrorPage } from './scan_error_page.tsx';
 import { ScanFlow } from './scan_flow.ts';
 import { CODE_QR_INVALID, ScanResult, ScanViewModel } from './scan_view_model.ts';
-
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 let app: MountedApp;
 

@@ -11,8 +11,6 @@ import { NavigatorController } from '../navigator/navigator_controller.ts';
 import { NavigatorView } from '../navigator/navigator_view.tsx';
 import { webViewPage } from './register.ts';
 
-vi.mock('../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const TERMS = 'https://127.0.0.1:47043/legal/terms.html';

@@ -9,6 +9,8 @@ import { XToast } from '../../../comm/widget/x_toast.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../../base_page.tsx';
 import { useModel, useRouteContext } from '../../navigator/route_scope.ts';
+import { routePush } from '../../../comm/global/route_helpers.ts';
+import { checkPage } from '../check/register.tsx';
 import { checkForUpdates } from './about_update_check.ts';
 import { aboutTexts as t } from './texts.ts';
 import './about.css';
@@ -46,6 +48,10 @@ function MOption(props: { model: UpdateModel }) {
     {
       title: tr(t.checkUpdate),
       onTap: () => void checkForUpdates(context, model),
+    },
+    {
+      title: tr(t.checkConnection),
+      onTap: () => routePush(context, checkPage().page),
     },
     {
       title: tr(t.permissions),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { DeviceInfoResponse } from '../../../comm/network/model/device_response.ts';
 import {
@@ -13,16 +13,6 @@ import { deviceMenu, type DeviceMenuEntry } from './device_menu.ts';
 import { DeviceMgrViewModel, UNKNOWN_CODE } from './device_mgr_view_model.ts';
 import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
-const fake = vi.hoisted(() => ({ current: undefined as DeviceServiceFake | undefined }));
-
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return fake.current!.repository;
-    },
-  },
-}));
-
 const OWN_TAG = 'own-tag';
 const NETWORK = -999998;
 
@@ -32,8 +22,7 @@ let fakes: MemoryFakes;
 beforeEach(() => {
   fakes = installMemoryPlatform().fakes;
   acceptLogLines(fakes.channels);
-  service = new DeviceServiceFake();
-  fake.current = service;
+  service = new DeviceServiceFake().install();
   const { appStore, appCache } = ProfileManager.instance;
   appStore.corpName = asCorpName('demo');
   appStore.token = asLoginToken('tok-1');

@@ -1,49 +1,40 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
 import { mountApp, type MountedApp } from '../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
 import { deviceJson, DeviceServiceFake } from '../../../testing/device_service_fake.ts';
-import { acceptLogLines } from '../../../testing/logged_text.ts';
-import { installMemoryPlatform } from '../../../testing/memory_platform.ts';
+import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { DeviceMgrViewModel } from './device_mgr_view_model.ts';
 import { DeviceMgrViewPage } from './device_mgr_view_page.tsx';
 import { asDevTag } from '../../../util/session_values.ts';
 
-const hoisted = vi.hoisted(() => ({
-  service: undefined as DeviceServiceFake | undefined,
-  toasts: [] as string[],
+// The toolkit's scroller and refresher need style sheets this DOM cannot parse: they stay
+// inert elements, and the test sends the refresher's event as the gesture would.
+vi.mock('@ionic/core/components/ion-content.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-refresher.js', () => ({
+  defineCustomElement: () => undefined,
+}));
+vi.mock('@ionic/core/components/ion-refresher-content.js', () => ({
+  defineCustomElement: () => undefined,
 }));
 
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    get instance() {
-      return hoisted.service!.repository;
-    },
-  },
-}));
-vi.mock('../../../comm/widget/x_toast.ts', () => ({
-  XToast: { showToast: (message: string) => hoisted.toasts.push(message) },
-}));
-// The toolkit's scroller and refresher need style sheets this DOM cannot parse; a button
-// stands in for the pull-down gesture.
-vi.mock('../../../comm/widget/ionic/ion_refresher.tsx', async () => {
-  const { createElement } = await import('react');
-  type Props = { children?: ReactNode; onIonRefresh?: (event: unknown) => void };
-  return {
-    IonContent: (props: Props) => createElement('div', null, props.children),
-    IonRefresher: (props: Props) =>
-      createElement('button', {
-        'data-testid': 'pull-down',
-        onClick: () => props.onIonRefresh?.({ detail: { complete: () => undefined } }),
-      }),
-    IonRefresherContent: () => null,
-  };
-});
+/** Pulls the list down: the refresher's own event, with the completion it hands over. */
+function pullDown(): void {
+  const refresher = app.host.querySelector('ion-refresher');
+  if (!refresher) throw new Error('no refresher');
+  act(() => {
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
+  });
+}
 
 const OWN_TAG = 'own';
+
+let fakes: MemoryFakes;
 const NETWORK = -999998;
 
 let app: MountedApp;
@@ -93,10 +84,8 @@ async function press(label: string): Promise<void> {
 }
 
 beforeEach(() => {
-  acceptLogLines(installMemoryPlatform().fakes.channels);
-  service = new DeviceServiceFake();
-  hoisted.service = service;
-  hoisted.toasts = [];
+  fakes = installMemoryPlatform().fakes;
+  service = new DeviceServiceFake().install();
   service.devices = [
     deviceJson({ devTag: 'lost', hostName: 'old-iphone', appType: 'iOS', state: 'lost' }),
     deviceJson({ devTag: 'pc', hostName: 'office-pc', state: 'online', allowMultiUser: true }),
@@ -143,15 +132,15 @@ describe('device list screen', () => {
     await open();
     expect($('device-network-error')).not.toBeNull();
     expect($('device-list')).toBeNull();
-    expect(hoisted.toasts).toEqual([]);
+    expect(fakes.toasts.texts).toEqual([]);
 
     service.failNext('list', NETWORK);
-    app.click($('pull-down'));
+    pullDown();
     await settle();
-    expect(hoisted.toasts).toEqual(['A network exception occurred. Check your network']);
+    expect(fakes.toasts.texts).toEqual(['A network exception occurred. Check your network']);
     expect($('device-network-error')).not.toBeNull();
 
-    app.click($('pull-down'));
+    pullDown();
     await settle();
     expect($('device-network-error')).toBeNull();
     expect(cardNames()).toHaveLength(4);
@@ -183,7 +172,7 @@ describe('confirmed device actions', () => {
     expect(service.calls.map((c) => c.op)).toEqual(['list', call.op, 'list']);
     expect(service.calls[1]).toMatchObject({ devTag: call.devTag });
     expect(textOf(card(name).querySelector('[data-testid="device-status"]'))).toBe(status);
-    expect(hoisted.toasts).toEqual([]);
+    expect(fakes.toasts.texts).toEqual([]);
   });
 
   it('a delete the service refuses shows its text and keeps the device', async () => {
@@ -195,7 +184,7 @@ describe('confirmed device actions', () => {
     );
     service.failNext('delete', -200117);
     await press('Confirm');
-    expect(hoisted.toasts).toEqual(['Unable to delete online device']);
+    expect(fakes.toasts.texts).toEqual(['Unable to delete online device']);
     expect(service.calls.map((c) => c.op)).toEqual(['list', 'delete']);
     expect(cardNames()).toContain('old-iphone');
   });
@@ -228,7 +217,7 @@ describe('device setting screen', () => {
     service.failNext('strategy', NETWORK);
     app.click($('device-setting-public'));
     await settle();
-    expect(hoisted.toasts).toEqual(['A network exception occurred. Check your network']);
+    expect(fakes.toasts.texts).toEqual(['A network exception occurred. Check your network']);
     expect(radio('device-setting-public')).toBe('true');
     expect(radio('device-setting-private')).toBe('false');
 

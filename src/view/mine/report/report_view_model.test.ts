@@ -2,6 +2,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { ReportResponse } from '../../../comm/network/model/report_response.ts';
+import { Repository } from '../../../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
@@ -10,27 +11,11 @@ import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values
 
 const LOG_DIR = '/data/logs';
 
-const service = vi.hoisted(() => ({
+/** The collector as the upload reaches it: each upload's arguments and the archive it read. */
+const service = {
   answer: (): unknown => undefined,
   uploads: [] as { args: string[]; archive: Uint8Array | undefined }[],
-}));
-
-vi.mock('../../../comm/network/repository.ts', async () => {
-  const { platform } = await import('../../../platform/current.ts');
-  return {
-    Repository: {
-      instance: {
-        uploadUserCrashLog: async (...args: string[]) => {
-          const archive = await platform()
-            .fileSystem.read(args[6]!)
-            .catch(() => undefined);
-          service.uploads.push({ args, archive });
-          return service.answer();
-        },
-      },
-    },
-  };
-});
+};
 
 let fakes: MemoryFakes;
 
@@ -46,6 +31,11 @@ beforeEach(() => {
   });
   service.uploads = [];
   service.answer = () => ReportResponse.fromJson({ success: true, code: 200 });
+  vi.spyOn(Repository.instance, 'uploadUserCrashLog').mockImplementation(async (...args) => {
+    const archive = await fakes.fileSystem.read(args[6]).catch(() => undefined);
+    service.uploads.push({ args, archive });
+    return service.answer() as ReportResponse;
+  });
   const { appStore, appCache } = ProfileManager.instance;
   appStore.token = asLoginToken('tok-1');
   appStore.corpName = asCorpName('demo');

@@ -1,3 +1,4 @@
+import { lastReportEntry } from '../../../comm/check/last_report.ts';
 import { ErrorStatus } from '../../../comm/config/error_status.ts';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { Repository } from '../../../comm/network/repository.ts';
@@ -77,7 +78,7 @@ export class ReportViewModel extends ChangeNotifier {
   /** The archive's path; "" when the folder is unknown or the archive cannot be written. */
   private async packLogs(): Promise<string> {
     try {
-      return await SLog.getLogFile();
+      return await SLog.getLogFile(await lastReportEntry());
     } catch (error) {
       SLog.e('log archive failed', error);
       return '';

@@ -1,27 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { DeviceApplyResponse } from '../../../comm/network/model/device_response.ts';
+import { Repository } from '../../../comm/network/repository.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
 import { acceptLogLines } from '../../../testing/logged_text.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { DeviceApplyModel } from './device_apply_model.ts';
 import { asCorpName, asDevTag, asLoginToken } from '../../../util/session_values.ts';
 
-const service = vi.hoisted(() => ({
+/** The service as the request reaches it: each request's arguments, and its answer. */
+const service = {
   answer: (): unknown => undefined,
   requests: [] as string[][],
-}));
-
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    instance: {
-      applyDevice: (...args: string[]) => {
-        service.requests.push(args);
-        return Promise.resolve(service.answer());
-      },
-    },
-  },
-}));
+};
 
 let fakes: MemoryFakes;
 
@@ -31,6 +22,10 @@ beforeEach(() => {
   acceptLogLines(fakes.channels);
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getDevice', () => '{"hostName":"Pixel-8"}');
   service.requests = [];
+  vi.spyOn(Repository.instance, 'applyDevice').mockImplementation((...args) => {
+    service.requests.push(args);
+    return Promise.resolve(service.answer() as DeviceApplyResponse);
+  });
   const { appStore, appCache } = ProfileManager.instance;
   appStore.token = asLoginToken('tok-1');
   appStore.corpName = asCorpName('demo');

@@ -3,37 +3,32 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
+import { addLogoutHook } from '../../../comm/global/route_logout.ts';
+import { DeviceApplyResponse } from '../../../comm/network/model/device_response.ts';
+import { Repository } from '../../../comm/network/repository.ts';
+import { TUNNEL_METHOD_CHANNEL } from '../../../platform/channel/contract.ts';
+import { installMemoryPlatform, type MemoryFakes } from '../../../testing/memory_platform.ts';
 import { mountApp, type MountedApp } from '../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
 import { DeviceApplyModel } from './device_apply_model.ts';
 import { DeviceApplyPage } from './device_apply_page.tsx';
 
-const seen = vi.hoisted(() => ({ logouts: 0, toasts: [] as string[], reasons: [] as string[] }));
-
-vi.mock('../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-vi.mock('../../../comm/global/route_logout.ts', () => ({ routeLogout: () => seen.logouts++ }));
-vi.mock('../../../comm/widget/x_toast.ts', () => ({
-  XToast: { showToast: (text: string) => seen.toasts.push(text) },
-}));
-vi.mock('../../../channel/quor/tunnel_channel.ts', () => ({
-  TunnelChannel: { getDevice: () => Promise.resolve({ hostName: 'Pixel-8' }) },
-}));
-vi.mock('../../../comm/network/repository.ts', () => ({
-  Repository: {
-    instance: {
-      applyDevice: (...args: string[]) => {
-        seen.reasons.push(args[4]!);
-        return Promise.resolve({ success: true, code: 200 });
-      },
-    },
-  },
-}));
+/** What the screen asked for: sign-outs and the reasons it sent. */
+const seen = { logouts: 0, reasons: [] as string[] };
 
 let app: MountedApp;
+let fakes: MemoryFakes;
 
 beforeEach(() => {
-  Object.assign(seen, { logouts: 0, toasts: [], reasons: [] });
-  // The screen reloads the profile; without a platform that read is a logged no-op.
+  Object.assign(seen, { logouts: 0, reasons: [] });
+  addLogoutHook(() => seen.logouts++);
+  fakes = installMemoryPlatform().fakes;
+  fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'getDevice', () => '{"hostName":"Pixel-8"}');
+  vi.spyOn(Repository.instance, 'applyDevice').mockImplementation((...args) => {
+    seen.reasons.push(args[4]);
+    return Promise.resolve(DeviceApplyResponse.fromJson({ success: true, code: 200 }));
+  });
+  // The screen reloads the profile; the applicant set here stands for what it would read.
   vi.spyOn(ProfileManager.instance, 'init').mockResolvedValue();
   ProfileManager.instance.appStore.userName = 'alice';
   app = mountApp(new AppLocalizationsEn());
@@ -70,7 +65,7 @@ describe('device registration request screen', () => {
   it('asks for a reason of more than spaces', () => {
     type('   ');
     app.click($('[data-testid="device-apply-submit"] button'));
-    expect(seen.toasts).toEqual(['Enter the reason']);
+    expect(fakes.toasts.texts).toEqual(['Enter the reason']);
     expect(seen.reasons).toEqual([]);
   });
 

@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreKey } from '../../../../comm/config/app_store.ts';
 import { DnsServer } from '../../../../comm/config/dns_server.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../../../platform/channel/contract.ts';
 import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/memory_platform.ts';
 import { DnsAddressViewModel, MAX_USER_DNS_SERVERS } from './dns_address_view_model.ts';
-
-vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
 
 const CORPORATE = { group_type: 'default', ip_list: ['10.0.0.53'], name: 'Corporate DNS' };
 const OFFICE = { group_type: 'office', ip_list: ['10.10.0.53'], name: 'Shanghai office' };

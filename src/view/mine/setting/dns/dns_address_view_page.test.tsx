@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DnsServer } from '../../../../comm/config/dns_server.ts';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
@@ -11,37 +11,28 @@ import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/mem
 import { DnsAddressViewModel } from './dns_address_view_model.ts';
 import { DnsAddressViewPage } from './dns_address_view_page.tsx';
 
-const toasts = vi.hoisted(() => [] as string[]);
-
-vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-vi.mock('../../../../comm/widget/x_toast.ts', () => ({
-  XToast: { showToast: (text: string) => toasts.push(text) },
+// The toolkit's sliding rows need style sheets this DOM cannot parse: the rows stay inert
+// elements, and the sliding one keeps only the closing that the screen calls.
+vi.mock('@ionic/core/components/ion-item.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-item-option.js', () => ({
+  defineCustomElement: () => undefined,
 }));
-// The toolkit's sliding rows need style sheets this DOM cannot parse; plain elements stand in.
-vi.mock('../../../../comm/widget/ionic/ion_item_sliding.tsx', async () => {
-  const { createElement, forwardRef, useImperativeHandle } = await import('react');
-  type Props = {
-    children?: ReactNode;
-    className?: string;
-    onClick?: () => void;
-    'data-testid'?: string;
-  };
-  const plain = (tag: string) => (props: Props) =>
-    createElement(
-      tag,
-      { className: props.className, onClick: props.onClick, 'data-testid': props['data-testid'] },
-      props.children,
+vi.mock('@ionic/core/components/ion-item-options.js', () => ({
+  defineCustomElement: () => undefined,
+}));
+vi.mock('@ionic/core/components/ion-item-sliding.js', () => ({
+  defineCustomElement: () => {
+    if (customElements.get('ion-item-sliding')) return;
+    customElements.define(
+      'ion-item-sliding',
+      class extends HTMLElement {
+        close(): Promise<boolean> {
+          return Promise.resolve(true);
+        }
+      },
     );
-  return {
-    IonItem: plain('div'),
-    IonItemOptions: plain('div'),
-    IonItemOption: plain('button'),
-    IonItemSliding: forwardRef((props: Props, ref) => {
-      useImperativeHandle(ref, () => ({ close: () => Promise.resolve(true) }));
-      return createElement('div', { className: props.className }, props.children);
-    }),
-  };
-});
+  },
+}));
 
 let app: MountedApp;
 let fakes: MemoryFakes;
@@ -81,7 +72,6 @@ const own = (address: string) =>
   new DnsServer({ groupType: 'custom', ipList: [address], name: address });
 
 beforeEach(async () => {
-  toasts.length = 0;
   fakes = installMemoryPlatform().fakes;
   fakes.channels.handle(TUNNEL_METHOD_CHANNEL, 'setDnsGroup', () => true);
   profile = ProfileManager.instance;
@@ -130,7 +120,7 @@ describe('DNS page', () => {
 
     for (const bad of ['10.0.0.1 ', '10.0.0.x', '10.0.0.1.5']) await confirmAddress(bad);
     await confirmAddress('10.8.0.1');
-    expect(toasts).toEqual([
+    expect(fakes.toasts.texts).toEqual([
       ...Array<string>(3).fill('Enter a valid IP address'),
       'The DNS server is repeated',
     ]);
@@ -153,7 +143,7 @@ describe('DNS page', () => {
     profile.addDnsServer(own('10.8.0.10'));
     await click($('[data-testid="dns-add"]'));
     expect($('[data-testid="dns-editor"]')).toBeNull();
-    expect(toasts).toEqual(['You can add a maximum of 10 DNS servers']);
+    expect(fakes.toasts.texts).toEqual(['You can add a maximum of 10 DNS servers']);
   });
 
   it('configures the chosen own group from its menu and keeps it chosen', async () => {

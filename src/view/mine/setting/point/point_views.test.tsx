@@ -13,12 +13,8 @@ import { AccessPointPage } from './access_point_page.tsx';
 import { loadPinyinKey } from './pinyin_key.ts';
 import { PopServerBottomSheet } from './pop_server_bottom_sheet.tsx';
 
-vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-// The toolkit's spinner needs style sheets this DOM cannot parse.
-vi.mock('../../../../comm/widget/ionic/ion_spinner.tsx', async () => {
-  const { createElement } = await import('react');
-  return { IonSpinner: () => createElement('span') };
-});
+// The toolkit's spinner needs style sheets this DOM cannot parse: it stays an inert element.
+vi.mock('@ionic/core/components/ion-spinner.js', () => ({ defineCustomElement: () => undefined }));
 
 let app: MountedApp;
 /** The zone the fake service runs in; it moves there one read after being told. */

@@ -6,8 +6,6 @@ import { TUNNEL_METHOD_CHANNEL } from '../../../../platform/channel/contract.ts'
 import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/memory_platform.ts';
 import { GaPolicyViewMode } from './ga_policy_view_mode.ts';
 
-vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 let fakes: MemoryFakes;
 let profile: ProfileManager;
 

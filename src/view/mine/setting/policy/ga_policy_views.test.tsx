@@ -9,8 +9,6 @@ import { TUNNEL_METHOD_CHANNEL } from '../../../../platform/channel/contract.ts'
 import { installMemoryPlatform, type MemoryFakes } from '../../../../testing/memory_platform.ts';
 import { gaPolicyPage, showGaPolicySheet } from './register.tsx';
 
-vi.mock('../../../../util/slog.ts', () => ({ SLog: { d: vi.fn(), e: vi.fn() } }));
-
 let app: MountedApp;
 let fakes: MemoryFakes;
 

@@ -13,6 +13,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser.ts';
 import { startHarness, type Harness } from '../sim/harness/server.ts';
 import { overlay } from './bundle.ts';
+import { lazyFeatureBudgets } from './lazy_features.ts';
 import { interleavedRuns, type BudgetResult } from './report.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -124,6 +125,7 @@ export async function benchFirstPaint(runs: number): Promise<BudgetResult[]> {
     const blank = scriptBytes(dirs.blank, scripts.blank ?? []);
     console.log(`start-up chunks of the app: ${(scripts.app ?? []).join(', ')}`);
     return [
+      ...lazyFeatureBudgets(ROOT, dirs.app, scripts.app ?? []),
       {
         name: 'start-up JavaScript, gzip -9',
         value: app.gzip / 1024,

@@ -25,6 +25,8 @@ export interface LaunchUi {
    * offer is ready by then; without it the offer shows over whatever the app shows by then.
    */
   showUpdateDialog(model: UpdateModel, after?: Promise<void>): Promise<void>;
+  /** The start will probably end on the home screen: its code may load behind the splash. */
+  prepareHome?(): void;
 }
 
 export interface LaunchFlowOptions {
@@ -115,6 +117,14 @@ export class LaunchFlow extends ChangeNotifier {
     if (!model) return;
     if (this._handled) return;
     SLog.d(`launch loading: ${model.value.toString()}`);
+    // The profile is read: a signed-in start that asks no consent goes home, most likely.
+    if (
+      model.value === LaunchState.client &&
+      model.isLogin &&
+      !model.profileManager.appStore.isFirst
+    ) {
+      this.ui.prepareHome?.();
+    }
     if (model.value !== LaunchState.done) return;
     this._handled = true;
     clearTimeout(this._slowTimer);

@@ -48,9 +48,14 @@ function setup() {
       origin: from.origin ?? ORIGIN,
       ports: from.ports,
     });
-  const call = async (facility: string, method: string, args: unknown = null) => {
+  const call = async (
+    facility: string,
+    method: string,
+    args: unknown = null,
+    notes?: unknown[],
+  ) => {
     const callId = ++id;
-    send({ kind: 'quor-call', id: callId, facility, method, args });
+    send({ kind: 'quor-call', id: callId, facility, method, args, ...(notes ? { notes } : {}) });
     for (let i = 0; i < 20; i++) await Promise.resolve();
     return replies().find((m) => m.id === callId);
   };
@@ -111,6 +116,25 @@ describe('phone host', () => {
       'a batch of notes without its list was ignored',
       expect.stringContaining('nowhere.x failed'),
     ]);
+  });
+
+  it('runs the notes a call carries before the call', async () => {
+    const { call, phone } = setup();
+    const lines: string[] = [];
+    phone.logs.onLine((line) => void (line.source === 'app' && lines.push(line.text)));
+    const log = (message: string) => ({
+      channel: TUNNEL_METHOD_CHANNEL,
+      method: 'log',
+      args: { level: 'debug', message },
+    });
+    const note = (message: string) => ({
+      facility: 'channel',
+      method: 'invoke',
+      args: log(message),
+    });
+    const reply = await call('channel', 'invoke', log('the call'), [note('one'), note('two')]);
+    expect(reply).toMatchObject({ ok: true });
+    expect(lines).toEqual(['one', 'two', 'the call']);
   });
 
   it('answers a call from the app frame, to our origin only', async () => {

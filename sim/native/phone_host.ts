@@ -179,6 +179,7 @@ export class PhoneHost {
   }
 
   private answer(outlet: Outlet, call: BridgeCall): void {
+    if (Array.isArray(call.notes)) for (const note of call.notes as unknown[]) this.run(note);
     if (!isCall(call)) {
       this.report('a call without a numeric id, a facility or a method was ignored');
       return;

@@ -142,11 +142,15 @@ describe('PhoneBridge', () => {
     try {
       const { bridge, posted, deliver } = fakeWindows();
       posted.length = 0;
+      const ns = (notes: readonly { args: unknown }[]) =>
+        notes.map((n) => (n.args as { n: number }).n);
       const sent = () =>
         posted.map((p) =>
           p.message.kind === 'quor-notes'
-            ? p.message.notes.map((n) => (n.args as { n: number }).n)
-            : p.message.kind,
+            ? ns(p.message.notes)
+            : p.message.kind === 'quor-call'
+              ? `call with ${JSON.stringify(ns(p.message.notes ?? []))}`
+              : p.message.kind,
         );
       const note = (n: number) => bridge.notify('channel', 'invoke', { n }, () => undefined);
       note(1);
@@ -166,10 +170,10 @@ describe('PhoneBridge', () => {
         [3, 4],
       ]);
 
-      // ...unless a call goes first: the phone gets them in the order they were made.
+      // ...unless a call goes first: they ride on it, and the phone runs them before it.
       note(5);
       void bridge.call('preferences', 'get', { key: 'k' });
-      expect(sent()).toEqual([[1, 2], [3, 4], [5], 'quor-call']);
+      expect(sent()).toEqual([[1, 2], [3, 4], 'call with [5]']);
 
       // In the background they wait longer, and the return sends them at once.
       deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'paused' });
@@ -178,9 +182,9 @@ describe('PhoneBridge', () => {
       await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
       note(7);
       await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
-      expect(sent()).toEqual([[1, 2], [3, 4], [5], 'quor-call', [6]]);
+      expect(sent()).toEqual([[1, 2], [3, 4], 'call with [5]', [6]]);
       deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'resumed' });
-      expect(sent()).toEqual([[1, 2], [3, 4], [5], 'quor-call', [6], [7]]);
+      expect(sent()).toEqual([[1, 2], [3, 4], 'call with [5]', [6], [7]]);
     } finally {
       vi.useRealTimers();
     }
@@ -199,6 +203,21 @@ describe('PhoneBridge', () => {
       { kind: 'quor-notes', notes: [{ facility: 'channel', method: 'invoke', args: { n: 3 } }] },
     ]);
     expect(failed).toEqual([expect.stringContaining('PlatformChannelError')]);
+  });
+
+  it('sends a call alone when a note riding on it cannot be cloned, and fails only that note', async () => {
+    const { bridge, posted, deliver } = fakeWindows();
+    posted.length = 0;
+    const failed: unknown[] = [];
+    bridge.notify('channel', 'invoke', { n: () => 0 }, (error) => void failed.push(error));
+    const answer = bridge.call('locales', 'get');
+    const kinds = posted.map((p) => p.message.kind);
+    expect(kinds).toEqual(['quor-call']);
+    const call = posted[0]!.message;
+    expect(call.kind === 'quor-call' && call.notes).toBe(undefined);
+    expect(failed).toEqual([expect.any(PlatformChannelError)]);
+    deliver(reply(call.kind === 'quor-call' ? call.id : 0, ['en']));
+    await expect(answer).resolves.toEqual(['en']);
   });
 
   it('hands events to their subscribers until they unsubscribe', () => {

@@ -50,6 +50,12 @@ export interface PhoneBridgeOptions {
   line?: { port: BridgePort; farEnd: Transferable };
 }
 
+/** A note waiting to be sent, and where its failure to be sent goes. */
+interface Held {
+  note: BridgeNote;
+  onFailure: (error: unknown) => void;
+}
+
 interface Pending {
   call: BridgeCall;
   resolve: (value: unknown) => void;
@@ -110,7 +116,12 @@ export class PhoneBridge {
   /** Calls `facility.method`; rejects with MissingPluginError or PlatformChannelError. */
   call(facility: Facility, method: string, args: unknown = null): Promise<unknown> {
     const call: BridgeCall = { kind: 'quor-call', id: this.nextId++, facility, method, args };
-    if (this.notes) this.sendNotes();
+    // The notes made before it ride along, and the phone runs them first.
+    const riders = this.takeNotes();
+    if (riders.length > 0) {
+      call.notes = riders.map((n) => n.note);
+      this.riders.set(call, riders);
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(call.id, { call, resolve, reject });
       if (this.followers) {
@@ -139,23 +150,41 @@ export class PhoneBridge {
     }
   }
 
+  /** Notes riding on a call, should the call have to go without them. */
+  private readonly riders = new WeakMap<BridgeCall, Held[]>();
+
   private post(call: BridgeCall): void {
     try {
       this.send(call);
+      return;
     } catch (error) {
-      // A value the structured clone cannot carry.
-      const pending = this.pending.get(call.id);
-      this.pending.delete(call.id);
-      pending?.reject(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+      const riders = this.riders.get(call);
+      if (!riders) return this.refuse(call, error);
     }
+    // A note it carried may be what cannot be cloned: the notes go on their own first.
+    this.sendHeld(this.riders.get(call) ?? []);
+    delete call.notes;
+    this.riders.delete(call);
+    try {
+      this.send(call);
+    } catch (error) {
+      this.refuse(call, error);
+    }
+  }
+
+  /** A call with a value the structured clone cannot carry. */
+  private refuse(call: BridgeCall, error: unknown): void {
+    const pending = this.pending.get(call.id);
+    this.pending.delete(call.id);
+    pending?.reject(new PlatformChannelError('BAD_ARGUMENT', String(error)));
   }
 
   /**
    * Hands `facility.method` to the phone without wanting an answer; nothing comes back.
    * Notes go together: the first after a quiet spell leaves when its turn ends, and those that
    * follow within `NOTE_HOLD_MS` of a sending wait for the end of that spell, so a burst of
-   * logged blocks is a message or two. A call sends the notes before it first, so the phone
-   * sees both in the order they were made. `onFailure` gets a note that could not be sent (a
+   * logged blocks is a message or two. A call takes the notes waiting with it, and the phone
+   * runs them before the call, in the order they were made. `onFailure` gets a note that could not be sent (a
    * value the structured clone cannot carry).
    */
   notify(
@@ -176,20 +205,31 @@ export class PhoneBridge {
   }
 
   /** Notes waiting to be sent together. */
-  private notes: { note: BridgeNote; onFailure: (error: unknown) => void }[] | undefined;
+  private notes: Held[] | undefined;
   private noteTimer: ReturnType<typeof setTimeout> | undefined;
   /** Until when notes made now wait for the ones that follow. */
   private holdUntil = 0;
   /** The phone said the app is in the background: nobody reads the log as it grows. */
   private background = false;
 
-  private sendNotes(): void {
+  /** The notes waiting now, no longer waiting; the next ones wait for those that follow. */
+  private takeNotes(): Held[] {
     clearTimeout(this.noteTimer);
     this.noteTimer = undefined;
     const notes = this.notes ?? [];
     this.notes = undefined;
+    if (notes.length > 0) {
+      this.holdUntil = Date.now() + NOTE_HOLD_MS[this.background ? 'background' : 'foreground'];
+    }
+    return notes;
+  }
+
+  private sendNotes(): void {
+    this.sendHeld(this.takeNotes());
+  }
+
+  private sendHeld(notes: readonly Held[]): void {
     if (notes.length === 0) return;
-    this.holdUntil = Date.now() + NOTE_HOLD_MS[this.background ? 'background' : 'foreground'];
     try {
       this.send({ kind: 'quor-notes', notes: notes.map((n) => n.note) });
     } catch {

@@ -27,6 +27,8 @@ export interface BridgeCall {
   facility: Facility;
   method: string;
   args: unknown;
+  /** Notes made before the call, which the phone runs first (see BridgeNotes). */
+  notes?: BridgeNote[];
 }
 
 export interface BridgeErrorBody {

@@ -43,11 +43,11 @@ import {
 } from './wakeups.ts';
 
 /**
- * How many times the clock page's busy time the home screen may take. Beside it in the same
- * windows, an earlier build of the home screen took 2.3x (4x) and 2.5x (1x), and this one
- * 1.7x–1.8x and 1.6x–2.2x (the 1x windows hold the once-a-minute pulls).
+ * How many times the clock page's busy time the home screen may take: the goal, 1.5x at 4x
+ * and at 1x. An earlier build took 2.3x (4x) and 2.5x (1x), the build before the wake-up
+ * work 1.6–1.7x and 1.7–1.8x, this one about 2x and 1.6x on a loaded machine.
  */
-const IDLE_LIMIT = { 4: 2.2, 1: 2.8 } as const;
+const IDLE_LIMIT = { 4: 1.5, 1: 1.5 } as const;
 
 /** After the return to the foreground, before the first heap look. */
 const HEAP_SETTLE_MS = 30_000;

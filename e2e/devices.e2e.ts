@@ -150,14 +150,27 @@ const scrolledBy = (app: FrameLocator) =>
 
 /** Drags the list down from its top, as a thumb pulls it to refresh. */
 async function dragDown(page: Page, app: FrameLocator): Promise<void> {
-  const box = await app.getByTestId('device-screen').boundingBox();
-  if (!box) throw new Error('no device screen to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
+  const at = async () => {
+    const box = await app.getByTestId('device-screen').boundingBox();
+    if (!box) throw new Error('no device screen to pull');
+    return { x: box.x + box.width / 2, y: box.y + 40 };
+  };
   // Only a list scrolled to its top can be pulled; clicks further down may have scrolled it.
+  // The screen may still be sliding in from the last route change, so each wheel aims at
+  // where the list is now.
+  await expect
+    .poll(
+      async () => {
+        const { x, y } = await at();
+        await page.mouse.move(x, y);
+        await page.mouse.wheel(0, -5000);
+        return scrolledBy(app);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  const { x, y } = await at();
   await page.mouse.move(x, y);
-  await page.mouse.wheel(0, -5000);
-  await expect.poll(() => scrolledBy(app), { timeout: 10_000 }).toBe(0);
   await nextFrames(app);
   await page.mouse.down();
   await nextFrames(app);

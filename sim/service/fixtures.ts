@@ -181,6 +181,7 @@ function readJsonFile(dir: string, name: string): JsonObject {
   } catch (error) {
     throw new Error(
       `fixture ${name} unreadable: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
     );
   }
   return asObject(parsed, name);

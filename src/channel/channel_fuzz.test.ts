@@ -4,7 +4,7 @@
  * value when the answer is not of the contract's kind; whatever an event channel carries,
  * delivery never throws and listeners only ever get well-formed events.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TUNNEL_EVENT_CHANNEL } from '../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../platform/channel/memory.ts';
@@ -116,14 +116,14 @@ describe('bad channel events', () => {
     for (const item of got) expect(item instanceof QuorError || item instanceof State).toBe(true);
   });
 
-  it('the network-access service hands on only steps and whole error codes', () => {
+  it('the network-access service hands on only steps and whole error codes', async () => {
     const steps: unknown[] = [];
     const errors: unknown[] = [];
     const stop = NacChannel.registerListen(
       (s) => steps.push(s),
       (e) => errors.push(e),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(event, (data) => {
         expect(() => channels.emit(NAC_EVENT_CHANNEL, data)).not.toThrow();
       }),
@@ -134,13 +134,13 @@ describe('bad channel events', () => {
     for (const code of errors) expect(Number.isInteger(code)).toBe(true);
   });
 
-  it('the installer hands on only its events', () => {
+  it('the installer hands on only its events', async () => {
     const got: unknown[] = [];
     const stop = OtaChannel.listen(
       (e) => got.push(e),
       () => undefined,
     );
-    fc.assert(
+    await fc.assert(
       fc.property(event, (data) => {
         expect(() => channels.emit(OTA_EVENT_CHANNEL, data)).not.toThrow();
       }),
@@ -150,10 +150,10 @@ describe('bad channel events', () => {
     for (const item of got) expect(item).toBeInstanceOf(COtaEvent);
   });
 
-  it('the Trelvane bridge hands on only sign-in results', () => {
+  it('the Trelvane bridge hands on only sign-in results', async () => {
     const got: unknown[] = [];
     TrelvaneChannel.callback((result) => got.push(result));
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.oneof(
           event,

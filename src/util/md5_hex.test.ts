@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from './md5_hex.ts';
 
@@ -22,8 +22,8 @@ describe('md5Hex', () => {
     expect(md5Hex(text)).toBe(reference(text));
   });
 
-  it('gives every text its own digest, whatever came before', () => {
-    fc.assert(
+  it('gives every text its own digest, whatever came before', async () => {
+    await fc.assert(
       fc.property(
         fc.array(fc.string({ unit: 'binary', maxLength: 300 }), { maxLength: 5 }),
         (texts) => {

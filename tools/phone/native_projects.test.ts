@@ -8,6 +8,12 @@ import { settings } from '../../src/comm/config/settings.ts';
 import { systemOnlyHostNames } from '../../src/platform/http/host_name.ts';
 import { AnchorsFileError, readAnchors } from './anchors.ts';
 import { buildTimeSettings, settingNames } from './build_settings.ts';
+import {
+  ANDROID_TEMPLATE,
+  IOS_PODS_TEMPLATE,
+  readTemplateFile,
+  settingValues,
+} from './capacitor_template.ts';
 import { networkSecurityConfigXml } from './network_security_config.ts';
 import { ANDROID_NETWORK_SECURITY_FILE } from './paths.ts';
 
@@ -92,12 +98,73 @@ describe('the Android project', () => {
     expect(committed).not.toMatch(/cleartextTrafficPermitted="true"/);
   });
 
-  it('keeps the web view text zoom at 100', () => {
+  it('lets the web view text zoom follow the system font scale, up to 200 %', () => {
     const activitySource = readFileSync(
       'android/app/src/main/java/com/quor/client/MainActivity.java',
       'utf8',
     );
-    expect(activitySource).toContain('setTextZoom(100)');
+    expect(activitySource).not.toContain('setTextZoom(100)');
+    expect(activitySource).toMatch(/configuration\.fontScale \* 100f/);
+    expect(activitySource).toContain('MAX_TEXT_ZOOM = 200');
+    // A change of the font size while the app runs applies too.
+    expect(activitySource).toContain('onConfigurationChanged');
+  });
+});
+
+describe('the native projects on the installed Capacitor', () => {
+  const template = (path: string) => readTemplateFile(ANDROID_TEMPLATE, path) ?? '';
+
+  it('targets and compiles against SDK 37 from SDK 26, with the versions the CLI names', () => {
+    const variables = readFileSync('android/variables.gradle', 'utf8');
+    expect(settingValues(variables, 'compileSdkVersion')).toEqual(['37']);
+    expect(settingValues(variables, 'targetSdkVersion')).toEqual(['37']);
+    expect(settingValues(variables, 'minSdkVersion')).toEqual(['26']);
+    // Every androidx, AGP and Gradle version as the current CLI's new project has it.
+    expect(variables.trim()).toBe(template('variables.gradle').trim());
+    const classpaths = (text: string) => text.match(/classpath '[^']+'/g);
+    expect(classpaths(readFileSync('android/build.gradle', 'utf8'))).toEqual(
+      classpaths(template('build.gradle')),
+    );
+    const distribution = (text: string) => settingValues(text, 'distributionUrl');
+    expect(
+      distribution(readFileSync('android/gradle/wrapper/gradle-wrapper.properties', 'utf8')),
+    ).toEqual(distribution(template('gradle/wrapper/gradle-wrapper.properties')));
+  });
+
+  it('lets no module lower the target below what variables.gradle names', () => {
+    const app = readFileSync('android/app/build.gradle', 'utf8');
+    expect(app).toContain('compileSdk = rootProject.ext.compileSdkVersion');
+    expect(app).not.toMatch(/targetSdk(Version)?\s*=?\s*\d/);
+  });
+
+  it('deploys to the iOS version the CLI names, in the project and the Podfile', () => {
+    const pods = readTemplateFile(IOS_PODS_TEMPLATE, 'App/App.xcodeproj/project.pbxproj') ?? '';
+    const wanted = [...new Set(settingValues(pods, 'IPHONEOS_DEPLOYMENT_TARGET'))];
+    expect(wanted).toHaveLength(1);
+    const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+    expect(new Set(settingValues(project, 'IPHONEOS_DEPLOYMENT_TARGET'))).toEqual(new Set(wanted));
+    expect(readFileSync('ios/App/Podfile', 'utf8')).toContain(`platform :ios, '${wanted[0]!}'`);
+  });
+
+  it('starts iOS from the scene-based app, which hands the opened links to the bridge', () => {
+    const plist = plistEntries('ios/App/App/Info.plist');
+    expect(plist.has('UIMainStoryboardFile')).toBe(false);
+    expect(plist.has('UIApplicationSceneManifest')).toBe(true);
+    expect(readFileSync('ios/App/App/App.swift', 'utf8')).toMatch(
+      /\.onOpenURL \{ url in\s+SceneDelegateProxy\.shared\.handle\(openURL: url\)/,
+    );
+    const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+    for (const file of ['App.swift', 'CapacitorView.swift', 'SceneDelegate.swift']) {
+      expect(project).toContain(`/* ${file} in Sources */`);
+    }
+  });
+
+  it('draws the Android app edge to edge, as the current toolkit expects', () => {
+    const activitySource = readFileSync(
+      'android/app/src/main/java/com/quor/client/MainActivity.java',
+      'utf8',
+    );
+    expect(activitySource).toContain('EdgeToEdge.enable(this)');
   });
 });
 

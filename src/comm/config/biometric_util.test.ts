@@ -40,7 +40,7 @@ describe('BiometricUtil.checkIdpType', () => {
   ])('pads a payload of length %s before decoding', (_name, remainder) => {
     // Grow the payload until its unpadded length leaves the wanted remainder.
     let filler = '';
-    let token = '';
+    let token: string;
     do {
       token = jwt({ attr: { idptype: ['ldap'] }, f: filler });
       filler += 'x';

@@ -59,7 +59,10 @@ export function createCapacitorBarcodeScanner(): BarcodeScanner {
         await release();
         handles = [
           await MlkitScanner.addListener('barcodesScanned', (event) => {
-            for (const barcode of event.barcodes) listeners.onText(barcode.rawValue);
+            // A code not in UTF-8 has no text value; nothing the app scans is one.
+            for (const { rawValue } of event.barcodes) {
+              if (rawValue !== undefined) listeners.onText(rawValue);
+            }
           }),
           await MlkitScanner.addListener('scanError', (event) => {
             void release();

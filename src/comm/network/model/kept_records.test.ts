@@ -4,7 +4,7 @@
  * text that decodes to the same record again. The response records have theirs in
  * records.test.ts beside this file.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DnsServer } from '../../config/dns_server.ts';
 import { GaPolicies } from '../../config/ga_policies.ts';
@@ -60,8 +60,8 @@ const { tree } = fc.letrec((tie) => ({
 }));
 
 describe('every native and kept record decoder', () => {
-  it.each(DECODERS)('%s never throws and re-encodes what it decoded', (_name, decode) => {
-    fc.assert(
+  it.each(DECODERS)('%s never throws and re-encodes what it decoded', async (_name, decode) => {
+    await fc.assert(
       fc.property(tree, (json) => {
         const once = JSON.stringify(decode(json)?.toJson() ?? null);
         const again = JSON.stringify(decode(JSON.parse(once))?.toJson() ?? null);
@@ -71,12 +71,15 @@ describe('every native and kept record decoder', () => {
     );
   });
 
-  it.each(DECODERS)('%s takes a JSON text of any shape the native side may send', (_n, decode) => {
-    fc.assert(
-      fc.property(fc.json(), (text) => {
-        expect(() => decode(JSON.parse(text))).not.toThrow();
-      }),
-      { numRuns: 100 },
-    );
-  });
+  it.each(DECODERS)(
+    '%s takes a JSON text of any shape the native side may send',
+    async (_n, decode) => {
+      await fc.assert(
+        fc.property(fc.json(), (text) => {
+          expect(() => decode(JSON.parse(text))).not.toThrow();
+        }),
+        { numRuns: 100 },
+      );
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as device from './device_response.ts';
 import * as netConfig from './net_config_response.ts';
@@ -61,11 +61,11 @@ afterEach(() => {
 });
 
 describe('the compiled record reader', () => {
-  it.each(types)('%s reads exactly what the loop over its keys reads', (_name, type) => {
+  it.each(types)('%s reads exactly what the loop over its keys reads', async (_name, type) => {
     const plan = planOf(type.schema);
     const fast = compiled(plan);
     const loop = interpretedReader(plan);
-    fc.assert(
+    await fc.assert(
       fc.property(input(type.schema), (json) => {
         expect(entries(fast(json))).toEqual(entries(loop(json)));
       }),

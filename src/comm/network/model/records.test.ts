@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as device from './device_response.ts';
 import * as netConfig from './net_config_response.ts';
@@ -42,8 +42,8 @@ describe('every record decoder', () => {
     );
   });
 
-  it.each(decoders)('%s never throws and re-encodes what it decoded', (_name, type) => {
-    fc.assert(
+  it.each(decoders)('%s never throws and re-encodes what it decoded', async (_name, type) => {
+    await fc.assert(
       fc.property(input(type), (json) => {
         const once = JSON.stringify(type.fromJson(json).toJson());
         expect(JSON.stringify(type.fromJson(JSON.parse(once)).toJson())).toBe(once);

@@ -72,7 +72,7 @@ export async function allowCertPageNavigation(
 ): Promise<boolean> {
   SLog.d(`webView page navigation: ${maskUrl(url)}`);
   if (nacCertUrl === '' || !url.startsWith(nacCertUrl)) return true;
-  let opened = false;
+  let opened: boolean;
   try {
     opened = await opener.openUrl(encodeFullUrl(url));
   } catch (error) {

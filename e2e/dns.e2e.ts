@@ -135,6 +135,8 @@ describe('DNS servers', () => {
         }
         await typeAddress(app, OWN[0]!);
         await app.getByTestId('dns-editor').waitFor({ state: 'detached' });
+        // The mistake is mended: its toast does not follow to the list.
+        expect(await app.getByTestId('toast').count()).toBe(0);
         for (const address of OWN.slice(1)) {
           await app.getByTestId('dns-add').click();
           await typeAddress(app, address);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Agent, fetch } from 'undici';
-import { nativeLogLines, type JourneyLocale, type PhoneSession } from './support/browser.ts';
+import {
+  BENCH_VIEWPORT,
+  nativeLogLines,
+  type JourneyLocale,
+  type PhoneSession,
+} from './support/browser.ts';
 import { useJourneySuite, withPhone } from './support/journey.ts';
 import { standIn } from './support/stand_in.ts';
 
@@ -176,6 +181,18 @@ describe('launch', () => {
         await phone.screenshot(`launch-${locale}`);
         await phone.screenshot(`launch-${locale}-bench`, 'page');
 
+        // A laptop's 1280 x 800 window shows the whole phone, without scrolling to its bottom.
+        await phone.page.setViewportSize({ width: 1280, height: 800 });
+        await expect
+          .poll(() =>
+            phone.page.getByTestId('phone').evaluate((device) => {
+              const box = device.getBoundingClientRect();
+              return box.top >= 0 && box.bottom <= window.innerHeight;
+            }),
+          )
+          .toBe(true);
+        await phone.page.setViewportSize(BENCH_VIEWPORT);
+
         // Both pages name the app icon, so no browser asks for a missing /favicon.ico.
         for (const frame of [phone.page.mainFrame(), phone.appFrame]) {
           const icon = await frame.evaluate(async () => {
@@ -284,6 +301,12 @@ describe('launch', () => {
       await offer.waitFor({ timeout: 20_000 });
       await offer.getByText(text(c, 'newVersion')).waitFor();
       await expect(offer.getByTestId('upgrade-version').textContent()).resolves.toBe(' V1.2.0');
+      // The version's line starts where "New Version" starts: its leading space shows no indent.
+      const lineStarts = await offer
+        .locator('.upgrade-banner-text > span')
+        .evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().left));
+      expect(lineStarts).toHaveLength(2);
+      expect(Math.abs(lineStarts[0]! - lineStarts[1]!)).toBeLessThan(1);
       await phone.screenshot(`update-offer-${c.locale}`);
 
       await offer.getByRole('button', { name: text(c, 'upgradeNow'), exact: true }).click();
@@ -294,6 +317,13 @@ describe('launch', () => {
           Number(await downloading.getByRole('progressbar').getAttribute('aria-valuenow')),
         )
         .toBeGreaterThan(0);
+      // The bar is drawn at the percentage it shows, not behind it.
+      const drawn = await downloading.getByRole('progressbar').evaluate((track) => {
+        const fill = track.firstElementChild!.getBoundingClientRect().width;
+        const text = track.parentElement!.textContent ?? '';
+        return { share: fill / track.getBoundingClientRect().width, shown: parseFloat(text) / 100 };
+      });
+      expect(Math.abs(drawn.share - drawn.shown)).toBeLessThan(0.01);
       await phone.screenshot(`update-downloading-${c.locale}`);
 
       await phone.app.getByText(text(c, 'downloadFailed')).waitFor({ timeout: 10_000 });

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { openPhone, type JourneyLocale, type PhoneSession } from './support/browser.ts';
 import { onPhone, useJourneySuite, withPhone } from './support/journey.ts';
+import { settled } from './support/settled.ts';
 import {
   control,
   fixtureUser,
@@ -56,6 +57,9 @@ interface MineTexts {
   later2: string;
   confirm: string;
   disabled: string;
+  dark: string;
+  followSystem: string;
+  increaseContrast: string;
 }
 
 const TEXTS: readonly MineTexts[] = [
@@ -98,6 +102,9 @@ const TEXTS: readonly MineTexts[] = [
     closeTitle: 'Close',
     later2: 'Later',
     confirm: 'Confirm',
+    dark: 'Dark',
+    followSystem: 'Follow system',
+    increaseContrast: 'Increase contrast',
     disabled: 'Fingerprint and face logon is disabled.',
   },
   {
@@ -139,6 +146,9 @@ const TEXTS: readonly MineTexts[] = [
     closeTitle: '关闭提示',
     later2: '暂不关闭',
     confirm: '确认关闭',
+    dark: '深色',
+    followSystem: '跟随系统',
+    increaseContrast: '增强对比度',
     disabled: '指纹/人脸登录已关闭',
   },
 ];
@@ -255,6 +265,68 @@ describe('personal centre', () => {
     });
   });
 
+  it.each(TEXTS)('switches the look live and keeps it for the next start ($locale)', async (t) => {
+    await onPhone(await signedIn(t), async (phone) => {
+      const app = phone.app;
+      const look = () =>
+        app.locator('html').evaluate((html) => ({
+          appearance: html.dataset.appearance ?? 'light',
+          contrast: html.dataset.contrast ?? 'normal',
+        }));
+      await phone.page.emulateMedia({ colorScheme: 'light', contrast: 'no-preference' });
+      await openMine(phone, t);
+      await row(app, t.settings).click();
+      await app.getByTestId('setting-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await expect(look()).resolves.toEqual({ appearance: 'light', contrast: 'normal' });
+
+      await app.getByRole('radio', { name: t.dark, exact: true }).click();
+      await expect.poll(look).toEqual({ appearance: 'dark', contrast: 'normal' });
+      await settled(app);
+      await phone.screenshot(`setting-dark-${t.locale}`);
+
+      // Unset, the contrast follows the phone's preference; a tap makes it the user's own.
+      await phone.page.emulateMedia({ contrast: 'more' });
+      await expect.poll(look).toEqual({ appearance: 'dark', contrast: 'more' });
+      const contrast = app.getByRole('switch', { name: t.increaseContrast, exact: true });
+      await expect(contrast.getAttribute('aria-checked')).resolves.toBe('true');
+      await contrast.click();
+      await expect.poll(look).toEqual({ appearance: 'dark', contrast: 'normal' });
+      await back(phone);
+      await back(phone);
+      await app.getByTestId('home-pa-card').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await settled(app);
+      await phone.screenshot(`home-dark-${t.locale}`);
+      // Under reduced motion the one-time code's ring and every spinner stand still.
+      await phone.page.emulateMedia({ reducedMotion: 'reduce' });
+      await expect
+        .poll(() =>
+          app.locator('body').evaluate(
+            () =>
+              document.getAnimations().filter((a) => {
+                const timing = a.effect?.getComputedTiming();
+                return a.playState === 'running' && Number(timing?.duration ?? 0) > 1;
+              }).length,
+          ),
+        )
+        .toBe(0);
+      await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
+
+      // Both choices are in the profile: the next start draws them from its first screen.
+      await phone.page.getByTestId('relaunch-app').click();
+      await waitForHome(phone.app, { laterLabel: t.later, alsoClose: [t.updateCancel] });
+      await expect(look()).resolves.toEqual({ appearance: 'dark', contrast: 'normal' });
+
+      // Following the system: the phone's dark preference turns the look at once.
+      await openMine(phone, t);
+      await row(app, t.settings).click();
+      await app.getByTestId('setting-screen').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await app.getByRole('radio', { name: t.followSystem, exact: true }).click();
+      await expect.poll(look).toEqual({ appearance: 'light', contrast: 'normal' });
+      await phone.page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(look).toEqual({ appearance: 'dark', contrast: 'normal' });
+    });
+  });
+
   it.each(TEXTS)('offers an update, or says the client is current ($locale)', async (t) => {
     await onPhone(await signedIn(t), async (phone) => {
       const app = phone.app;
@@ -266,6 +338,17 @@ describe('personal centre', () => {
       await row(app, t.checkUpdate).click();
       await app.getByText(t.newVersion).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await phone.screenshot(`about-update-${t.locale}`);
+      // A live change of language redraws the offer with the screen behind it.
+      const other = TEXTS.find((o) => o !== t)!;
+      await phone.page
+        .getByTestId('language-select')
+        .selectOption(other.locale === 'zh-CN' ? 'zh' : 'en');
+      await app.getByText(other.newVersion).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await app.getByRole('button', { name: other.updateCancel, exact: true }).last().waitFor();
+      await phone.page
+        .getByTestId('language-select')
+        .selectOption(t.locale === 'zh-CN' ? 'zh' : 'en');
+      await app.getByText(t.newVersion).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await app.getByRole('button', { name: t.updateCancel, exact: true }).last().click();
       await app.getByText(t.newVersion).first().waitFor({ state: 'detached' });
 
@@ -394,7 +477,11 @@ describe('personal centre', () => {
       const avatar = phone.app.getByTestId('mine-avatar');
       for (let i = 0; i <= 5; i++) await avatar.click();
       const envDialog = dialog(phone.app, t.envTitle);
-      await envDialog.getByRole('checkbox', { name: 'backup' }).click();
+      // The whole row chooses: the word as well as the box.
+      await envDialog.getByText('backup', { exact: true }).click();
+      await expect(
+        envDialog.getByRole('checkbox', { name: 'backup' }).getAttribute('aria-checked'),
+      ).resolves.toBe('true');
       await fetchClear(access);
       await envDialog.getByRole('button', { name: t.ok, exact: true }).click();
       // No process end on iOS: the app comes back by itself, in the new environment.

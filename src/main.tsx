@@ -3,6 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './view/theme.css';
+import './view/appearance.css';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -18,6 +19,7 @@ import type { Locale } from './gen_l10n/locale.ts';
 import { resolveAppLocale } from './gen_l10n/locale_resolution.ts';
 import { wirePlatform } from './platform/index.ts';
 import { App } from './view/app.tsx';
+import { followLook } from './view/look.ts';
 import { LaunchViewPage } from './view/launch/launch_view_page.tsx';
 import { NavigatorController } from './view/navigator/navigator_controller.ts';
 import { registerPages } from './view/pages.ts';
@@ -59,6 +61,7 @@ async function main(): Promise<void> {
     void platform.lifecycle.moveToBackground();
   });
   NavigatorProvider.instance.navigatorKey = controller;
+  followLook();
   registerPages();
   void controller.push(<LaunchViewPage />);
   platform.locales.onChange((next) => {

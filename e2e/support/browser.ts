@@ -3,7 +3,6 @@
  * harness on a free port, the phone page in a fresh context with the journey's locale, the
  * app frame inside it, and screenshots kept under artifacts/screenshots/.
  */
-import { assertAccessible } from './axe.ts';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +18,7 @@ import { createHttpProxyRoute } from '../../sim/harness/http_proxy.ts';
 import { startHarness, type Harness } from '../../sim/harness/server.ts';
 import { createPanelFaultsRoute } from '../../sim/harness/panel_faults.ts';
 import { createWebViewProxyRoute } from '../../sim/harness/web_view_proxy.ts';
+import { checkScreen } from './screen_checks.ts';
 import { standIn as fileStandIn } from './stand_in.ts';
 
 export type JourneyLocale = 'en-US' | 'zh-CN';
@@ -82,7 +82,8 @@ export interface PhoneSession {
   appFrame: Frame;
   /**
    * Saves artifacts/screenshots/<name>.png of the phone's screen (or of the whole page) and
-   * audits the app's screen for accessibility (`QUOR_AXE=off` skips the audit while debugging).
+   * checks the app's screen for accessibility (screen_checks.ts; `QUOR_AXE=off` skips the
+   * checks while debugging).
    */
   screenshot(name: string, what?: 'screen' | 'page'): Promise<string>;
   close(): Promise<void>;
@@ -140,8 +141,10 @@ export async function openPhone(
         if (what === 'page') await page.screenshot({ path });
         else await page.locator(APP_FRAME_SELECTOR).screenshot({ path });
         // The app may have been relaunched since the phone opened (a new frame document).
-        if (process.env.QUOR_AXE !== 'off')
-          await assertAccessible(await currentAppFrame(page), name);
+        if (process.env.QUOR_AXE !== 'off') {
+          const frame = await currentAppFrame(page);
+          await checkScreen(frame, name, page.locator(APP_FRAME_SELECTOR), SCREENSHOT_DIR);
+        }
         return path;
       },
       close: async () => {

@@ -115,6 +115,9 @@ export async function dismissStartDialogs(
       if (!(await button.isVisible())) continue;
       const inert = await button.evaluate((el) => el.closest('[inert]') !== null);
       if (inert) continue;
+      // The greeting dialogs come one after the other, never on top of each other.
+      const open = await app.locator('.x-dialog').count();
+      if (open > 1) throw new Error(`${open} start dialogs open on top of each other`);
       await options.onShown?.(label);
       await button.click();
       lastSeen = Date.now();

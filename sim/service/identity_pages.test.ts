@@ -102,7 +102,7 @@ async function signInForm(username: string, password: string, cookie = identityC
 }
 
 function preJson(html: string): Record<string, unknown> {
-  const match = /<body><pre>([\s\S]*)<\/pre><\/body>/.exec(html);
+  const match = /<body><pre>([\s\S]*?)<\/pre>/.exec(html);
   if (!match?.[1]) throw new Error('no <pre> body');
   return JSON.parse(decodeEntities(match[1])) as Record<string, unknown>;
 }

@@ -6,13 +6,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   channelTimeoutMs,
   CHANNEL_TIMEOUT_MS,
+  LONG_WORK_TIMEOUT_MS,
   SIGN_IN_APP_TIMEOUT_MS,
   TUNNEL_METHOD_CHANNEL,
   TUNNEL_SWITCH_TIMEOUT_MS,
 } from '../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../platform/channel/memory.ts';
 import { MethodChannel } from '../platform/channel/method_channel.ts';
-import { FEISHU_CHANNEL, WECHAT_CHANNEL } from '../platform/channel/sso_contract.ts';
+import { OTA_METHOD_CHANNEL } from '../platform/channel/ota_contract.ts';
+import {
+  FEISHU_CHANNEL,
+  TRELVANE_CHANNEL,
+  WECHAT_CHANNEL,
+} from '../platform/channel/sso_contract.ts';
 import { ChannelTimeoutError } from '../platform/channel/time_limit.ts';
 import {
   CHANNEL_METHOD_CASES as CASES,
@@ -62,6 +68,9 @@ describe('channel time-outs', () => {
     [`${T} startService`, TUNNEL_SWITCH_TIMEOUT_MS],
     [`${FEISHU_CHANNEL} fsRequest`, SIGN_IN_APP_TIMEOUT_MS],
     [`${WECHAT_CHANNEL} wxRequest`, SIGN_IN_APP_TIMEOUT_MS],
+    [`${TRELVANE_CHANNEL} tvRequest`, SIGN_IN_APP_TIMEOUT_MS],
+    // A phone that is slow to set the download up must not end the attempt as failed.
+    [`${OTA_METHOD_CHANNEL} execute`, LONG_WORK_TIMEOUT_MS],
     [`${T} constructor`, CHANNEL_TIMEOUT_MS],
     [`toString getStatus`, CHANNEL_TIMEOUT_MS],
   ])('bounds %s at %d ms', (name, ms) => {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../gen_l10n/app_localizations.ts';
 import { useBackGuard, usePopSelf } from '../comm/widget/widget_route.ts';
 import { useScreenRegistration } from './observer/screen_registration.ts';
+import { themed } from '../comm/widget/palette.ts';
 
 /** App-bar settings of a screen; `barFgColor: null` asks for the neutral title colour. */
 export interface BarOptions {
@@ -83,7 +84,10 @@ function AppBar({ bar }: { bar: BarSettings }) {
   return (
     <header
       className="quor-app-bar"
-      style={{ background: bar.barBgColor, color: bar.barFgColor ?? '#000000' }}
+      style={{
+        background: themed(bar.barBgColor, 'ground'),
+        color: themed(bar.barFgColor ?? '#000000', 'ink'),
+      }}
     >
       <div className="quor-app-bar-leading">
         {bar.showBack && (
@@ -94,7 +98,7 @@ function AppBar({ bar }: { bar: BarSettings }) {
             aria-label={tr('返回', 'Back')}
             onClick={() => (bar.onPressed ? bar.onPressed() : pop())}
           >
-            <BackChevron size={30} colour={bar.barFgColor ?? '#000000'} />
+            <BackChevron size={30} colour={themed(bar.barFgColor ?? '#000000', 'ink')} />
           </button>
         )}
       </div>
@@ -102,7 +106,7 @@ function AppBar({ bar }: { bar: BarSettings }) {
         // An untitled bar keeps its middle column without an empty heading.
         <div className="quor-app-bar-title" />
       ) : (
-        <h1 className="quor-app-bar-title" style={{ color: fg }}>
+        <h1 className="quor-app-bar-title" style={{ color: themed(fg, 'ink') }}>
           {bar.barTitle}
         </h1>
       )}
@@ -151,7 +155,7 @@ export function BasePage(props: { bar?: BarSettings; body?: BodyOptions; childre
       <Body
         className="quor-body"
         style={{
-          background: backgroundColor ?? 'transparent',
+          background: themed(backgroundColor ?? 'transparent', 'ground'),
           ...decoration,
           marginTop: gap ? 2 : 0,
         }}

@@ -265,6 +265,8 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
         process.stderr.write(`${text}\n`);
         return Promise.resolve();
       },
+      // A line written stays written.
+      dismiss: () => Promise.resolve(),
     },
     timers: createGlobalTimers(),
   };

@@ -26,6 +26,11 @@ export const MAIN_SCREENS: readonly { name: string; shot: string; journey: strin
   { name: 'home-connected', shot: 'home-connected-{locale}', journey: 'e2e/home.e2e.ts' },
   { name: 'settings', shot: 'setting-{locale}', journey: 'e2e/mine.e2e.ts' },
   { name: 'devices', shot: 'devices-{locale}', journey: 'e2e/devices.e2e.ts' },
+  { name: 'home-dark', shot: 'home-dark-{locale}', journey: 'e2e/mine.e2e.ts' },
+  { name: 'settings-dark', shot: 'setting-dark-{locale}', journey: 'e2e/mine.e2e.ts' },
+  // Every journey screen is also drawn with the text at 200 % (e2e/support/screen_checks.ts).
+  { name: 'home-text200', shot: 'home-connected-{locale}.text200', journey: 'e2e/home.e2e.ts' },
+  { name: 'settings-text200', shot: 'setting-{locale}.text200', journey: 'e2e/mine.e2e.ts' },
   { name: 'connection-check', shot: 'check-{locale}', journey: 'e2e/check.e2e.ts' },
 ];
 

@@ -98,12 +98,16 @@ describe('the Android project', () => {
     expect(committed).not.toMatch(/cleartextTrafficPermitted="true"/);
   });
 
-  it('keeps the web view text zoom at 100', () => {
+  it('lets the web view text zoom follow the system font scale, up to 200 %', () => {
     const activitySource = readFileSync(
       'android/app/src/main/java/com/quor/client/MainActivity.java',
       'utf8',
     );
-    expect(activitySource).toContain('setTextZoom(100)');
+    expect(activitySource).not.toContain('setTextZoom(100)');
+    expect(activitySource).toMatch(/configuration\.fontScale \* 100f/);
+    expect(activitySource).toContain('MAX_TEXT_ZOOM = 200');
+    // A change of the font size while the app runs applies too.
+    expect(activitySource).toContain('onConfigurationChanged');
   });
 });
 

@@ -11,7 +11,7 @@ import { PhoneHost } from '../../native/phone_host.ts';
 import type { PhoneStateValues } from '../../native/phone_state.ts';
 import { webTextStore } from '../../native/device_store.ts';
 import { el, mustFind } from './dom.ts';
-import { mountPanel } from './panel.ts';
+import { mountPanel, textZoomFromQuery } from './panel.ts';
 
 const os = osFromQuery(location.search);
 document.documentElement.dataset.os = os;
@@ -42,6 +42,16 @@ const host = new PhoneHost({
 });
 phone.connect((facility, event, data) => host.push(facility, event, data));
 window.addEventListener('message', (event) => host.handleMessage(event));
+
+/**
+ * The phone's font size. A phone's web view scales the app's texts itself; here the phone
+ * plays the web view and hands the factor to the app's stylesheets.
+ */
+let textZoom = textZoomFromQuery(location.search);
+function applyTextZoom(): void {
+  frame.contentDocument?.documentElement.style.setProperty('--quor-text-zoom', String(textZoom));
+}
+frame.addEventListener('load', applyTextZoom);
 
 function launch(): void {
   frame.src = appUrl(os);
@@ -127,6 +137,11 @@ setInterval(renderClock, 15_000);
 
 mountPanel(mustFind<HTMLElement>(document, '[data-testid="device-panel"]'), phone, {
   switchOs,
+  textZoom,
+  setTextZoom: (zoom) => {
+    textZoom = zoom;
+    applyTextZoom();
+  },
   relaunch: () => {
     // From the ended state openApp() relaunches by itself; otherwise the old process is
     // replaced, so it gets no "resumed".
@@ -135,5 +150,20 @@ mountPanel(mustFind<HTMLElement>(document, '[data-testid="device-panel"]'), phon
     launch();
   },
 });
+
+/**
+ * A window shorter than the phone (a 1280 x 800 laptop) shows the whole phone, drawn smaller,
+ * rather than cutting off its bottom. The app inside keeps its 390 x 844 screen.
+ */
+const device = mustFind<HTMLElement>(document, '[data-testid="phone"]');
+const BENCH_PADDING_PX = 32;
+function fitDevice(): void {
+  device.style.zoom = '';
+  const height = device.getBoundingClientRect().height;
+  const room = window.innerHeight - BENCH_PADDING_PX;
+  if (height > room && room > 0) device.style.zoom = String(room / height);
+}
+window.addEventListener('resize', fitDevice);
+fitDevice();
 
 launch();

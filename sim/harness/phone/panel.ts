@@ -179,6 +179,19 @@ export interface PanelOptions {
   switchOs: (os: OperatingSystem) => void;
   /** Reloads the app frame (a new app process). */
   relaunch: () => void;
+  /** The phone's font size, as a factor of the normal size. */
+  textZoom: number;
+  setTextZoom: (zoom: number) => void;
+}
+
+/** The font sizes the app's layouts are checked at. */
+export const TEXT_ZOOMS: readonly number[] = [1, 1.3, 2];
+
+/** The font size an address asks for (`textZoom=130`), else the normal size. */
+export function textZoomFromQuery(search: string): number {
+  const percent = Number(new URLSearchParams(search).get('textZoom'));
+  const zoom = percent / 100;
+  return TEXT_ZOOMS.includes(zoom) ? zoom : 1;
 }
 
 /** The phone itself: its system, language, network and keys, and a restart or wipe. */
@@ -225,10 +238,20 @@ function phoneSection(phone: Phone, options: PanelOptions): HTMLElement {
   );
   network.addEventListener('change', () => phone.setNetwork(network.value as NetworkKind));
 
+  const textSize = el(
+    'select',
+    { id: 'text-size-select', 'data-testid': 'text-size-select' },
+    ...TEXT_ZOOMS.map((zoom) =>
+      option(String(zoom), `${Math.round(zoom * 100)} %`, zoom === options.textZoom),
+    ),
+  );
+  textSize.addEventListener('change', () => options.setTextZoom(Number(textSize.value)));
+
   return section(
     'Phone',
     row('System', osSelect, 'os-select'),
     row('Language', language, 'language-select'),
+    row('Text size', textSize, 'text-size-select'),
     row('Network', network, 'network-select'),
     el('div', { class: 'panel-buttons' }, back, home, reload, wipe),
   );

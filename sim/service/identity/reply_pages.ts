@@ -18,7 +18,8 @@ export function tokenReply(token: string | undefined, refusal: string): TokenRep
 }
 
 export function samlReplyPage(reply: TokenReply): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>SAML</title></head><body><pre>${escapeHtml(
+  // The app reads `body>pre`; the heading names the page for whoever sees it meanwhile.
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>SAML</title></head><body><pre>${escapeHtml(
     JSON.stringify(reply),
-  )}</pre></body></html>`;
+  )}</pre><main><h1 style="font-size:15px;font-weight:400">Signing in</h1></main></body></html>`;
 }

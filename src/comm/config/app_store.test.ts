@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import type { PreferenceValue, Preferences } from '../../platform/preferences/types.ts';
 import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
 import type { SecureStore } from '../../platform/secure_store/types.ts';
+import { Appearance, ContrastChoice } from './appearance.ts';
 import { AppStore, StoreKey } from './app_store.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
@@ -69,6 +70,8 @@ function changedStore(): AppStore {
     nacCertContent: 'CERT',
     otpSecretCipher: OTP_CIPHER,
     otpTimeOffset: -7,
+    appearance: Appearance.dark,
+    contrast: ContrastChoice.on,
   } satisfies Partial<AppStore>);
   return store;
 }
@@ -112,6 +115,8 @@ describe('AppStore', () => {
       nacCertContent: '',
       otpSecretCipher: '',
       otpTimeOffset: 0,
+      appearance: Appearance.light,
+      contrast: ContrastChoice.system,
     });
   });
 
@@ -143,6 +148,8 @@ describe('AppStore', () => {
       ['string', 'user_config_nac_cert_page_url', 'https://p'],
       ['string', 'user_config_otp_secret_cipher', OTP_CIPHER],
       ['int', 'user_config_otp_time_offset', -7],
+      ['string', 'user_config_appearance', 'dark'],
+      ['string', 'user_config_contrast', 'on'],
     ]);
   });
 
@@ -172,7 +179,7 @@ describe('AppStore', () => {
     expect(calls).toEqual([]);
     release();
     await done;
-    expect(calls).toHaveLength(20);
+    expect(calls).toHaveLength(22);
   });
 
   describe('token migration from plain preferences', () => {
@@ -238,6 +245,28 @@ describe('AppStore', () => {
       expect(prefs.raw.get(StoreKey.token)).toBe(c.plainAfter);
       expect(loggedMessages().join('\n')).not.toMatch(/tok-/);
     });
+  });
+
+  it.each<[what: string, stored: Record<string, PreferenceValue>, look: Partial<AppStore>]>([
+    [
+      'a profile from before the look keys reads as light, following the phone',
+      { [StoreKey.corpName]: 'acme' },
+      { appearance: Appearance.light, contrast: ContrastChoice.system },
+    ],
+    [
+      'choices this version does not know read as the defaults',
+      { [StoreKey.appearance]: 'sepia', [StoreKey.contrast]: 'max' },
+      { appearance: Appearance.light, contrast: ContrastChoice.system },
+    ],
+    [
+      'the stored choices are read as they are',
+      { [StoreKey.appearance]: 'system', [StoreKey.contrast]: 'off' },
+      { appearance: Appearance.system, contrast: ContrastChoice.off },
+    ],
+  ])('%s', async (_what, stored, look) => {
+    const store = new AppStore();
+    await store.read(new MemoryPreferences(stored), new MemorySecureStore());
+    expect({ appearance: store.appearance, contrast: store.contrast }).toEqual(look);
   });
 
   describe('stored values of the wrong type read as their default, logged without the value', () => {

@@ -9,6 +9,7 @@ import {
   type LoginToken,
 } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
+import { Appearance, ContrastChoice, readAppearance, readContrastChoice } from './appearance.ts';
 import { DnsServer } from './dns_server.ts';
 import { QuorEnv } from './quor_env.ts';
 
@@ -34,6 +35,8 @@ export const StoreKey = {
   nacCertContent: 'user_config_nac_cert_content',
   otpSecretCipher: 'user_config_otp_secret_cipher',
   otpTimeOffset: 'user_config_otp_time_offset',
+  appearance: 'user_config_appearance',
+  contrast: 'user_config_contrast',
 } as const;
 
 /** Keys whose values, or a platform error about them, must never reach a log line. */
@@ -103,6 +106,20 @@ async function readString(prefs: Preferences, key: string, fallback: string): Pr
   return fallback;
 }
 
+/** A stored choice; one this version does not know reads as the default. */
+async function readChoice<T extends string>(
+  prefs: Preferences,
+  key: string,
+  read: (stored: string) => T | undefined,
+  fallback: T,
+): Promise<T> {
+  const stored = await readString(prefs, key, fallback);
+  const choice = read(stored);
+  if (choice !== undefined) return choice;
+  SLog.e(`app store: ${key} holds an unknown choice, default used`);
+  return fallback;
+}
+
 /**
  * The token used to live in plain preferences. The secure store wins when both hold one,
  * because only the secure store has been written since; the plain copy is dropped either
@@ -167,6 +184,8 @@ export class AppStore {
   otpSecretCipher = '';
   /** Seconds: server time minus local time at the last pull. */
   otpTimeOffset = 0;
+  appearance: Appearance = Appearance.light;
+  contrast: ContrastChoice = ContrastChoice.system;
 
   /** Never raises: a key that cannot be read, or holds the wrong type, gives its default. */
   async read(prefs: Preferences, secure: SecureStore): Promise<void> {
@@ -195,6 +214,18 @@ export class AppStore {
     this.nacCertContent = await readString(prefs, StoreKey.nacCertContent, '');
     this.otpSecretCipher = await readString(prefs, StoreKey.otpSecretCipher, '');
     this.otpTimeOffset = await readInt(prefs, StoreKey.otpTimeOffset, 0);
+    this.appearance = await readChoice(
+      prefs,
+      StoreKey.appearance,
+      readAppearance,
+      Appearance.light,
+    );
+    this.contrast = await readChoice(
+      prefs,
+      StoreKey.contrast,
+      readContrastChoice,
+      ContrastChoice.system,
+    );
     SLog.d('app store read: ' + this.toString());
   }
 
@@ -228,6 +259,8 @@ export class AppStore {
       { key: StoreKey.nacCertPageUrl, kind: 'string', value: this.nacCertPageUrl },
       { key: StoreKey.otpSecretCipher, kind: 'string', value: this.otpSecretCipher },
       { key: StoreKey.otpTimeOffset, kind: 'int', value: this.otpTimeOffset },
+      { key: StoreKey.appearance, kind: 'string', value: this.appearance },
+      { key: StoreKey.contrast, kind: 'string', value: this.contrast },
     ];
   }
 

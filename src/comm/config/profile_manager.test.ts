@@ -120,6 +120,8 @@ describe('ProfileManager', () => {
         (m) => m.saveDnsUserSelect('8.8.8.8'),
         { [StoreKey.dnsServerSelect]: '8.8.8.8' },
       ],
+      ['saveAppearance', (m) => m.saveAppearance('dark'), { [StoreKey.appearance]: 'dark' }],
+      ['saveContrast', (m) => m.saveContrast('off'), { [StoreKey.contrast]: 'off' }],
     ])('%s', async (_label, act, expected) => {
       const manager = await initManager();
       act(manager);
@@ -128,7 +130,7 @@ describe('ProfileManager', () => {
       expect(Object.fromEntries(Object.keys(expected).map((key) => [key, raw.get(key)]))).toEqual(
         expected,
       );
-      expect(raw.size).toBe(19);
+      expect(raw.size).toBe(21);
     });
   });
 
@@ -225,6 +227,9 @@ describe('ProfileManager', () => {
       [StoreKey.intervalSummary]: 7,
       [StoreKey.gaPolicy]: 'Asia',
       [StoreKey.nacCertPageUrl]: 'https://page',
+      // The look belongs to the phone's user, not to the tenant.
+      [StoreKey.appearance]: 'dark',
+      [StoreKey.contrast]: 'on',
     };
     const cleared = {
       [StoreKey.pwdLessNotify]: [true, false],
@@ -457,7 +462,7 @@ describe('ProfileManager', () => {
     await manager.whenWritten();
     expect(manager.appStore.token).toBe('tok-x');
     expect(loggedMessages()).toContain('app store write failed: user_config_token (Error)');
-    expect(memory.fakes.preferences.raw.size).toBe(19);
+    expect(memory.fakes.preferences.raw.size).toBe(21);
   });
 });
 

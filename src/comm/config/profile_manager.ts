@@ -16,6 +16,7 @@ import {
 } from '../../util/session_values.ts';
 import { SLog } from '../../util/slog.ts';
 import { AppCache } from './app_cache.ts';
+import type { Appearance, ContrastChoice } from './appearance.ts';
 import { AppStore } from './app_store.ts';
 import { DEFAULT_DNS_GROUP, type DnsServer } from './dns_server.ts';
 import { GaPolicies } from './ga_policies.ts';
@@ -251,6 +252,16 @@ export class ProfileManager extends BatchedNotifier {
   userLogout(goAuth: boolean, goBtc: boolean): void {
     if (!goBtc) this.appStore.token = asLoginToken('');
     if (!goAuth && !goBtc) this.appCache.clear();
+    this.write();
+  }
+
+  saveAppearance(appearance: Appearance): void {
+    this.appStore.appearance = appearance;
+    this.write();
+  }
+
+  saveContrast(contrast: ContrastChoice): void {
+    this.appStore.contrast = contrast;
     this.write();
   }
 

@@ -74,12 +74,17 @@ export class UpdateModel extends ChangeNotifier {
 
   /** The release notes of the offered version in the language asked for. */
   get updateLog(): string {
+    return this.updateLogIn(this._isEn === true);
+  }
+
+  /** The release notes in English or Chinese: the description carries both. */
+  updateLogIn(isEn: boolean): string {
     if (this._isAndroid === true) {
       const info = this.androidLastAppInfo;
-      return (this._isEn === true ? info?.update_log_en : info?.update_log) ?? '';
+      return (isEn ? info?.update_log_en : info?.update_log) ?? '';
     }
     const info = this.iosLastAppInfo;
-    return ((this._isEn === true ? info?.releaseLog_en : info?.releaseLog) ?? []).join('\n');
+    return ((isEn ? info?.releaseLog_en : info?.releaseLog) ?? []).join('\n');
   }
 
   get apkFileUrl(): string {

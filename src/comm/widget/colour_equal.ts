@@ -35,6 +35,9 @@ function parseFunctional(text: string): Rgba | undefined {
 
 function parse(colour: string): Rgba | undefined {
   const text = colour.trim().toLowerCase();
+  // A look's variable with the default look's colour behind it reads as that colour.
+  const themed = /^var\(--[a-z0-9-]+,\s*(.+)\)$/.exec(text);
+  if (themed) return parse(themed[1]!);
   if (text in NAMED) return NAMED[text];
   if (text.startsWith('#')) return parseHex(text.slice(1));
   return parseFunctional(text);

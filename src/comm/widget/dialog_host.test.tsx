@@ -238,3 +238,36 @@ describe('a dialog drawn by a function', () => {
     expect([onPressed.mock.calls.length, app.nav.depth]).toEqual([1, 1]);
   });
 });
+
+describe('dialog focus', () => {
+  it('takes the focus when it opens, keeps Tab inside, and gives it back when it closes', async () => {
+    const app = mountApp(new AppLocalizationsEn());
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = showXDialog(undefined, () => (
+        <XNormalDialog
+          title="Note"
+          content="Sure?"
+          cancel={{ label: 'Cancel', onPressed: () => undefined }}
+          confirm={{ label: 'Confirm', onPressed: () => undefined }}
+        />
+      ));
+    });
+    const dialog = app.host.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(document.activeElement).toBe(dialog);
+    const [cancel, confirm] = [...dialog.querySelectorAll<HTMLButtonElement>('.x-dialog-action')];
+    confirm!.focus();
+    act(() => {
+      confirm!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    });
+    expect(document.activeElement).toBe(cancel);
+    act(() => cancel!.click());
+    await act(() => closed);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+    app.unmount();
+  });
+});

@@ -1,10 +1,11 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
 import {
   NavigatorProvider,
   type NavigatorHandle,
   type RouteContext,
 } from '../global/navigator_provider.ts';
 import { SLog } from '../../util/slog.ts';
+import { useModalFocus } from './use_modal_focus.ts';
 import { useBackGuard, usePopSelf } from './widget_route.ts';
 import './x_widgets.css';
 
@@ -23,13 +24,20 @@ function XDialogRoute(props: { barrierDismissible: boolean; dialog: XDialogConte
   const { barrierDismissible } = props;
   useBackGuard(!barrierDismissible);
   const pop = usePopSelf();
+  const barrier = useRef<HTMLDivElement>(null);
+  useModalFocus(barrier);
   const onBarrier = (event: MouseEvent<HTMLDivElement>) => {
     // Taps inside the card bubble up here too; only the barrier itself counts as outside.
     if (event.target !== event.currentTarget || !barrierDismissible) return;
     pop();
   };
   return (
-    <div className="x-dialog-barrier" data-dismissible={barrierDismissible} onClick={onBarrier}>
+    <div
+      ref={barrier}
+      className="x-dialog-barrier"
+      data-dismissible={barrierDismissible}
+      onClick={onBarrier}
+    >
       {typeof props.dialog === 'function' ? props.dialog() : props.dialog}
     </div>
   );

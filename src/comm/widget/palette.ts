@@ -31,3 +31,36 @@ export const XColors = {
   /** The glow under a raised primary button. */
   primaryBlueShadow: argbToCss(0x3f336dff),
 } as const;
+
+type Role = 'ground' | 'ink';
+
+/**
+ * The palette colours that inline styles are given, as the stylesheet variables of the current
+ * look: the default look draws the colour itself, the dark and increased-contrast looks their
+ * own. A colour outside the palette stays as it is.
+ */
+const LOOK_VARIABLES: Readonly<Record<Role, Readonly<Record<string, string>>>> = {
+  ground: {
+    '#ffffff': '--q-surface',
+    '#f5f6f8': '--q-ground',
+    '#f3f5f9': '--q-home-ground',
+    '#f1f2f3': '--q-busy-ground',
+    '#336dff': '--x-primary-blue',
+    '#d93026': '--x-error-red',
+  },
+  ink: {
+    '#ffffff': '--q-on-accent',
+    '#000000': '--q-bar-text',
+    '#505359': '--x-text-grey',
+    '#a2a9b0': '--x-secondary-grey',
+    '#878d96': '--x-detail-grey',
+    '#336dff': '--x-primary-blue',
+    '#d93026': '--x-error-red',
+  },
+};
+
+/** `colour` as the current look draws it: a ground (background) or an ink (text, strokes). */
+export function themed(colour: string, role: Role): string {
+  const variable = LOOK_VARIABLES[role][colour.trim().toLowerCase()];
+  return variable ? `var(${variable}, ${colour})` : colour;
+}

@@ -1,4 +1,5 @@
 import { useId, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useModalFocus } from './use_modal_focus.ts';
 import { XAssetImage } from './x_asset_image.tsx';
 import './x_bottom_sheet.css';
 
@@ -35,6 +36,7 @@ export function XBottomSheet(props: XBottomSheetProps) {
   const { look, busy = false } = props;
   const titleId = useId();
   const sheet = useRef<HTMLElement>(null);
+  useModalFocus(sheet);
   const dragStart = useRef<number | undefined>(undefined);
 
   const close = () => {

@@ -26,14 +26,16 @@ function CheckMark() {
   );
 }
 
-/** A small round check box and its label, only as wide as they need. */
+/** A small round check box and its label, only as wide as they need; either ticks it. */
 export function XCheckbox(props: XCheckboxProps) {
   const labelId = useId();
   const checked = props.value === true;
   const { onChanged, label } = props;
   const labelNode =
     label !== undefined ? (
-      <span id={labelId} className="x-checkbox-label">
+      // The word belongs to the box: tapping it ticks the box too. A label with links of its
+      // own (`labelControl`) leaves its taps to the links.
+      <span id={labelId} className="x-checkbox-label" onClick={() => onChanged?.(!checked)}>
         {asText(label)}
       </span>
     ) : props.labelControl !== undefined ? (

@@ -3,7 +3,7 @@ import { NavigatorProvider } from '../global/navigator_provider.ts';
 import { WidgetRouteScope, type WidgetRoute } from './widget_route.ts';
 import { asText } from './as_text.ts';
 import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
-import { XColors } from './palette.ts';
+import { themed, XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import './x_widgets.css';
 
@@ -25,10 +25,15 @@ const DEFAULT_ICON_PADDING = '24px 24px 0';
 type Role = 'confirm' | 'cancel';
 
 /** The label style follows the rules every dialog shares: a lone action reads as the positive one. */
-function labelStyle(role: Role, alone: boolean): CSSProperties {
+function labelStyle(role: Role, alone: boolean, destructive: boolean): CSSProperties {
   const strong = role === 'confirm' || alone;
+  const colour = destructive
+    ? XColors.errorRed
+    : strong
+      ? XColors.primaryBlue
+      : XColors.secondaryGrey;
   return {
-    color: strong ? XColors.primaryBlue : XColors.secondaryGrey,
+    color: themed(colour, 'ink'),
     fontWeight: strong ? 700 : 400,
   };
 }
@@ -60,7 +65,7 @@ function ActionButton(props: {
       type="button"
       className="x-dialog-action"
       data-role={props.role}
-      style={labelStyle(props.role, props.alone)}
+      style={labelStyle(props.role, props.alone, action.destructive === true)}
       onClick={press}
     >
       {asText(action.label)}

@@ -6,4 +6,6 @@ export interface XDialogActionProps {
   onPressed: () => void;
   /** Close the dialog before running `onPressed`; true when absent. */
   dismiss?: boolean;
+  /** An action that cannot be undone (deleting): drawn in the error red. */
+  destructive?: boolean;
 }

@@ -1,7 +1,8 @@
+import { zoomedText } from './text_zoom.ts';
 import type { CSSProperties } from 'react';
 import { asText } from './as_text.ts';
 import { sameColour } from './colour_equal.ts';
-import { XColors } from './palette.ts';
+import { themed, XColors } from './palette.ts';
 import './x_widgets.css';
 
 export interface XElevatedButtonProps {
@@ -47,10 +48,11 @@ export function XElevatedButton(props: XElevatedButtonProps) {
     color: '#ffffff',
     fontSize: 16,
     ...props.textStyle,
-    background: enabled ? background : DISABLED_BACKGROUND,
+    background: enabled ? themed(background, 'ground') : DISABLED_BACKGROUND,
     boxShadow: enabled ? elevatedShadow(background, elevation) : 'none',
   };
-  if (!enabled) style.color = DISABLED_TEXT;
+  if (typeof style.fontSize === 'number') style.fontSize = zoomedText(style.fontSize);
+  style.color = enabled ? themed(String(style.color), 'ink') : DISABLED_TEXT;
   return (
     <button
       type="button"

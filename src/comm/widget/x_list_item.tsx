@@ -1,5 +1,4 @@
 import { asText } from './as_text.ts';
-import { breakWord } from './break_word.ts';
 import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
 import './x_widgets.css';
 
@@ -7,7 +6,7 @@ export interface XListItemProps {
   /** Path of the row's vector image. */
   icon?: string;
   title: string;
-  /** Secondary text at the right; a long one is cut between any two characters. */
+  /** Secondary text at the right; a long one wraps between any two characters. */
   value?: string;
   onTap?: () => void;
 }
@@ -24,7 +23,7 @@ export function XListItem(props: XListItemProps) {
       <span className="x-list-item-space" />
       {value != null && (
         <span className="x-list-item-value" dir="auto">
-          {' ' + breakWord(displayText(value, NAME_DISPLAY_MAX))}
+          {' ' + displayText(value, NAME_DISPLAY_MAX)}
         </span>
       )}
       <img className="x-list-item-chevron" src={CHEVRON_RIGHT} alt="" draggable={false} />

@@ -68,4 +68,27 @@ describe('XTextField', () => {
     expect(input.value).toBe('ac');
     unmount();
   });
+
+  it.each<[string, Partial<XTextFieldProps>, string]>([
+    ['a visible text beside it', { labelledBy: 'beside' }, 'Enter an internal IP address'],
+    ['its own visible label', { label: 'Phone' }, 'Phone'],
+    ['the tips a read-only box shows', { readOnly: true, maxLines: 3 }, 'Enter'],
+  ])('is named by %s, never by its hint while it can be typed in', (_name, props, name) => {
+    const beside = document.createElement('p');
+    beside.id = 'beside';
+    beside.textContent = 'Enter an internal IP address';
+    document.body.append(beside);
+    const { input, unmount } = field({ hint: 'Enter', ...props });
+    expect(input.hasAttribute('aria-label')).toBe(false);
+    const labelledBy = input.getAttribute('aria-labelledby');
+    const named = labelledBy
+      ? labelledBy
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent)
+          .join(' ')
+      : document.querySelector(`label[for="${input.id}"]`)?.textContent;
+    expect(named).toBe(name);
+    unmount();
+    beside.remove();
+  });
 });

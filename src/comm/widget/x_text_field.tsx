@@ -1,7 +1,8 @@
+import { zoomedText } from './text_zoom.ts';
 import { useId, type ChangeEvent, type CSSProperties } from 'react';
 import { asText } from './as_text.ts';
 import { sameColour } from './colour_equal.ts';
-import { XColors } from './palette.ts';
+import { themed, XColors } from './palette.ts';
 import './x_widgets.css';
 
 export interface XTextFieldProps {
@@ -19,6 +20,12 @@ export interface XTextFieldProps {
   maxLines?: number;
   /** The text can be selected but not changed. */
   readOnly?: boolean;
+  /**
+   * What names the field: the id of a visible text beside it (`labelledBy`), or a visible
+   * label drawn above it (`label`). The hint is never the name: it goes when typing starts.
+   */
+  labelledBy?: string;
+  label?: string;
 }
 
 function lineCount(maxLines: number | undefined): number {
@@ -30,6 +37,8 @@ function lineCount(maxLines: number | undefined): number {
 /** An outlined input whose border tells idle, focused and error apart. */
 export function XTextField(props: XTextFieldProps) {
   const errorId = useId();
+  const inputId = useId();
+  const hintId = useId();
   const value = asText(props.value);
   const lines = lineCount(props.maxLines);
   const readOnly = props.readOnly ?? false;
@@ -37,14 +46,19 @@ export function XTextField(props: XTextFieldProps) {
   const hint = props.hint ? asText(props.hint) : '';
   const cursor = props.cursorColor ?? XColors.primaryBlue;
   const inputStyle: CSSProperties = {
-    color: sameColour(cursor, XColors.errorRed) ? XColors.errorRed : XColors.textGrey,
-    caretColor: cursor,
+    color: themed(
+      sameColour(cursor, XColors.errorRed) ? XColors.errorRed : XColors.textGrey,
+      'ink',
+    ),
+    caretColor: themed(cursor, 'ink'),
   };
   const hintStyle: CSSProperties = {
     color: XColors.secondaryGrey,
     fontSize: 16,
     ...props.hintStyle,
   };
+  if (typeof hintStyle.fontSize === 'number') hintStyle.fontSize = zoomedText(hintStyle.fontSize);
+  hintStyle.color = themed(String(hintStyle.color), 'ink');
   const classes = ['x-text-field'];
   if (readOnly) classes.push('x-text-field-readonly');
   if (errorText) classes.push('x-text-field-error');
@@ -57,12 +71,19 @@ export function XTextField(props: XTextFieldProps) {
     readOnly,
     onChange,
     style: inputStyle,
-    'aria-label': hint || undefined,
+    id: inputId,
+    // A read-only box that only shows its hint (tips to read) is named by what it shows.
+    'aria-labelledby': props.labelledBy ?? (readOnly && hint && value === '' ? hintId : undefined),
     'aria-describedby': errorText ? errorId : undefined,
     'aria-invalid': errorText ? true : undefined,
   };
   return (
     <div className={classes.join(' ')}>
+      {props.label && (
+        <label className="x-text-field-label" htmlFor={inputId}>
+          {asText(props.label)}
+        </label>
+      )}
       <div className="x-text-field-box">
         {lines === 1 ? (
           // Single-line fields take identifiers, phone numbers and addresses: no autocorrection.
@@ -78,7 +99,7 @@ export function XTextField(props: XTextFieldProps) {
           <textarea rows={lines} {...shared} />
         )}
         {hint && value === '' && (
-          <div className="x-text-field-hint" style={hintStyle} aria-hidden="true">
+          <div id={hintId} className="x-text-field-hint" style={hintStyle} aria-hidden="true">
             {hint}
           </div>
         )}

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { breakWord } from './break_word.ts';
 import { displayText, NAME_DISPLAY_MAX } from './display_text.ts';
 import './x_widgets.css';
 
@@ -9,13 +8,13 @@ export interface XTextLenLimitedProps {
 }
 
 /**
- * One line cut with an ellipsis after the last character that fits; the caller bounds the
- * width (for example with `style.maxWidth`).
+ * A name that wraps after the last character that fits, so no part of it is hidden at any
+ * text size; the caller bounds the width (for example with `style.maxWidth`).
  */
 export function XTextLenLimited(props: XTextLenLimitedProps) {
   return (
     <span className="x-text-len-limited" style={props.style} dir="auto">
-      {breakWord(displayText(props.text, NAME_DISPLAY_MAX))}
+      {displayText(props.text, NAME_DISPLAY_MAX)}
     </span>
   );
 }

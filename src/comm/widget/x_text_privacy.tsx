@@ -1,3 +1,4 @@
+import { zoomedText } from './text_zoom.ts';
 import { Fragment, useContext, type MouseEvent } from 'react';
 import { settings } from '../config/settings.ts';
 import { isZh } from '../../gen_l10n/app_localizations.ts';
@@ -22,7 +23,7 @@ export function XTextPrivacy(props: XTextPrivacyProps) {
   const context = useContext(WidgetRouteScope)?.entry.context;
   const pieces = privacyPieces(asText(props.text), isZh());
   return (
-    <span className="x-text-privacy" style={{ fontSize: props.fontSize ?? 16 }}>
+    <span className="x-text-privacy" style={{ fontSize: zoomedText(props.fontSize ?? 16) }}>
       {pieces.map((piece, i) => {
         if (piece.kind === 'plain') return <Fragment key={i}>{piece.text}</Fragment>;
         const kind = piece.kind;

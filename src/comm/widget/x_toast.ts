@@ -59,4 +59,15 @@ export const XToast = {
       SLog.e('showToast failed', error);
     }
   },
+
+  /** Takes the toast on screen away: what it said no longer holds (a mistake now mended). */
+  dismissToast(): void {
+    try {
+      platform()
+        .toasts.dismiss()
+        .catch((error: unknown) => SLog.e('dismissToast failed', error));
+    } catch (error) {
+      SLog.e('dismissToast failed', error);
+    }
+  },
 };

@@ -116,10 +116,14 @@ export const CHANNEL_TIMEOUT_MS = 10_000;
 export const TUNNEL_SWITCH_TIMEOUT_MS = 30_000;
 
 /**
- * Feishu's and WeChat's sign-in calls answer only when the user is done in the other app
- * (reading, typing a password, approving); ten minutes, as long as a return link is taken.
+ * Long work: a sign-in app's call answers only when the user is done in the other app
+ * (reading, typing a password, approving), and starting the installer may answer only once a
+ * slow phone has set the download up. Ten minutes, as long as a return link is taken.
  */
-export const SIGN_IN_APP_TIMEOUT_MS = 10 * 60_000;
+export const LONG_WORK_TIMEOUT_MS = 10 * 60_000;
+
+/** The sign-in apps' calls are long work. */
+export const SIGN_IN_APP_TIMEOUT_MS = LONG_WORK_TIMEOUT_MS;
 
 /** The methods whose bound is not the default, by channel name. */
 export const LONGER_CHANNEL_TIMEOUTS_MS: Readonly<
@@ -132,9 +136,11 @@ export const LONGER_CHANNEL_TIMEOUTS_MS: Readonly<
     enableGa: TUNNEL_SWITCH_TIMEOUT_MS,
     setTunnelServer: TUNNEL_SWITCH_TIMEOUT_MS,
   },
-  // The sign-in contract's channel names; that module imports this one.
+  // The sign-in and update contracts' channel names; those modules import this one.
+  'quor/trelvanelogin': { tvRequest: SIGN_IN_APP_TIMEOUT_MS },
   'quor/feishulogin': { fsRequest: SIGN_IN_APP_TIMEOUT_MS },
   'quor/wechatlogin': { wxRequest: SIGN_IN_APP_TIMEOUT_MS },
+  'quor/ota_update': { execute: LONG_WORK_TIMEOUT_MS },
 };
 
 /** The bound of one method of one channel. */

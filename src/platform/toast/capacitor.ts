@@ -19,5 +19,7 @@ export function createCapacitorToasts(plugin: ToastPlugin = Toast): Toasts {
         position,
       });
     },
+    // The plugin has no way to take a toast back; the system's goes within 3.5 s.
+    dismiss: () => Promise.resolve(),
   } satisfies Toasts;
 }

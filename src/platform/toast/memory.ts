@@ -14,6 +14,14 @@ export class MemoryToasts implements Toasts {
     return Promise.resolve();
   }
 
+  /** How many times the toast on screen was taken away. */
+  dismissed = 0;
+
+  dismiss(): Promise<void> {
+    this.dismissed++;
+    return Promise.resolve();
+  }
+
   /** The texts shown so far, oldest first. */
   get texts(): string[] {
     return this.shown.map((toast) => toast.text);

@@ -38,5 +38,9 @@ export function createPageToasts(doc: Document = document): Toasts {
       shown = toast;
       return Promise.resolve();
     },
+    dismiss() {
+      if (shown) remove(shown);
+      return Promise.resolve();
+    },
   } satisfies Toasts;
 }

@@ -14,4 +14,9 @@ export interface ToastRequest {
 export interface Toasts {
   /** Shows the toast, replacing one still on screen. Rejects when it cannot be shown. */
   show(toast: ToastRequest): Promise<void>;
+  /**
+   * Takes away the toast on screen, once what it said no longer holds. A system that cannot
+   * take a toast back leaves it to go by itself.
+   */
+  dismiss(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
+import { inTurn } from '../../comm/widget/dialog_turns.ts';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XCheckbox } from '../../comm/widget/x_checkbox.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
@@ -38,7 +39,10 @@ function BiometricSuggestion(props: { auth: HomeViewModelAuth; context: RouteCon
 
 /** Suggests fingerprint or face logon; only its buttons close it. */
 export function showBiometricDialog(context: RouteContext, auth: HomeViewModelAuth): void {
-  void showXDialog(context, <BiometricSuggestion auth={auth} context={context} />, {
-    barrierDismissible: false,
-  });
+  // After an update offer still open, not on top of it.
+  void inTurn(() =>
+    showXDialog(context, <BiometricSuggestion auth={auth} context={context} />, {
+      barrierDismissible: false,
+    }),
+  );
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { spokenDigits, XAnnouncer } from '../../comm/widget/x_announcer.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { useListenable } from '../use_listenable.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';
@@ -56,6 +57,10 @@ function VisibleOtpCard(props: { otp: HomeViewModelOtp }) {
       <span className="otp-code" data-testid="home-otp-code">
         {otp.codeText}
       </span>
+      <XAnnouncer
+        text={`${tr(homeTexts.otpLabel)} ${spokenDigits(otp.codeText)}`}
+        testId="home-otp-announce"
+      />
     </section>
   );
 }

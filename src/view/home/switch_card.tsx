@@ -2,6 +2,7 @@ import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import { GState, GType } from '../../comm/config/enums.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { IonToggle } from '../../comm/widget/ionic/ion_toggle.tsx';
+import { XAnnouncer } from '../../comm/widget/x_announcer.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XTextLenLimited } from '../../comm/widget/x_text_len_limited.tsx';
 import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
@@ -47,6 +48,10 @@ function SwitchCard(props: SwitchCardProps) {
           <span className="switch-card-dot" />
           {props.stateTitle}
         </div>
+        <XAnnouncer
+          text={`${props.title}: ${props.stateTitle}`}
+          testId={`home-${props.kind.name}-announce`}
+        />
         {props.chooser !== undefined && (
           <ChooserLine text={props.chooser} onPressed={props.onChooser} />
         )}

@@ -94,6 +94,7 @@ export function LoginViewPage() {
           value={text}
           onChange={onTextChanged}
           hint={tr(t.hint)}
+          label={tr(t.fieldLabel)}
           cursorColor={model.isSuccess ? XColors.primaryBlue : XColors.errorRed}
           errorText={error}
         />

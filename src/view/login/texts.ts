@@ -5,6 +5,7 @@ export const loginTexts = {
   /** The same words in both languages. */
   poweredBy: 'Powered by Marvent Cloud',
   hint: { zh: '请输入企业认证标识', en: 'Enter the enterprise authentication identifier' },
+  fieldLabel: { zh: '企业认证标识', en: 'Enterprise authentication identifier' },
   emptyInput: {
     zh: '企业认证标识为空，请重新输入',
     en: 'The enterprise authentication identifier is required',

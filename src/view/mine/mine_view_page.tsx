@@ -5,6 +5,7 @@ import { routePush } from '../../comm/global/route_helpers.ts';
 import { routeLogout } from '../../comm/global/route_logout.ts';
 import { displayText, NAME_DISPLAY_MAX } from '../../comm/widget/display_text.ts';
 import { XListItem } from '../../comm/widget/x_list_item.tsx';
+import { themed } from '../../comm/widget/palette.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { useModel, useRouteContext } from '../navigator/route_scope.ts';
@@ -95,7 +96,10 @@ function MLogout(props: { context: RouteContext }) {
       type="button"
       className="mine-logout"
       data-testid="mine-logout"
-      style={{ background: LOGOUT_BACKGROUND, color: LOGOUT_LABEL }}
+      style={{
+        background: themed(LOGOUT_BACKGROUND, 'ground'),
+        color: themed(LOGOUT_LABEL, 'ink'),
+      }}
       onClick={() => routeLogout(props.context, { manual: true })}
     >
       {tr(t.logout)}

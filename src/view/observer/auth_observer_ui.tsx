@@ -7,7 +7,7 @@ import type {
 } from '../../comm/global/auth_notice.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { displayText, NAME_DISPLAY_MAX } from '../../comm/widget/display_text.ts';
-import { XColors } from '../../comm/widget/palette.ts';
+import { themed, XColors } from '../../comm/widget/palette.ts';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
 import { XToast } from '../../comm/widget/x_toast.ts';
@@ -22,7 +22,7 @@ function RegisteredBy(props: { content: Extract<AuthNoticeContent, { kind: 'regi
   return (
     <p className="auth-notice-text">
       {before}
-      <strong style={{ color: XColors.primaryBlue }} dir="auto">
+      <strong style={{ color: themed(XColors.primaryBlue, 'ink') }} dir="auto">
         {displayText(name, NAME_DISPLAY_MAX)}
       </strong>
       {after}

@@ -3,9 +3,10 @@ import { settings } from '../../comm/config/settings.ts';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
 import type { UpdateModel } from '../../comm/update/update_model.ts';
 import { showXDialog } from '../../comm/widget/dialog_host.tsx';
+import { inTurn } from '../../comm/widget/dialog_turns.ts';
 import { XToast } from '../../comm/widget/x_toast.ts';
 import { XUpdateDialog } from '../../comm/widget/x_update_dialog.tsx';
-import { tr } from '../../gen_l10n/app_localizations.ts';
+import { isZh, tr } from '../../gen_l10n/app_localizations.ts';
 import { platform } from '../../platform/current.ts';
 import { showDownloadingDialog } from './downloading_dialog.tsx';
 import { updateTexts } from './texts.ts';
@@ -41,7 +42,8 @@ function UpgradeDialog(props: UpgradeDialogProps) {
   return (
     <XUpdateDialog
       icon={<UpgradeBanner version={model.lastVersion} />}
-      body={<p className="upgrade-log">{model.updateLog}</p>}
+      // The notes follow a live change of language, as the rest of the dialog does.
+      body={<p className="upgrade-log">{model.updateLogIn(!isZh())}</p>}
       cancel={{ label: tr(updateTexts.later), onPressed: () => undefined }}
       confirm={{
         label: tr(updateTexts.upgradeNow),
@@ -67,9 +69,12 @@ function upgrade(context: RouteContext, model: UpdateModel): void {
 
 /** Shows the offer over whatever the app shows now; a tap outside closes it. */
 export function showUpgradeDialog(context: RouteContext, model: UpdateModel): Promise<unknown> {
-  return showXDialog(
-    context,
-    <UpgradeDialog model={model} onConfirm={() => upgrade(context, model)} />,
-    { barrierDismissible: true },
+  // Drawn by a function at each draw of the stack, so a change of language reaches it.
+  return inTurn(() =>
+    showXDialog(
+      context,
+      () => <UpgradeDialog model={model} onConfirm={() => upgrade(context, model)} />,
+      { barrierDismissible: true },
+    ),
   );
 }

@@ -3,6 +3,21 @@ import { createElement } from 'react';
 
 defineCustomElement();
 
-export function IonSpinner(props: { name?: string; 'aria-hidden'?: 'true' | 'false' }) {
-  return createElement('ion-spinner', props);
+/** Under reduced motion a spinner stands still; its own stylesheet is out of the page's reach. */
+function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+interface SpinnerProps {
+  name?: string;
+  'aria-hidden'?: 'true' | 'false';
+  paused?: boolean;
+}
+
+export function IonSpinner(props: Omit<SpinnerProps, 'paused'>) {
+  const shown: SpinnerProps = reducedMotion() ? { ...props, paused: true } : props;
+  return createElement('ion-spinner', shown);
 }

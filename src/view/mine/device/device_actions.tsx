@@ -3,6 +3,8 @@ import { routePush } from '../../../comm/global/route_helpers.ts';
 import { showXDialog } from '../../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../../comm/widget/x_asset_image.tsx';
 import { XNormalDialog } from '../../../comm/widget/x_normal_dialog.tsx';
+import { displayText, NAME_DISPLAY_MAX } from '../../../comm/widget/display_text.ts';
+import { XToast } from '../../../comm/widget/x_toast.ts';
 import { tr } from '../../../gen_l10n/app_localizations.ts';
 import { showErrMessage } from './device_error_text.ts';
 import type { DeviceItem } from './device_item.ts';
@@ -15,6 +17,8 @@ interface Confirmation {
   title: DeviceText;
   content: DeviceText;
   confirm: DeviceText;
+  /** Deleting: the dialog names the device, confirms in the error red and says it is done. */
+  destructive?: { which: DeviceText; done: DeviceText };
   /** The request, for the device at `index` of the current list. */
   run: (model: DeviceMgrViewModel, index: number) => Promise<DeviceResult>;
 }
@@ -36,6 +40,7 @@ const CONFIRMATIONS = {
     title: t.deleteTitle,
     content: t.deleteContent,
     confirm: t.deleteConfirm,
+    destructive: { which: t.deleteWhich, done: t.deleted },
     run: (model, index) => model.reportDelete(index),
   },
 } as const satisfies Record<Exclude<DeviceMenuEntry, 'configure'>, Confirmation>;
@@ -63,6 +68,9 @@ async function confirmed(
     showErrMessage(code);
     return;
   }
+  const done = confirmation.destructive?.done;
+  // A toast is a polite live region: a screen reader hears that the device went.
+  if (done) XToast.showToast(tr(done));
   await reload(model);
 }
 
@@ -72,18 +80,26 @@ function askToConfirm(
   device: DeviceItem,
   confirmation: Confirmation,
 ): void {
-  void showXDialog(context, () => (
-    <XNormalDialog
-      icon={<XAssetImage src="images/comm_warning.svg" size={38} />}
-      title={tr(confirmation.title)}
-      content={tr(confirmation.content)}
-      cancel={{ label: tr(t.cancel), onPressed: () => undefined }}
-      confirm={{
-        label: tr(confirmation.confirm),
-        onPressed: () => void confirmed(model, device, confirmation),
-      }}
-    />
-  ));
+  const { destructive } = confirmation;
+  void showXDialog(context, () => {
+    const content = tr(confirmation.content);
+    const which = destructive
+      ? `${tr(destructive.which)}${displayText(device.hostName, NAME_DISPLAY_MAX)}\n`
+      : '';
+    return (
+      <XNormalDialog
+        icon={<XAssetImage src="images/comm_warning.svg" size={38} />}
+        title={tr(confirmation.title)}
+        content={which + content}
+        cancel={{ label: tr(t.cancel), onPressed: () => undefined }}
+        confirm={{
+          label: tr(confirmation.confirm),
+          onPressed: () => void confirmed(model, device, confirmation),
+          destructive: destructive !== undefined,
+        }}
+      />
+    );
+  });
 }
 
 /** What a menu entry does for the device whose menu was opened. */

@@ -1,3 +1,4 @@
+import { zoomedText } from '../../../comm/widget/text_zoom.ts';
 import type { MouseEvent } from 'react';
 import { displayText, NAME_DISPLAY_MAX } from '../../../comm/widget/display_text.ts';
 import { XAssetImage } from '../../../comm/widget/x_asset_image.tsx';
@@ -47,7 +48,7 @@ export function DeviceCard(props: {
         )}
         <XTextLenLimited
           text={device.hostName}
-          style={{ maxWidth: NAME_MAX_WIDTH, fontSize: 14, fontWeight: 700 }}
+          style={{ maxWidth: NAME_MAX_WIDTH, fontSize: zoomedText(14), fontWeight: 700 }}
         />
         {model.isCurrentDevice(device.devTag) && (
           <span className="device-badge" data-testid="device-current">

@@ -3,6 +3,8 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import { modelScope } from '../../../comm/global/navigator_provider.ts';
+import { sameColour } from '../../../comm/widget/colour_equal.ts';
+import { XColors } from '../../../comm/widget/palette.ts';
 import { mountApp, type MountedApp } from '../../../testing/mount_app.tsx';
 import { AppLocalizationsEn } from '../../../gen_l10n/app_localizations.ts';
 import { deviceJson, DeviceServiceFake } from '../../../testing/device_service_fake.ts';
@@ -197,8 +199,15 @@ describe('confirmed device actions', () => {
     expect(service.calls.map((c) => c.op)).toEqual(['list']);
     await openMenu('gadget');
     await press('Delete');
+    // The confirmation names the device and confirms in the error red, as deleting does.
+    expect(textOf(app.host.querySelector('[role="dialog"] p'))).toMatch(
+      /^Device to delete: gadget\nIf you delete the device/,
+    );
+    const confirm = app.host.querySelector<HTMLElement>('[data-role="confirm"]');
+    expect(sameColour(confirm?.style.color, XColors.errorRed)).toBe(true);
     await press('Confirm');
     expect(cardNames()).not.toContain('gadget');
+    expect(fakes.toasts.texts).toEqual(['The device is deleted.']);
   });
 });
 

@@ -37,6 +37,8 @@ export const deviceTexts = {
     en: 'If you delete the device, the device can no longer access your internal applications. However, you can register one more device.',
   },
   deleteConfirm: { zh: '确认删除', en: 'Confirm' },
+  deleteWhich: { zh: '要删除的设备：', en: 'Device to delete: ' },
+  deleted: { zh: '设备已删除', en: 'The device is deleted.' },
   privateExplain: {
     zh: '个人使用设备，如手机或家用电脑等',
     en: 'Personally-owned devices such as mobile phones or PCs.',

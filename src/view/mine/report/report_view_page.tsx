@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { argbToCss, XColors } from '../../../comm/widget/palette.ts';
 import { XElevatedButton } from '../../../comm/widget/x_elevated_button.tsx';
 import { XTextField } from '../../../comm/widget/x_text_field.tsx';
@@ -18,6 +18,7 @@ const REPORTING_BACKGROUND = argbToCss(0xfff1f2f3);
 export function ReportViewPage() {
   const model = useListenable(useModel(ReportViewModel));
   const [description, setDescription] = useState('');
+  const describeId = useId();
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
 
@@ -45,22 +46,35 @@ export function ReportViewPage() {
   const bar = buildBar({ barTitle: tr(t.title) });
   return buildBody(
     <div className="report" data-testid="report-screen">
-      <p className="report-text">{tr(t.describe)}</p>
+      <p className="report-text" id={describeId}>
+        {tr(t.describe)}
+      </p>
       <div data-testid="report-description">
         <XTextField
           value={description}
           onChange={setDescription}
           hint={tr(t.descriptionHint)}
+          labelledBy={describeId}
           maxLines={DESCRIPTION_LINES}
         />
       </div>
       <div className="report-divider" />
       <p className="report-text">{tr(t.contact)}</p>
       <div className="report-field" data-testid="report-phone">
-        <XTextField value={phone} onChange={setPhone} hint={tr(t.phoneHint)} />
+        <XTextField
+          value={phone}
+          onChange={setPhone}
+          hint={tr(t.phoneHint)}
+          label={tr(t.phoneHint)}
+        />
       </div>
       <div className="report-field" data-testid="report-email">
-        <XTextField value={email} onChange={setEmail} hint={tr(t.emailHint)} />
+        <XTextField
+          value={email}
+          onChange={setEmail}
+          hint={tr(t.emailHint)}
+          label={tr(t.emailHint)}
+        />
       </div>
       <div className="report-button" data-testid="report-button">
         {model.reporting ? (

@@ -5,6 +5,7 @@ import { buildBar, buildBody } from '../../base_page.tsx';
 import { useModel } from '../../navigator/route_scope.ts';
 import { useListenable, useListenableValue } from '../../use_listenable.ts';
 import { LoginOption } from './login_option.tsx';
+import { LookOption } from './look_option.tsx';
 import { NetworkOption } from './network_option.tsx';
 import { SettingViewModel } from './setting_view_model.ts';
 import { settingTexts as t } from './texts.ts';
@@ -33,6 +34,8 @@ export function SettingViewPage() {
     <div className="setting" data-testid="setting-screen">
       <p className="setting-section">{tr(t.networkSection)}</p>
       <NetworkOption model={model} />
+      <p className="setting-section">{tr(t.displaySection)}</p>
+      <LookOption profileManager={model.profileManager} />
       <div
         className="setting-logon"
         data-testid="setting-logon"

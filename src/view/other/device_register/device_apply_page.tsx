@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ProfileManager } from '../../../comm/config/profile_manager.ts';
 import type { RouteContext } from '../../../comm/global/navigator_provider.ts';
 import { routeLogout } from '../../../comm/global/route_logout.ts';
@@ -40,6 +40,7 @@ export function DeviceApplyPage() {
   const context = useRouteContext();
   const model = useModel(DeviceApplyModel);
   const [reason, setReason] = useState('');
+  const reasonId = useId();
 
   useEffect(() => {
     // The registration refusal may come before the profile was read in this process.
@@ -68,11 +69,14 @@ export function DeviceApplyPage() {
       <p className="device-apply-label" data-testid="device-apply-applicant">
         {tr(t.applicant)}: <bdi>{displayText(model.userName, NAME_DISPLAY_MAX)}</bdi>
       </p>
-      <p className="device-apply-label">{tr(t.reason)}</p>
+      <p className="device-apply-label" id={reasonId}>
+        {tr(t.reason)}
+      </p>
       <div data-testid="device-apply-reason">
         <XTextField
           value={reason}
           onChange={setReason}
+          labelledBy={reasonId}
           hint={tr(t.reasonHint)}
           maxLines={REASON_LINES}
         />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { DnsServer } from '../../../../comm/config/dns_server.ts';
 import type { RouteContext } from '../../../../comm/global/navigator_provider.ts';
 import { SLog } from '../../../../util/slog.ts';
@@ -39,6 +39,7 @@ export async function openDnsEditor(
 function DnsEditorPage(props: DnsEditorProps) {
   const pop = usePopSelf();
   const [text, setText] = useState(props.isAdd ? '' : props.startName);
+  const labelId = useId();
 
   const onConfirm = () => {
     const check = checkDnsAddress(
@@ -56,9 +57,12 @@ function DnsEditorPage(props: DnsEditorProps) {
         XToast.showToast(tr(t.repeated));
         break;
       case 'unchanged':
+        XToast.dismissToast();
         pop();
         break;
       case 'accepted':
+        // An earlier "invalid" or "repeated" no longer holds: it must not follow to the list.
+        XToast.dismissToast();
         pop(check.address);
         break;
     }
@@ -67,9 +71,11 @@ function DnsEditorPage(props: DnsEditorProps) {
   const bar = buildBar({ barTitle: tr(t.editorTitle) });
   return buildBody(
     <div className="dns-editor" data-testid="dns-editor">
-      <p className="dns-editor-label">{tr(t.editorLabel)}</p>
+      <p className="dns-editor-label" id={labelId}>
+        {tr(t.editorLabel)}
+      </p>
       <div data-testid="dns-editor-field">
-        <XTextField value={text} onChange={setText} hint={tr(t.editorHint)} />
+        <XTextField value={text} onChange={setText} hint={tr(t.editorHint)} labelledBy={labelId} />
       </div>
       <div className="dns-editor-button" data-testid="dns-editor-ok">
         <XElevatedButton text={tr(t.ok)} onPressed={onConfirm} />

@@ -37,7 +37,14 @@ function DnsRowMenu(props: { anchor: MenuAnchor }) {
   };
   const right = Math.max(EDGE_PX, window.innerWidth - props.anchor.right);
   return (
-    <div className="dns-menu-barrier" data-testid="dns-menu" onClick={onBarrier}>
+    <div
+      className="dns-menu-barrier"
+      data-testid="dns-menu"
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr(t.more)}
+      onClick={onBarrier}
+    >
       <div
         className="dns-menu"
         role="menu"

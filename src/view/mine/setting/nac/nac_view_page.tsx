@@ -1,3 +1,4 @@
+import { zoomedText } from '../../../../comm/widget/text_zoom.ts';
 import { NacStep } from '../../../../channel/quor/c_nac_event.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ProfileManager } from '../../../../comm/config/profile_manager.ts';
@@ -5,7 +6,7 @@ import type { RouteContext } from '../../../../comm/global/navigator_provider.ts
 import { maskUrl } from '../../../../util/mask.ts';
 import { SLog } from '../../../../util/slog.ts';
 import { showXDialog } from '../../../../comm/widget/dialog_host.tsx';
-import { argbToCss, XColors } from '../../../../comm/widget/palette.ts';
+import { argbToCss, themed, XColors } from '../../../../comm/widget/palette.ts';
 import { XAssetImage } from '../../../../comm/widget/x_asset_image.tsx';
 import { XElevatedButton } from '../../../../comm/widget/x_elevated_button.tsx';
 import { XNormalDialog } from '../../../../comm/widget/x_normal_dialog.tsx';
@@ -68,7 +69,7 @@ function StageMarker(props: { stage: StageNumber; state: StageState }) {
         <span
           className="nac-marker-number"
           aria-hidden="true"
-          style={{ color: turning ? '#ffffff' : XColors.secondaryGrey }}
+          style={{ color: turning ? '#ffffff' : themed(XColors.secondaryGrey, 'ink') }}
         >
           {stage}
         </span>
@@ -116,7 +117,10 @@ function NacAndroidBody(props: { model: NacViewModel }) {
               <StageMarker stage={stage} state={states[i]!} />
               <span
                 className="nac-stage-label"
-                style={{ color: LABEL_COLOURS[states[i]!], fontSize: labelSize }}
+                style={{
+                  color: themed(LABEL_COLOURS[states[i]!], 'ink'),
+                  fontSize: zoomedText(labelSize),
+                }}
               >
                 {tr(t.stages[i]!)}
               </span>

@@ -128,6 +128,10 @@ describe('the list', () => {
     ];
     await opened();
     expect(model.loading).toBe(true);
+    // While one is being measured: the measured ones in order, the one still at 0 after them,
+    // without a "0ms" that would read as the fastest.
+    expect(zones()).toEqual(['广州', '上海', '北京']);
+    expect([0, 1, 2].map((i) => model.getLatency(i))).toEqual(['12ms', '40ms', '']);
     const reads = statusReads();
     await vi.advanceTimersByTimeAsync(REREAD_INTERVAL_MS);
     await vi.advanceTimersByTimeAsync(REREAD_INTERVAL_MS);

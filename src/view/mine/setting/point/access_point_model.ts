@@ -152,7 +152,8 @@ export class AccessPointModel extends ChangeNotifier {
 
   getLatency(i: number): string {
     const latency = this.servers[i]?.latancy;
-    if (!this.tunnelUp || latency === undefined) return '';
+    // 0 is "not measured yet", not a latency.
+    if (!this.tunnelUp || latency === undefined || latency === 0) return '';
     return `${Math.trunc(latency)}ms`;
   }
 

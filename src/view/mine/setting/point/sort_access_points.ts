@@ -11,8 +11,11 @@ function byText(a: string, b: string): number {
 
 /**
  * The list order: by latency while a tunnel is up and both are measured, otherwise (and on
- * ties) by the pinyin form of the zone key. Each zone is converted once, not per comparison:
- * the converter is far slower than comparing two texts.
+ * ties) by the pinyin form of the zone key. While some are still being measured, the measured
+ * ones come first, by latency, and the rest after them by pinyin: comparing a measured and an
+ * unmeasured one by pinyin would make the order depend on the sort's steps (no order then
+ * satisfies every pair). Each zone is converted once, not per comparison: the converter is
+ * far slower than comparing two texts.
  */
 export function sortAccessPoints(
   servers: readonly TunnelServer[],
@@ -26,6 +29,8 @@ export function sortAccessPoints(
     if (tunnelUp && measured(la) && measured(lb)) {
       const byLatency = Math.trunc(la) - Math.trunc(lb);
       if (byLatency !== 0) return byLatency;
+    } else if (tunnelUp && measured(la) !== measured(lb)) {
+      return measured(la) ? -1 : 1;
     }
     return byText(a.key, b.key);
   });

@@ -1,5 +1,6 @@
 package com.quor.client;
 
+import android.content.res.Configuration;
 import android.os.Bundle;
 import android.webkit.WebSettings;
 import androidx.activity.EdgeToEdge;
@@ -11,8 +12,22 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
-        // The system font size must not scale the app's texts; the app fixes its own sizes.
+        followFontScale(getResources().getConfiguration());
+    }
+
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        followFontScale(newConfig);
+    }
+
+    /** The largest text zoom the app's layouts are tested at, in percent. */
+    private static final int MAX_TEXT_ZOOM = 200;
+
+    /** The app's texts follow the phone's font size, up to MAX_TEXT_ZOOM. */
+    private void followFontScale(Configuration configuration) {
         WebSettings settings = getBridge().getWebView().getSettings();
-        settings.setTextZoom(100);
+        int zoom = Math.round(configuration.fontScale * 100f);
+        settings.setTextZoom(Math.max(50, Math.min(MAX_TEXT_ZOOM, zoom)));
     }
 }

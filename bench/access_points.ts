@@ -1,5 +1,9 @@
 import { TunnelServer } from '../src/comm/model/tunnel_server.ts';
-import { forgetPinyinKeys, toPinyinKey } from '../src/view/mine/setting/point/pinyin_converter.ts';
+import {
+  forgetPinyinKeys,
+  PINYIN_MEMORY_LIMIT,
+  toPinyinKey,
+} from '../src/view/mine/setting/point/pinyin_converter.ts';
 import { sortAccessPoints } from '../src/view/mine/setting/point/sort_access_points.ts';
 import { interleaved, type BudgetResult } from './report.ts';
 
@@ -19,8 +23,9 @@ function accessPoints(count: number): TunnelServer[] {
 
 /**
  * The list's sort against a plain text sort of the same zones: the first of a process, which
- * converts every zone, and the warm one of every status reading, at 2,000 and 2,001 zones so
- * that a memory dropped at some size shows as a cliff.
+ * converts every zone, and the warm one of every status reading; and, at the memory's own
+ * limit, one zone more than it holds against as many as it holds, per zone, so that a memory
+ * dropped or thrashed once full shows as a cliff.
  */
 export function benchAccessPointSort(): BudgetResult[] {
   const points = accessPoints(200);
@@ -41,17 +46,18 @@ export function benchAccessPointSort(): BudgetResult[] {
     () => void (sink += [...zones].sort((a, b) => a.localeCompare(b)).length),
     10,
   );
-  // 2,001 zones through the memory, against 2,000 whose keys are at hand: a memory that
-  // cannot hold the list converts it again at every reading, a cliff this ratio shows.
-  const many = accessPoints(2001);
-  const fewer = many.slice(0, 2000);
+  // One zone more than the memory holds, warm, against a list it holds whole with the keys
+  // at hand: a memory that cannot keep the list converts much of it again at every reading.
+  const many = accessPoints(PINYIN_MEMORY_LIMIT + 1);
+  const fewer = many.slice(0, PINYIN_MEMORY_LIMIT);
   const keys = new Map(fewer.map((p) => [p.zone ?? '', toPinyinKey(p.zone ?? '')]));
   const atHand = (zone: string) => keys.get(zone) ?? zone;
   forgetPinyinKeys();
-  const [at2001, at2000] = interleaved(
+  sink += sortAccessPoints(many, true, toPinyinKey).length;
+  const [overLimit, atLimit] = interleaved(
     () => void (sink += sortAccessPoints(many, true, toPinyinKey).length),
     () => void (sink += sortAccessPoints(fewer, true, atHand).length),
-    2,
+    1,
     9,
   );
   void sink;
@@ -73,10 +79,10 @@ export function benchAccessPointSort(): BudgetResult[] {
       maxRatio: 3,
     },
     {
-      name: 'access-point sort, warm, 2,001 zones',
-      value: at2001,
-      baseline: at2000,
-      against: '2,000 zones, keys at hand',
+      name: `access-point sort, warm, per zone, ${PINYIN_MEMORY_LIMIT + 1} zones (memory + 1)`,
+      value: overLimit / many.length,
+      baseline: atLimit / fewer.length,
+      against: `${PINYIN_MEMORY_LIMIT} zones, keys at hand`,
       unit: 'µs',
       maxRatio: 1.2,
     },

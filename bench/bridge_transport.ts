@@ -1,8 +1,9 @@
 /**
  * The channel transport the app uses inside the simulated phone, over a message channel of
  * this process: the app's bridge client with the line it hands over in its hello,
- * structured clones both ways, and a phone that answers every call with null at once.
- * Weighs a line's trip as the phone makes it take.
+ * structured clones both ways, and a phone that answers every call with null at once and
+ * reads every note (a call nobody answers, such as a log line). Weighs a line's trip as the
+ * phone makes it take.
  */
 import { PhoneBridge } from '../src/platform/bridge/client.ts';
 import type { BridgeCall, BridgeMessage, BridgeReply } from '../src/platform/bridge/protocol.ts';
@@ -20,7 +21,7 @@ const answer = (call: BridgeCall): BridgeReply => ({
 
 export function createAnsweringBridgeTransport(): {
   transport: ChannelTransport;
-  /** Resolves once every call made so far has had its answer read. */
+  /** Resolves once every call made so far has had its answer read, and every note arrived. */
   answered: () => Promise<void>;
   close: () => void;
 } {
@@ -36,17 +37,20 @@ export function createAnsweringBridgeTransport(): {
     addEventListener: (type: 'message', listener: (event: { data: unknown }) => void) =>
       app.addEventListener(type, (event) => {
         listener(event);
-        messagesOut--;
-        if (messagesOut === 0) waiting?.();
+        done();
       }),
     start: () => app.start(),
     close: () => app.close(),
+  };
+  const done = () => {
+    messagesOut--;
+    if (messagesOut === 0) waiting?.();
   };
   phone.onmessage = ({ data }: MessageEvent<BridgeMessage>) => {
     if (data.kind === 'quor-call') phone.postMessage(answer(data));
     else if (data.kind === 'quor-calls') {
       phone.postMessage({ kind: 'quor-replies', replies: data.calls.map(answer) });
-    }
+    } else if (data.kind === 'quor-notes') done();
   };
   const bridge = new PhoneBridge({
     host: { addEventListener: () => undefined, removeEventListener: () => undefined },

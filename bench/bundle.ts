@@ -10,7 +10,8 @@ const ROOT = fileURLToPath(new URL('../', import.meta.url));
 export function buildAll(): void {
   const vite = join(ROOT, 'node_modules/.bin/vite');
   for (const config of [
-    [],
+    // The manifest names the chunk of each lazily loaded module (lazy_features.ts).
+    ['--manifest'],
     ['--config', 'bench/blank/vite.config.ts'],
     ['--config', 'bench/plain/vite.config.ts'],
     ['--config', 'bench/clock/vite.config.ts'],

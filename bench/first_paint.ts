@@ -13,6 +13,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser.ts';
 import { startHarness, type Harness } from '../sim/harness/server.ts';
 import { overlay } from './bundle.ts';
+import { lazyFeatureBudgets } from './lazy_features.ts';
 import { interleavedRuns, type BudgetResult } from './report.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -46,7 +47,10 @@ const WATCH = `(() => {
 })();`;
 
 interface Load {
-  paintMs: number;
+  /** The page's own first screen: for the client, the first frame React draws. */
+  screenMs: number;
+  /** The first paint of the watched text, which the client's static markup already shows. */
+  markupMs: number;
   scripts: string[];
 }
 
@@ -62,15 +66,24 @@ async function load(browser: Browser, url: string, page: Page, rate: number): Pr
     await frame.waitForFunction('window.__benchScreen >= 0', undefined, { timeout: 30_000 });
     // What the page goes on to fetch once its first screen is up is not start-up JavaScript,
     // however soon the check above came to see the screen.
-    const measured = await frame.evaluate<{ paint: number; scripts: string[] }>(`(() => {
+    const measured = await frame.evaluate<{
+      screen: number;
+      markup: number;
+      scripts: string[];
+    }>(`(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const painted = fcp ? fcp.startTime : Infinity;
       const scripts = performance.getEntriesByType('resource')
         .filter((e) => e.startTime <= window.__benchScreen)
         .map((e) => new URL(e.name).pathname)
         .filter((p) => p.endsWith('.js'));
-      return { paint: Math.max(fcp ? fcp.startTime : Infinity, window.__benchText), scripts };
+      return {
+        screen: Math.max(painted, window.__benchScreen),
+        markup: Math.max(painted, window.__benchText),
+        scripts,
+      };
     })()`);
-    return { paintMs: measured.paint, scripts: measured.scripts };
+    return { screenMs: measured.screen, markupMs: measured.markup, scripts: measured.scripts };
   } finally {
     await context.close();
   }
@@ -99,23 +112,27 @@ export async function benchFirstPaint(runs: number): Promise<BudgetResult[]> {
   }
   const browser = await launchChromium();
   const scripts: Partial<Record<Page, string[]>> = {};
+  const markup: number[] = [];
   try {
     const paint = await interleavedRuns(['app', 'blank', 'plain'] as const, runs, async (page) => {
       const result = await load(browser, harnesses[page]!.url, page, 4);
       scripts[page] ??= result.scripts;
-      return result.paintMs;
+      if (page === 'app') markup.push(result.markupMs);
+      return result.screenMs;
     });
+    const markupMs = [...markup].sort((a, b) => a - b)[Math.floor(markup.length / 2)] ?? NaN;
     const app = scriptBytes(dirs.app, scripts.app ?? []);
     const blank = scriptBytes(dirs.blank, scripts.blank ?? []);
     console.log(`start-up chunks of the app: ${(scripts.app ?? []).join(', ')}`);
     return [
+      ...lazyFeatureBudgets(ROOT, dirs.app, scripts.app ?? []),
       {
         name: 'start-up JavaScript, gzip -9',
         value: app.gzip / 1024,
         baseline: blank.gzip / 1024,
         against: 'blank Ionic app',
         unit: 'KiB',
-        maxRatio: 0.8,
+        maxRatio: 0.6,
       },
       {
         name: 'start-up JavaScript, raw',
@@ -126,7 +143,7 @@ export async function benchFirstPaint(runs: number): Promise<BudgetResult[]> {
         maxRatio: 0.8,
       },
       {
-        name: 'launch first paint, 4x CPU slow-down',
+        name: "launch: the app's own first screen, 4x CPU slow-down",
         value: paint.app,
         baseline: paint.blank,
         against: 'blank Ionic app',
@@ -134,12 +151,20 @@ export async function benchFirstPaint(runs: number): Promise<BudgetResult[]> {
         maxRatio: 1.0,
       },
       {
-        name: 'launch first paint, 4x CPU slow-down',
+        name: "launch: the app's own first screen, 4x CPU slow-down",
         value: paint.app,
         baseline: paint.plain,
         against: 'plain React page',
         unit: 'ms',
         maxRatio: 1.3,
+      },
+      {
+        name: 'launch: first paint of the static markup, 4x CPU slow-down',
+        value: markupMs,
+        baseline: paint.blank,
+        against: 'blank Ionic app',
+        unit: 'ms',
+        maxRatio: 1.0,
       },
     ];
   } finally {

@@ -1,6 +1,8 @@
 /**
  * The home screen left alone with the tunnel up: how much of the renderer's main thread it
- * keeps busy, and whether its JavaScript heap grows, while the status poll runs every second.
+ * keeps busy, and whether the app's own JavaScript heap grows, while the status poll runs
+ * every second. The heap is the app frame's alone (frame_heap.ts), not the renderer's, which
+ * holds the simulated phone as well.
  * It runs the production build in the phone page against the stand-in service, signed in as
  * a fixture user through the phone's stores. The harness's device panel is taken out while
  * measured: the app's work and the answers to its bridge calls count, the panel's drawing not.
@@ -11,7 +13,7 @@
  * time follows the machine's speed of the moment, so it is shown, not weighed.
  */
 import { rmSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { BENCH_VIEWPORT, launchChromium } from '../e2e/support/browser.ts';
 import {
   dismissStartDialogs,
@@ -23,43 +25,65 @@ import { createHttpProxyRoute } from '../sim/harness/http_proxy.ts';
 import { startHarness } from '../sim/harness/server.ts';
 import { startStandInService } from '../sim/service/service.ts';
 import { overlay } from './bundle.ts';
+import { benchInteractive } from './interactive.ts';
+import { appFrameHeapBytes, FRAME_HEAP_ARGS, isolateForHeap } from './frame_heap.ts';
 import type { BudgetResult } from './report.ts';
+import {
+  appFrameId,
+  bridgeOut,
+  BRIDGE_WATCH,
+  difference,
+  perMinute,
+  phoneHome,
+  sourcesText,
+  total,
+  traceFor,
+  wakeups,
+  type Counts,
+} from './wakeups.ts';
 
 /**
- * How many times the clock page's busy time the home screen may take. Beside it in the same
- * windows, an earlier build of the home screen took 2.3x (4x) and 2.5x (1x), and this one
- * 1.7x–1.8x and 1.6x–2.2x (the 1x windows hold the once-a-minute pulls).
+ * How many times the clock page's busy time the home screen may take: the goal, 1.5x at 4x
+ * and at 1x. An earlier build took 2.3x (4x) and 2.5x (1x), the build before the wake-up
+ * work 1.6–1.7x and 1.7–1.8x, this one about 2x and 1.6x on a loaded machine.
  */
-const IDLE_LIMIT = { 4: 2.2, 1: 2.8 } as const;
+const IDLE_LIMIT = { 4: 1.5, 1: 1.5 } as const;
+
+/** After the return to the foreground, before the first heap look. */
+const HEAP_SETTLE_MS = 30_000;
+
+/** Wake-ups with no page to weigh them against: counts a minute allowed. */
+const WAKE_GOALS = { backgroundTasks: 15, foregroundMessages: 70, backgroundMessages: 10 };
 
 /** The first status reads and the connection's own start-up are not what is measured. */
 const SETTLE_MS = 3000;
 const DEVICE_PANEL = '[data-testid="device-panel"]';
 
 export interface IdleMode {
+  /** Launches timed to an interactive first screen, each of the two starts. */
+  interactiveRuns: number;
+  /** Length of each wake-up window, one in the foreground and one in the background. */
+  wakeWindowMs: number;
   /** Length of one busy-share window; windows alternate 4x, 1x, 1x, 4x, … */
   windowMs: number;
   windows: number;
-  /** Minutes after the first heap look at which the heap is looked at again. */
+  /**
+   * Minutes after the first heap look (taken before the windows) at which the heap is looked
+   * at again; the last is the span the growth is weighed over.
+   */
   heapLooksMin: number[];
-  /** When the first heap look is taken, after the windows. */
-  firstHeapLookMs: number;
+  /** The most the app's heap may grow a minute over that span, in KiB. */
+  heapGrowthKiBPerMin: number;
 }
 
 interface Metrics {
   taskSeconds: number;
-  heapBytes: number;
 }
 
 async function metrics(cdp: CDPSession): Promise<Metrics> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   const value = (name: string): number => list.find((m) => m.name === name)?.value ?? NaN;
-  return { taskSeconds: value('TaskDuration'), heapBytes: value('JSHeapUsedSize') };
-}
-
-async function collectedHeap(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await metrics(cdp)).heapBytes;
+  return { taskSeconds: value('TaskDuration') };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,6 +102,58 @@ async function asOnAPhone(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
 }
 
+/** A phone page with a baseline page in the app's place, readied as a phone would be. */
+async function baselinePhone(browser: Browser, url: string, shown: string | undefined) {
+  const context = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-US' });
+  await context.addInitScript(BRIDGE_WATCH);
+  const page = await context.newPage();
+  await page.goto(`${url}?os=android`);
+  const screen = page.frameLocator('[data-testid="phone-screen"]');
+  if (shown) await screen.getByText(shown).waitFor({ timeout: 30_000 });
+  else await screen.locator('body').waitFor({ state: 'attached', timeout: 30_000 });
+  await asOnAPhone(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return { context, page, cdp, frameId: await appFrameId(cdp) };
+}
+
+type Phone = Awaited<ReturnType<typeof baselinePhone>>;
+type Side = 'app' | 'clock' | 'empty';
+type Wake = Record<Side, Counts> & { bridge: Counts; ms: number };
+
+/** One wake-up window over the three phones at once, in the foreground or the background. */
+async function wakeWindow(
+  browser: Browser,
+  phones: Record<Side, Phone>,
+  background: boolean,
+  ms: number,
+): Promise<Wake> {
+  const frameOf = (phone: Phone) => phone.page.frame({ url: /\/index\.html/ });
+  if (background) {
+    for (const phone of Object.values(phones)) await phoneHome(phone.page, true);
+    // What leaving the screen starts (the pause, its log line) is not the resting state.
+    await sleep(SETTLE_MS);
+  }
+  const appFrame = frameOf(phones.app);
+  if (!appFrame) throw new Error('no app frame');
+  const before = await bridgeOut(appFrame);
+  const started = Date.now();
+  const events = await traceFor(browser, ms);
+  const took = Date.now() - started;
+  const after = await bridgeOut(appFrame);
+  if (background) {
+    for (const phone of Object.values(phones)) await phoneHome(phone.page, false);
+  }
+  const count = (side: Side) => perMinute(wakeups(events, phones[side].frameId), took);
+  return {
+    app: count('app'),
+    clock: count('clock'),
+    empty: count('empty'),
+    bridge: perMinute(difference(after, before), took),
+    ms: took,
+  };
+}
+
 export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   const service = await startStandInService();
   const access: StandInAccess = {
@@ -91,36 +167,42 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   const harness = await startHarness({ port: 0, routes: [proxy] });
   const clockDir = overlay('bench/clock/dist');
   const clockHarness = await startHarness({ port: 0, distDir: clockDir });
-  const browser = await launchChromium();
+  const emptyDir = overlay('bench/empty');
+  const emptyHarness = await startHarness({ port: 0, distDir: emptyDir });
+  const browser = await launchChromium(FRAME_HEAP_ARGS);
   try {
-    const clockContext = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-US' });
-    const clockPage = await clockContext.newPage();
-    await clockPage.goto(`${clockHarness.url}?os=android`);
-    await clockPage
-      .frameLocator('[data-testid="phone-screen"]')
-      .getByText('00:00:02')
-      .waitFor({ timeout: 30_000 });
-    await asOnAPhone(clockPage);
-    const clockCdp = await clockContext.newCDPSession(clockPage);
-    await clockCdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    const user = await fixtureUser(access, 'demo', 'u-alice');
+    const interactive = await benchInteractive(browser, harness.url, user, mode.interactiveRuns);
+    const clock = await baselinePhone(browser, clockHarness.url, '00:00:02');
+    const empty = await baselinePhone(browser, emptyHarness.url, undefined);
+    const clockCdp = clock.cdp;
 
     const context = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-US' });
+    await isolateForHeap(context);
+    await context.addInitScript(BRIDGE_WATCH);
     const page = await context.newPage();
     await page.goto(`${harness.url}?os=android`);
-    await seedSignedIn(page, await fixtureUser(access, 'demo', 'u-alice'));
+    await seedSignedIn(page, user);
     const app = page.frameLocator('[data-testid="phone-screen"]');
     await app.getByTestId('home-page').waitFor({ timeout: 30_000 });
     await dismissStartDialogs(app, ['Enable Later', 'Cancel']);
     await app.getByTestId('home-pa-switch').click();
-    await app
-      .getByTestId('home-pa-status')
-      .getByText('Connected', { exact: true })
-      .waitFor({ timeout: 15_000 });
+    const connected = app.getByTestId('home-pa-status').getByText('Connected', { exact: true });
+    await connected.waitFor({ timeout: 15_000 });
 
     await asOnAPhone(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    const phones = { app: { context, page, cdp, frameId: await appFrameId(cdp) }, clock, empty };
     await sleep(SETTLE_MS);
+    const foreground = await wakeWindow(browser, phones, false, mode.wakeWindowMs);
+    const background = await wakeWindow(browser, phones, true, mode.wakeWindowMs);
+    await connected.waitFor({ timeout: 15_000 });
+    // What the return starts (its pulls, the code's refresh) settles before the heap is weighed.
+    await sleep(HEAP_SETTLE_MS);
+
+    const heapFirst = await appFrameHeapBytes(page, cdp);
+    const heapStart = Date.now();
     const busy: Record<1 | 4, { task: number; clock: number; wall: number }> = {
       1: { task: 0, clock: 0, wall: 0 },
       4: { task: 0, clock: 0, wall: 0 },
@@ -139,18 +221,34 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
       busy[rate].clock += clockEnd.taskSeconds - clockStart.taskSeconds;
       busy[rate].wall += (Date.now() - wallStart) / 1000;
     }
-    await clockContext.close();
+    await clock.context.close();
+    await empty.context.close();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await sleep(mode.firstHeapLookMs);
-    const heapFirst = await collectedHeap(cdp);
     let heapLast = heapFirst;
-    const heapStart = Date.now();
+    const looks = [heapFirst];
     for (const minute of mode.heapLooksMin) {
       await sleep(Math.max(0, heapStart + minute * 60_000 - Date.now()));
-      heapLast = Math.max(heapLast, await collectedHeap(cdp));
+      looks.push(await appFrameHeapBytes(page, cdp));
+      heapLast = Math.max(heapLast, looks.at(-1)!);
     }
+    console.log(
+      `app frame's heap looks, KiB: ${looks.map((b) => (b / 1024).toFixed(1)).join(', ')}`,
+    );
+    const heapSpanMin = (Date.now() - heapStart) / 60_000;
     const stillUp = await app.getByTestId('home-pa-status').textContent();
     if (stillUp?.trim() !== 'Connected') throw new Error('the tunnel went down while measured');
+    for (const [name, wake] of [
+      ['foreground', foreground],
+      ['background', background],
+    ] as const) {
+      console.log(`wake-ups a minute, ${name}, ${(wake.ms / 1000).toFixed(0)} s:`);
+      for (const side of ['app', 'clock', 'empty'] as const) {
+        console.log(`  ${side}: ${total(wake[side]).toFixed(0)} = ${sourcesText(wake[side])}`);
+      }
+      console.log(
+        `  app → phone messages: ${total(wake.bridge).toFixed(0)} = ${sourcesText(wake.bridge)}`,
+      );
+    }
 
     const idle = (rate: 1 | 4, maxRatio: number): BudgetResult => {
       const { task, clock, wall } = busy[rate];
@@ -164,22 +262,58 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
       };
     };
     const lookText = mode.heapLooksMin.map((m) => `${m}`).join('/');
+    const allowedKiB = mode.heapGrowthKiBPerMin * heapSpanMin;
     return [
+      ...interactive,
       idle(4, IDLE_LIMIT[4]),
       idle(1, IDLE_LIMIT[1]),
       {
-        name: `home idle: highest JS heap after GC at +${lookText} min`,
-        value: heapLast / 1024 / 1024,
-        baseline: heapFirst / 1024 / 1024,
+        name: "home idle, foreground: app frame's JS tasks a minute",
+        value: total(foreground.app),
+        baseline: total(foreground.clock),
+        against: `clock page; empty page ${total(foreground.empty).toFixed(0)}`,
+        unit: '/min',
+        maxRatio: 1.1,
+      },
+      {
+        name: "home idle, background: app frame's JS tasks a minute",
+        value: total(background.app),
+        baseline: WAKE_GOALS.backgroundTasks,
+        against: `goal; clock page ${total(background.clock).toFixed(0)}, empty ${total(background.empty).toFixed(0)}`,
+        unit: '/min',
+        maxRatio: 1,
+      },
+      {
+        name: 'home idle, foreground: messages app → phone a minute',
+        value: total(foreground.bridge),
+        baseline: WAKE_GOALS.foregroundMessages,
+        against: 'goal',
+        unit: '/min',
+        maxRatio: 1,
+      },
+      {
+        name: 'home idle, background: messages app → phone a minute',
+        value: total(background.bridge),
+        baseline: WAKE_GOALS.backgroundMessages,
+        against: 'goal',
+        unit: '/min',
+        maxRatio: 1,
+      },
+      {
+        name: `home idle: app frame's JS heap after GC, highest at +${lookText} min (≤ +${allowedKiB.toFixed(0)} KiB)`,
+        value: heapLast / 1024,
+        baseline: heapFirst / 1024,
         against: 'first look',
-        unit: 'MiB',
-        maxRatio: 1.02,
+        unit: 'KiB',
+        maxRatio: Number((1 + (allowedKiB * 1024) / heapFirst).toFixed(4)),
       },
     ];
   } finally {
     await browser.close();
     await clockHarness.close();
+    await emptyHarness.close();
     rmSync(clockDir, { recursive: true, force: true });
+    rmSync(emptyDir, { recursive: true, force: true });
     await harness.close();
     await proxy.close();
     await service.close();

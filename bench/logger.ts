@@ -40,7 +40,16 @@ export async function benchLogger(): Promise<BudgetResult[]> {
   const knownSite = callSiteOfOneCall();
 
   const bridge = createAnsweringBridgeTransport();
-  setPlatform({ ...memory.platform, channels: bridge.transport });
+  // Every line a call that is answered, as on the phone itself: the harness's phone takes
+  // lines as notes, which cost so little that the capture's share would follow only noise.
+  const phone = bridge.transport;
+  setPlatform({
+    ...memory.platform,
+    channels: {
+      invoke: (channel, method, args) => phone.invoke(channel, method, args),
+      listen: (channel, onEvent, onError) => phone.listen(channel, onEvent, onError),
+    },
+  });
   let withCallSite: number;
   let plain: number;
   try {

@@ -15,7 +15,10 @@ const callerParams: [string, string][] = Array.from({ length: 8 }, (_, i) => [
   `value ${i} / ${'x'.repeat(i * 3)}`,
 ]);
 
-/** Signing, against the MD5 of the very text it signs: the rest is the interceptor's cost. */
+/**
+ * Signing, against the MD5 of the very text it signs, taken the way the app takes it (one
+ * reused state): the rest is the interceptor's cost, so a second digest per request shows.
+ */
 export function benchSigning(): BudgetResult[] {
   installMemoryPlatform();
   const common = XInterceptor.commonParams();
@@ -33,8 +36,16 @@ export function benchSigning(): BudgetResult[] {
   XInterceptor.signV3(probe3, common);
   const joined3 = probe3.body?.kind === 'form' ? probe3.body.text : '';
 
-  const salted = (text: string) => encoder.encode(`${text}&salt=quorsimsalt1`);
-  const md5Of = (text: string) => () => void bytesToHex(md5(salted(text)));
+  // The bench's own copy of the app's way to digest, so a change to the app's shows.
+  const pristine = md5.create();
+  const state = md5.create();
+  const digest = new Uint8Array(16);
+  const md5Of = (text: string) => () => {
+    pristine._cloneInto(state);
+    state.update(encoder.encode(`${text}&salt=quorsimsalt1`));
+    state.digestInto(digest);
+    void bytesToHex(digest);
+  };
   const [v2Time, v2Md5] = interleaved(
     () => XInterceptor.signV2(v2(), common),
     md5Of(joined2),
@@ -52,7 +63,7 @@ export function benchSigning(): BudgetResult[] {
       baseline: v2Md5,
       against: 'MD5 of the signed text',
       unit: 'µs',
-      maxRatio: 3,
+      maxRatio: 2.5,
     },
     {
       name: 'signing a v3 POST with eight fields',
@@ -60,7 +71,7 @@ export function benchSigning(): BudgetResult[] {
       baseline: v3Md5,
       against: 'MD5 of the signed text',
       unit: 'µs',
-      maxRatio: 2,
+      maxRatio: 1.9,
     },
   ];
 }

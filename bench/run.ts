@@ -3,6 +3,7 @@
  * A and B interleaved. Prints one table and exits 1 when any budget is over its limit.
  *   --quick  shorter windows and fewer loads (under two minutes)
  *   --long   the heap looked at over 15 minutes
+ *   --micro  only the budgets measured in Node (seconds): no build, no browser
  */
 import { benchAccessPointSort } from './access_points.ts';
 import { buildAll } from './bundle.ts';
@@ -17,12 +18,37 @@ import { holds, table, type BudgetResult } from './report.ts';
 const args = new Set(process.argv.slice(2));
 const quick = args.has('--quick');
 const long = args.has('--long');
+const micro = args.has('--micro');
 
+// The heap is weighed from a look after the wake-up windows to the last look; its allowance
+// is a third of the growth each span is to catch: 120 KiB a minute (a 2 KB leak at each
+// status poll) by default, 20 KiB a minute with --long. --quick catches no leak.
 const idle: IdleMode = long
-  ? { windowMs: 30_000, windows: 4, firstHeapLookMs: 60_000, heapLooksMin: [5, 10, 15] }
+  ? {
+      interactiveRuns: 3,
+      wakeWindowMs: 60_000,
+      windowMs: 30_000,
+      windows: 4,
+      heapLooksMin: [5, 10, 15],
+      heapGrowthKiBPerMin: 7,
+    }
   : quick
-    ? { windowMs: 10_000, windows: 2, firstHeapLookMs: 4_000, heapLooksMin: [0.2] }
-    : { windowMs: 20_000, windows: 4, firstHeapLookMs: 10_000, heapLooksMin: [1] };
+    ? {
+        interactiveRuns: 1,
+        wakeWindowMs: 20_000,
+        windowMs: 10_000,
+        windows: 2,
+        heapLooksMin: [0.5],
+        heapGrowthKiBPerMin: 200,
+      }
+    : {
+        interactiveRuns: 3,
+        wakeWindowMs: 60_000,
+        windowMs: 20_000,
+        windows: 4,
+        heapLooksMin: [2],
+        heapGrowthKiBPerMin: 40,
+      };
 
 const taken = await takenServicePorts();
 if (taken.length > 0) {
@@ -37,9 +63,11 @@ results.push(...benchSigning());
 results.push(...benchDecoding());
 results.push(...benchAccessPointSort());
 results.push(...benchDeviceOrder());
-buildAll();
-results.push(...(await benchFirstPaint(quick ? 3 : 7)));
-results.push(...(await benchHomeIdle(idle)));
+if (!micro) {
+  buildAll();
+  results.push(...(await benchFirstPaint(quick ? 3 : 7)));
+  results.push(...(await benchHomeIdle(idle)));
+}
 
 console.log(table(results));
 const over = results.filter((r) => !holds(r));

@@ -67,8 +67,11 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   return fail();
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 export interface PhoneSession {

@@ -48,9 +48,14 @@ function setup() {
       origin: from.origin ?? ORIGIN,
       ports: from.ports,
     });
-  const call = async (facility: string, method: string, args: unknown = null) => {
+  const call = async (
+    facility: string,
+    method: string,
+    args: unknown = null,
+    notes?: unknown[],
+  ) => {
     const callId = ++id;
-    send({ kind: 'quor-call', id: callId, facility, method, args });
+    send({ kind: 'quor-call', id: callId, facility, method, args, ...(notes ? { notes } : {}) });
     for (let i = 0; i < 20; i++) await Promise.resolve();
     return replies().find((m) => m.id === callId);
   };
@@ -86,6 +91,50 @@ describe('phone host', () => {
       [3, true],
     ]);
     expect(notes).toEqual(['a batch held something other than a call; it was ignored']);
+  });
+
+  it('runs a batch of notes in order without answering, and tells only what failed', async () => {
+    const { send, posted, notes, phone } = setup();
+    posted.length = 0;
+    const lines: string[] = [];
+    phone.logs.onLine((line) => void (line.source === 'app' && lines.push(line.text)));
+    const log = (message: string) => ({
+      facility: 'channel',
+      method: 'invoke',
+      args: { channel: TUNNEL_METHOD_CHANNEL, method: 'log', args: { level: 'debug', message } },
+    });
+    send({
+      kind: 'quor-notes',
+      notes: [log('one'), { facility: 'nowhere', method: 'x' }, 'junk', log('two')],
+    });
+    send({ kind: 'quor-notes', notes: 'not a list' });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(lines).toEqual(['one', 'two']);
+    expect(posted).toEqual([]);
+    expect(notes).toEqual([
+      'a note without a facility or a method was ignored',
+      'a batch of notes without its list was ignored',
+      expect.stringContaining('nowhere.x failed'),
+    ]);
+  });
+
+  it('runs the notes a call carries before the call', async () => {
+    const { call, phone } = setup();
+    const lines: string[] = [];
+    phone.logs.onLine((line) => void (line.source === 'app' && lines.push(line.text)));
+    const log = (message: string) => ({
+      channel: TUNNEL_METHOD_CHANNEL,
+      method: 'log',
+      args: { level: 'debug', message },
+    });
+    const note = (message: string) => ({
+      facility: 'channel',
+      method: 'invoke',
+      args: log(message),
+    });
+    const reply = await call('channel', 'invoke', log('the call'), [note('one'), note('two')]);
+    expect(reply).toMatchObject({ ok: true });
+    expect(lines).toEqual(['one', 'two', 'the call']);
   });
 
   it('answers a call from the app frame, to our origin only', async () => {

@@ -9,6 +9,7 @@ import {
   isBridgeMessage,
   type BridgeCall,
   type BridgeEvent,
+  type BridgeNote,
   type BridgeReplies,
   type BridgeReply,
   type Facility,
@@ -146,12 +147,39 @@ export class PhoneHost {
           else this.report('a batch held something other than a call; it was ignored');
         }
         return;
+      case 'quor-notes':
+        if (!Array.isArray(message.notes)) {
+          this.report('a batch of notes without its list was ignored');
+          return;
+        }
+        for (const note of message.notes as unknown[]) this.run(note);
+        return;
       default:
         this.report(`ignored a "${message.kind}" message from the app`);
     }
   }
 
+  /** A call nobody waits for: run, and only its failure is told, here. */
+  private run(note: unknown): void {
+    const { facility, method, args } = (note ?? {}) as Partial<BridgeNote>;
+    if (typeof facility !== 'string' || typeof method !== 'string') {
+      this.report('a note without a facility or a method was ignored');
+      return;
+    }
+    const handler = Object.hasOwn(this.options.facilities, facility)
+      ? this.options.facilities[facility]
+      : undefined;
+    new Promise<unknown>((resolve) => {
+      if (!handler) throw BridgeFailure.missing(`facility ${facility}`, method);
+      resolve(handler(method, args));
+    }).catch((error: unknown) => {
+      const text = error instanceof BridgeFailure ? error.message : String(error);
+      this.report(`${facility}.${method} failed: ${text}`);
+    });
+  }
+
   private answer(outlet: Outlet, call: BridgeCall): void {
+    if (Array.isArray(call.notes)) for (const note of call.notes as unknown[]) this.run(note);
     if (!isCall(call)) {
       this.report('a call without a numeric id, a facility or a method was ignored');
       return;

@@ -56,7 +56,7 @@ export class UnawaitedMethod {
   constructor(
     readonly channel: string,
     readonly method: string,
-    onFailure: (error: unknown) => void,
+    private readonly onFailure: (error: unknown) => void,
   ) {
     const limitMs = channelTimeoutMs(channel, method);
     this.limit = new SharedTimeLimit(
@@ -66,9 +66,31 @@ export class UnawaitedMethod {
     );
   }
 
-  /** Starts the call at once. Throws what the transport throws before it starts. */
-  send(args: CodecValue): void {
-    this.limit.watch(platform().channels.invoke(this.channel, this.method, args));
+  /**
+   * Starts the call at once. Throws what the transport throws before it starts. A transport
+   * that can hand over a call nobody answers does so: nothing comes back to wait for.
+   * `onRejected` also gets this call's own failure, besides the failure handler of every call.
+   */
+  send(args: CodecValue, onRejected?: (error: unknown) => void): void {
+    const { channels } = platform();
+    if (channels.notify) {
+      const onFailure = this.onFailure;
+      channels.notify(
+        this.channel,
+        this.method,
+        args,
+        onRejected
+          ? (error: unknown) => {
+              onFailure(error);
+              onRejected(error);
+            }
+          : onFailure,
+      );
+      return;
+    }
+    const call = channels.invoke(this.channel, this.method, args);
+    this.limit.watch(call);
+    if (onRejected) call.catch(onRejected);
   }
 
   /** Test-only: forgets the calls still pending. */

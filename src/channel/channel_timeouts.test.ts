@@ -12,6 +12,7 @@ import {
   TUNNEL_SWITCH_TIMEOUT_MS,
 } from '../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../platform/channel/memory.ts';
+import type { ChannelTransport } from '../platform/channel/types.ts';
 import { MethodChannel } from '../platform/channel/method_channel.ts';
 import { OTA_METHOD_CHANNEL } from '../platform/channel/ota_contract.ts';
 import {
@@ -125,6 +126,21 @@ describe('channel time-outs', () => {
       `quor channel late answer dropped: no answer to log on ${T} within 10 s`,
     );
     expect(channels.callsTo(T, 'log')).toHaveLength(1);
+  });
+
+  it('hands a logger line over unanswered where the transport can, its failure to the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const notes: unknown[] = [];
+    const notify: NonNullable<ChannelTransport['notify']> = (channel, method, args, onFailure) => {
+      notes.push([channel, method, args]);
+      onFailure(new Error('cannot send'));
+    };
+    Object.assign(channels, { notify });
+    TunnelChannel.log('debug', 'one line');
+    await vi.advanceTimersByTimeAsync(CHANNEL_TIMEOUT_MS);
+    expect(notes).toEqual([[T, 'log', { level: 'debug', message: 'one line' }]]);
+    expect(channels.callsTo(T, 'log')).toHaveLength(0);
+    expect(warn.mock.calls).toEqual([['quor channel log failed', new Error('cannot send')]]);
   });
 
   it('bounds a bare method channel too, and reports its late answer', async () => {

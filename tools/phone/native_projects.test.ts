@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAuthority } from '../../sim/service/certificates.ts';
-import { settings } from '../../src/comm/config/settings.ts';
-import { systemOnlyHostNames } from '../../src/platform/http/host_name.ts';
 import { AnchorsFileError, readAnchors } from './anchors.ts';
+import { settings } from '../../src/comm/config/settings.ts';
+import { hostNameOf, systemOnlyHostNames } from '../../src/platform/http/host_name.ts';
 import { buildTimeSettings, settingNames } from './build_settings.ts';
 import {
   ANDROID_TEMPLATE,
@@ -16,6 +16,12 @@ import {
 } from './capacitor_template.ts';
 import { networkSecurityConfigXml } from './network_security_config.ts';
 import { ANDROID_NETWORK_SECURITY_FILE } from './paths.ts';
+import {
+  developmentEnv,
+  missingReleaseSettings,
+  onlineHostsOf,
+  RELEASE_SETTINGS,
+} from './release_inputs.ts';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 
@@ -77,25 +83,57 @@ describe('the Android project', () => {
     expect(queried).toEqual(expect.arrayContaining(['lark', 'wxwork', 'trelvane', 'kotevan']));
   });
 
-  it('trusts the system store and the extra anchors, the production hosts the system only', () => {
+  it('trusts the system store alone for all it loads: QuorTrust adds the anchors per request', () => {
     const application = manifest.querySelector('application')!;
     expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
-    const committed = readFileSync(ANDROID_NETWORK_SECURITY_FILE, 'utf8');
-    expect(committed).toBe(
-      networkSecurityConfigXml(systemOnlyHostNames({ ...settings.hosts.online })),
-    );
+    expect(readFileSync(ANDROID_NETWORK_SECURITY_FILE, 'utf8')).toBe(networkSecurityConfigXml());
     const config = parseXml(ANDROID_NETWORK_SECURITY_FILE);
     const base = config.querySelector('base-config')!;
     expect(base.getAttribute('cleartextTrafficPermitted')).toBe('false');
-    expect([...base.querySelectorAll('certificates')].map((c) => c.getAttribute('src'))).toEqual([
-      'system',
-      '@raw/quor_extra_anchors',
-    ]);
-    const pinned = config.querySelector('domain-config')!;
-    expect([...pinned.querySelectorAll('certificates')].map((c) => c.getAttribute('src'))).toEqual([
+    expect([...config.querySelectorAll('certificates')].map((c) => c.getAttribute('src'))).toEqual([
       'system',
     ]);
-    expect(committed).not.toMatch(/cleartextTrafficPermitted="true"/);
+  });
+
+  it('keeps the profile, the secure store, the cookies and the logs out of backups', () => {
+    const application = manifest.querySelector('application')!;
+    for (const [attribute, file, sections] of [
+      ['fullBackupContent', 'backup_rules', ['full-backup-content']],
+      ['dataExtractionRules', 'data_extraction_rules', ['cloud-backup', 'device-transfer']],
+    ] as const) {
+      expect(androidAttr(application, attribute)).toBe(`@xml/${file}`);
+      const rules = parseXml(`android/app/src/main/res/xml/${file}.xml`);
+      for (const section of sections) {
+        const excluded = [...rules.querySelectorAll(`${section} exclude`)].map(
+          (e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`,
+        );
+        expect(excluded).toEqual(
+          expect.arrayContaining(['sharedpref:.', 'file:logs/', 'root:app_webview/']),
+        );
+        expect(rules.querySelectorAll(`${section} include`)).toHaveLength(0);
+      }
+    }
+  });
+
+  it("lets the FileProvider grant the installer's download folder only", () => {
+    const provider = manifest.querySelector('provider')!;
+    expect(androidAttr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(androidAttr(provider, 'exported')).toBe('false');
+    const paths = [
+      ...parseXml('android/app/src/main/res/xml/file_paths.xml').querySelector('paths')!.children,
+    ];
+    expect(paths.map((p) => `${p.tagName}:${p.getAttribute('path')}`)).toEqual([
+      'cache-path:updates/',
+    ]);
+  });
+
+  it('asks for NEARBY_WIFI_DEVICES, never for finding the phone, and carries no example tests', () => {
+    const nearby = [...manifest.querySelectorAll('uses-permission')].find(
+      (p) => androidAttr(p, 'name') === 'android.permission.NEARBY_WIFI_DEVICES',
+    );
+    expect(nearby && androidAttr(nearby, 'usesPermissionFlags')).toBe('neverForLocation');
+    expect(existsSync('android/app/src/test')).toBe(false);
+    expect(existsSync('android/app/src/androidTest')).toBe(false);
   });
 
   it('lets the web view text zoom follow the system font scale, up to 200 %', () => {
@@ -186,9 +224,13 @@ describe('the iOS project', () => {
     expect(ats?.querySelector('true')).toBeNull();
   });
 
-  it.each(['en', 'zh-Hans'])('gives the camera and Face ID texts in %s', (language) => {
+  it.each(['en', 'zh-Hans'])('gives the name, camera and Face ID texts in %s', (language) => {
     const text = readFileSync(`ios/App/App/${language}.lproj/InfoPlist.strings`, 'utf8');
-    for (const key of ['NSCameraUsageDescription', 'NSFaceIDUsageDescription']) {
+    for (const key of [
+      'CFBundleDisplayName',
+      'NSCameraUsageDescription',
+      'NSFaceIDUsageDescription',
+    ]) {
       expect(plist.has(key)).toBe(true);
       expect(text).toMatch(new RegExp(`"${key}" = ".+";`));
     }
@@ -238,5 +280,36 @@ describe('the build inputs', () => {
         QUOR_UPDATE_HOST: '',
       }),
     ).toEqual({ QUOR_ONLINE_CONFIG_HOST: 'config.example.com' });
+  });
+});
+
+describe('the release inputs', () => {
+  const release = {
+    QUOR_ONLINE_CONFIG_HOST: 'config.example.com',
+    QUOR_ONLINE_IDENTITY_HOST: 'id.example.com',
+    QUOR_ONLINE_TASK_HOST: 'task.example.com',
+    QUOR_ONLINE_COLLECTOR_HOST: 'collector.example.com',
+    QUOR_UPDATE_HOST: 'update.example.com',
+    QUOR_SIGN_SALT_ANDROID: 'a1b2c3d4e5f6',
+    QUOR_SIGN_SALT_IOS: 'f6e5d4c3b2a1',
+    QUOR_EXTRA_ANCHORS_FILE: '/etc/quor/anchors.pem',
+  };
+
+  it('names every production host, salt and the anchors file a release lacks', () => {
+    expect(missingReleaseSettings(release)).toEqual([]);
+    expect(missingReleaseSettings({})).toEqual([...RELEASE_SETTINGS]);
+    expect(
+      missingReleaseSettings({ ...release, QUOR_SIGN_SALT_IOS: ' ', QUOR_ONLINE_TASK_HOST: '' }),
+    ).toEqual(['QUOR_ONLINE_TASK_HOST', 'QUOR_SIGN_SALT_IOS']);
+  });
+
+  it('gives the development build production hosts the phone can hold apart by name', () => {
+    const env = developmentEnv({ QUOR_ONLINE_TASK_HOST: 'task.example.com' });
+    const online = onlineHostsOf(env);
+    expect(online.config).toBe(settings.hosts.online.config.replace('127.0.0.1', 'localhost'));
+    expect(online.task).toBe('task.example.com');
+    expect(systemOnlyHostNames({ ...online })).toEqual(['localhost', 'task.example.com']);
+    // Every other host keeps the loopback address, which the system-only rule then leaves alone.
+    expect(hostNameOf(settings.hosts.pre.config)).toBe('127.0.0.1');
   });
 });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { DEFAULT_MAX_ANSWER_BYTES } from '../../src/platform/http/answer_bound.ts';
 import { NATIVE_TRUST_FILE } from './paths.ts';
 
 /** The `QuorTrust` plugin's configuration (docs/native.md). */
@@ -7,6 +8,8 @@ export interface NativeTrustConfig {
   anchors: string[];
   /** Host names that accept the system store only (the production hosts). */
   systemOnlyHosts: string[];
+  /** The longest answer body a request takes, as on the client's other transports. */
+  maxAnswerBytes: number;
 }
 
 /**
@@ -23,8 +26,12 @@ export function nativeTrustConfig(file: string = NATIVE_TRUST_FILE): NativeTrust
       systemOnlyHosts: Array.isArray(parsed.systemOnlyHosts)
         ? parsed.systemOnlyHosts.filter((h) => typeof h === 'string')
         : [],
+      maxAnswerBytes:
+        typeof parsed.maxAnswerBytes === 'number' && Number.isSafeInteger(parsed.maxAnswerBytes)
+          ? parsed.maxAnswerBytes
+          : DEFAULT_MAX_ANSWER_BYTES,
     };
   } catch {
-    return { anchors: [], systemOnlyHosts: [] };
+    return { anchors: [], systemOnlyHosts: [], maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES };
   }
 }

@@ -8,6 +8,4 @@ export const NATIVE_TRUST_FILE = '.quor/phone/native-trust.json';
 /** The stand-in service writes its extra anchor here at every start (sim/service/ca_files.ts). */
 export const STAND_IN_ANCHORS_FILE = '.quor/ca/extra-anchor-ca.pem';
 export const ANDROID_RES_DIR = 'android/app/src/main/res';
-/** One PEM file with every extra anchor; Android reads it as `@raw/quor_extra_anchors`. */
-export const ANDROID_ANCHORS_FILE = `${ANDROID_RES_DIR}/raw/quor_extra_anchors.pem`;
 export const ANDROID_NETWORK_SECURITY_FILE = `${ANDROID_RES_DIR}/xml/network_security_config.xml`;

@@ -1,7 +1,7 @@
 /**
- * The native inputs of a phone build, written before `cap sync`: the extra anchors and the
- * network security configuration of Android, and the trust rule the iOS plugin reads from
- * its Capacitor configuration. The anchors file is the deployment's; without
+ * The native inputs of a phone build, written before `cap sync`: the network security
+ * configuration of Android, and the trust rule both platforms' `QuorTrust` read from its
+ * Capacitor configuration. The anchors file is the deployment's; without
  * QUOR_EXTRA_ANCHORS_FILE the stand-in service's is used, for development.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,8 +11,8 @@ import { systemOnlyHostNames } from '../../src/platform/http/host_name.ts';
 import { readAnchors } from './anchors.ts';
 import type { NativeTrustConfig } from './native_trust.ts';
 import { networkSecurityConfigXml } from './network_security_config.ts';
+import { onlineHostsOf } from './release_inputs.ts';
 import {
-  ANDROID_ANCHORS_FILE,
   ANDROID_NETWORK_SECURITY_FILE,
   NATIVE_TRUST_FILE,
   STAND_IN_ANCHORS_FILE,
@@ -40,10 +40,10 @@ export async function prepareNative(
   const anchors = readAnchors(anchorsFile);
   const trust: NativeTrustConfig = {
     anchors,
-    systemOnlyHosts: systemOnlyHostNames({ ...settings.hosts.online }),
+    systemOnlyHosts: systemOnlyHostNames({ ...onlineHostsOf(env) }),
+    maxAnswerBytes: settings.maxAnswerBytes,
   };
-  writeIfChanged(ANDROID_ANCHORS_FILE, `${anchors.join('\n')}\n`);
-  writeIfChanged(ANDROID_NETWORK_SECURITY_FILE, networkSecurityConfigXml(trust.systemOnlyHosts));
+  writeIfChanged(ANDROID_NETWORK_SECURITY_FILE, networkSecurityConfigXml());
   writeIfChanged(NATIVE_TRUST_FILE, `${JSON.stringify(trust, null, 2)}\n`);
   return { anchorsFile, trust };
 }

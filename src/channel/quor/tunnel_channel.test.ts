@@ -117,6 +117,18 @@ describe('methods', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(channels.callsTo(TUNNEL_METHOD_CHANNEL, 'log')).toHaveLength(1);
   });
+
+  it('prints each line a shell without the channels refuses on the console, with its text', async () => {
+    channels.unhandle(TUNNEL_METHOD_CHANNEL);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TunnelChannel.log('debug', 'first line');
+    TunnelChannel.log('error', 'quor channel failed: MissingPluginError');
+    await flush();
+    expect(debug.mock.calls).toEqual([['first line']]);
+    expect(error.mock.calls).toEqual([['quor channel failed: MissingPluginError']]);
+  });
 });
 
 describe('events', () => {

@@ -250,13 +250,16 @@ export class TunnelChannel {
 
   /**
    * Hands one logger line to the native log. Starts the call at once so lines keep their
-   * order; a failure is printed to the console only, never logged again.
+   * order; a failure is printed to the console only, never logged again, and a line the
+   * native side refused (a shell without `QuorChannels`) goes to the console with its text.
    */
   static log(level: 'debug' | 'error', message: string): void {
+    const toConsole = () => (level === 'error' ? console.error(message) : console.debug(message));
     try {
-      logLine.send({ level, message });
+      logLine.send({ level, message }, toConsole);
     } catch (error) {
       logFailed(error);
+      toConsole();
     }
   }
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserChannelTransport } from '../channel/browser.ts';
 import { MissingPluginError, PlatformChannelError, type CodecValue } from '../channel/types.ts';
-import { PhoneBridge, type BridgeMessageEvent } from './client.ts';
+import { NOTE_HOLD_MS, PhoneBridge, type BridgeMessageEvent } from './client.ts';
 import type { BridgeCall, BridgeMessage } from './protocol.ts';
 
 const ORIGIN = 'https://127.0.0.1:5173';
@@ -135,6 +135,89 @@ describe('PhoneBridge', () => {
     for (const call of calls()) deliver(reply(call.id, call.args));
     await expect(first).resolves.toEqual({ key: 'a' });
     await expect(good).resolves.toEqual({ key: 'c' });
+  });
+
+  it('sends notes unanswered: a quiet one when its turn ends, those that follow together', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bridge, posted, deliver } = fakeWindows();
+      posted.length = 0;
+      const ns = (notes: readonly { args: unknown }[]) =>
+        notes.map((n) => (n.args as { n: number }).n);
+      const sent = () =>
+        posted.map((p) =>
+          p.message.kind === 'quor-notes'
+            ? ns(p.message.notes)
+            : p.message.kind === 'quor-call'
+              ? `call with ${JSON.stringify(ns(p.message.notes ?? []))}`
+              : p.message.kind,
+        );
+      const note = (n: number) => bridge.notify('channel', 'invoke', { n }, () => undefined);
+      note(1);
+      note(2);
+      expect(sent()).toEqual([]);
+      await turnEnd();
+      expect(sent()).toEqual([[1, 2]]);
+
+      // Soon after a sending, notes wait for the end of the spell...
+      note(3);
+      await vi.advanceTimersByTimeAsync(100);
+      note(4);
+      expect(sent()).toEqual([[1, 2]]);
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      expect(sent()).toEqual([
+        [1, 2],
+        [3, 4],
+      ]);
+
+      // ...unless a call goes first: they ride on it, and the phone runs them before it.
+      note(5);
+      void bridge.call('preferences', 'get', { key: 'k' });
+      expect(sent()).toEqual([[1, 2], [3, 4], 'call with [5]']);
+
+      // In the background they wait longer, and the return sends them at once.
+      deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'paused' });
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      note(6);
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      note(7);
+      await vi.advanceTimersByTimeAsync(NOTE_HOLD_MS.foreground);
+      expect(sent()).toEqual([[1, 2], [3, 4], 'call with [5]', [6]]);
+      deliver({ kind: 'quor-event', facility: 'lifecycle', event: 'state', data: 'resumed' });
+      expect(sent()).toEqual([[1, 2], [3, 4], 'call with [5]', [6], [7]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails only the note that cannot be cloned, and sends the others of its turn', async () => {
+    const { bridge, posted } = fakeWindows();
+    posted.length = 0;
+    const failed: string[] = [];
+    for (const args of [{ n: 1 }, { n: () => 0 }, { n: 3 }]) {
+      bridge.notify('channel', 'invoke', args, (error) => void failed.push(String(error)));
+    }
+    await turnEnd();
+    expect(posted.map((p) => p.message)).toEqual([
+      { kind: 'quor-notes', notes: [{ facility: 'channel', method: 'invoke', args: { n: 1 } }] },
+      { kind: 'quor-notes', notes: [{ facility: 'channel', method: 'invoke', args: { n: 3 } }] },
+    ]);
+    expect(failed).toEqual([expect.stringContaining('PlatformChannelError')]);
+  });
+
+  it('sends a call alone when a note riding on it cannot be cloned, and fails only that note', async () => {
+    const { bridge, posted, deliver } = fakeWindows();
+    posted.length = 0;
+    const failed: unknown[] = [];
+    bridge.notify('channel', 'invoke', { n: () => 0 }, (error) => void failed.push(error));
+    const answer = bridge.call('locales', 'get');
+    const kinds = posted.map((p) => p.message.kind);
+    expect(kinds).toEqual(['quor-call']);
+    const call = posted[0]!.message;
+    expect(call.kind === 'quor-call' && call.notes).toBe(undefined);
+    expect(failed).toEqual([expect.any(PlatformChannelError)]);
+    deliver(reply(call.kind === 'quor-call' ? call.id : 0, ['en']));
+    await expect(answer).resolves.toEqual(['en']);
   });
 
   it('hands events to their subscribers until they unsubscribe', () => {

@@ -5,6 +5,7 @@ import {
   type BridgeErrorBody,
   type BridgeHello,
   type BridgeMessage,
+  type BridgeNote,
   type BridgeReply,
   type Facility,
 } from './protocol.ts';
@@ -49,6 +50,12 @@ export interface PhoneBridgeOptions {
   line?: { port: BridgePort; farEnd: Transferable };
 }
 
+/** A note waiting to be sent, and where its failure to be sent goes. */
+interface Held {
+  note: BridgeNote;
+  onFailure: (error: unknown) => void;
+}
+
 interface Pending {
   call: BridgeCall;
   resolve: (value: unknown) => void;
@@ -68,6 +75,13 @@ function errorFor(call: BridgeCall, body: BridgeErrorBody | undefined): Error {
   }
   return new PlatformChannelError(body?.code ?? 'UNKNOWN', body?.message ?? 'bridge call failed');
 }
+
+/**
+ * How long notes made soon after a sending wait for those that follow, in the foreground and
+ * in the background (where only the log file reads them). In the foreground the home
+ * screen's status read every second sends them first, so no timer of their own fires.
+ */
+export const NOTE_HOLD_MS = { foreground: 1000, background: 30_000 } as const;
 
 /**
  * The app frame's side of the window-message protocol with the simulated phone: posts calls,
@@ -102,6 +116,12 @@ export class PhoneBridge {
   /** Calls `facility.method`; rejects with MissingPluginError or PlatformChannelError. */
   call(facility: Facility, method: string, args: unknown = null): Promise<unknown> {
     const call: BridgeCall = { kind: 'quor-call', id: this.nextId++, facility, method, args };
+    // The notes made before it ride along, and the phone runs them first.
+    const riders = this.takeNotes();
+    if (riders.length > 0) {
+      call.notes = riders.map((n) => n.note);
+      this.riders.set(call, riders);
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(call.id, { call, resolve, reject });
       if (this.followers) {
@@ -130,14 +150,97 @@ export class PhoneBridge {
     }
   }
 
+  /** Notes riding on a call, should the call have to go without them. */
+  private readonly riders = new WeakMap<BridgeCall, Held[]>();
+
   private post(call: BridgeCall): void {
     try {
       this.send(call);
+      return;
     } catch (error) {
-      // A value the structured clone cannot carry.
-      const pending = this.pending.get(call.id);
-      this.pending.delete(call.id);
-      pending?.reject(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+      const riders = this.riders.get(call);
+      if (!riders) return this.refuse(call, error);
+    }
+    // A note it carried may be what cannot be cloned: the notes go on their own first.
+    this.sendHeld(this.riders.get(call) ?? []);
+    delete call.notes;
+    this.riders.delete(call);
+    try {
+      this.send(call);
+    } catch (error) {
+      this.refuse(call, error);
+    }
+  }
+
+  /** A call with a value the structured clone cannot carry. */
+  private refuse(call: BridgeCall, error: unknown): void {
+    const pending = this.pending.get(call.id);
+    this.pending.delete(call.id);
+    pending?.reject(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+  }
+
+  /**
+   * Hands `facility.method` to the phone without wanting an answer; nothing comes back.
+   * Notes go together: the first after a quiet spell leaves when its turn ends, and those that
+   * follow within `NOTE_HOLD_MS` of a sending wait for the end of that spell, so a burst of
+   * logged blocks is a message or two. A call takes the notes waiting with it, and the phone
+   * runs them before the call, in the order they were made. `onFailure` gets a note that could not be sent (a
+   * value the structured clone cannot carry).
+   */
+  notify(
+    facility: Facility,
+    method: string,
+    args: unknown,
+    onFailure: (error: unknown) => void,
+  ): void {
+    const held = { note: { facility, method, args }, onFailure };
+    if (this.notes) {
+      this.notes.push(held);
+      return;
+    }
+    this.notes = [held];
+    const wait = this.holdUntil - Date.now();
+    if (wait <= 0) queueMicrotask(() => this.sendNotes());
+    else this.noteTimer = setTimeout(() => this.sendNotes(), wait);
+  }
+
+  /** Notes waiting to be sent together. */
+  private notes: Held[] | undefined;
+  private noteTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when notes made now wait for the ones that follow. */
+  private holdUntil = 0;
+  /** The phone said the app is in the background: nobody reads the log as it grows. */
+  private background = false;
+
+  /** The notes waiting now, no longer waiting; the next ones wait for those that follow. */
+  private takeNotes(): Held[] {
+    clearTimeout(this.noteTimer);
+    this.noteTimer = undefined;
+    const notes = this.notes ?? [];
+    this.notes = undefined;
+    if (notes.length > 0) {
+      this.holdUntil = Date.now() + NOTE_HOLD_MS[this.background ? 'background' : 'foreground'];
+    }
+    return notes;
+  }
+
+  private sendNotes(): void {
+    this.sendHeld(this.takeNotes());
+  }
+
+  private sendHeld(notes: readonly Held[]): void {
+    if (notes.length === 0) return;
+    try {
+      this.send({ kind: 'quor-notes', notes: notes.map((n) => n.note) });
+    } catch {
+      // One of them cannot be cloned: each goes alone, so only that one fails.
+      for (const { note, onFailure } of notes) {
+        try {
+          this.send({ kind: 'quor-notes', notes: [note] });
+        } catch (error) {
+          onFailure(new PlatformChannelError('BAD_ARGUMENT', String(error)));
+        }
+      }
     }
   }
 
@@ -162,6 +265,8 @@ export class PhoneBridge {
     }
     this.pending.clear();
     this.followers = undefined;
+    clearTimeout(this.noteTimer);
+    this.notes = undefined;
     this.subscribers.clear();
   }
 
@@ -188,6 +293,10 @@ export class PhoneBridge {
         if (isBridgeMessage(reply) && reply.kind === 'quor-reply') this.settle(reply);
       }
     } else if (message.kind === 'quor-event') {
+      if (message.facility === 'lifecycle' && message.event === 'state') {
+        this.background = message.data === 'paused';
+        if (!this.background && this.notes) this.sendNotes();
+      }
       const set = this.subscribers.get(`${message.facility}\u0000${message.event}`);
       if (!set) return;
       for (const listener of [...set]) {

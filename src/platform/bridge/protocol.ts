@@ -27,6 +27,8 @@ export interface BridgeCall {
   facility: Facility;
   method: string;
   args: unknown;
+  /** Notes made before the call, which the phone runs first (see BridgeNotes). */
+  notes?: BridgeNote[];
 }
 
 export interface BridgeErrorBody {
@@ -65,6 +67,21 @@ export interface BridgeCalls {
   calls: BridgeCall[];
 }
 
+/**
+ * Calls nobody waits for, such as the logger's lines: those of one turn travel in one
+ * message, and the phone runs each without answering, so a logged block wakes each side once.
+ */
+export interface BridgeNote {
+  facility: Facility;
+  method: string;
+  args: unknown;
+}
+
+export interface BridgeNotes {
+  kind: 'quor-notes';
+  notes: BridgeNote[];
+}
+
 export interface BridgeReplies {
   kind: 'quor-replies';
   replies: BridgeReply[];
@@ -80,7 +97,7 @@ export interface BridgeHello {
 }
 
 export type BridgeMessage =
-  BridgeCall | BridgeCalls | BridgeReply | BridgeReplies | BridgeEvent | BridgeHello;
+  BridgeCall | BridgeCalls | BridgeNotes | BridgeReply | BridgeReplies | BridgeEvent | BridgeHello;
 
 /**
  * Facility methods and their arguments, as the browser platform calls them:
@@ -113,6 +130,7 @@ export function isBridgeMessage(value: unknown): value is BridgeMessage {
   return (
     kind === 'quor-call' ||
     kind === 'quor-calls' ||
+    kind === 'quor-notes' ||
     kind === 'quor-reply' ||
     kind === 'quor-replies' ||
     kind === 'quor-event' ||

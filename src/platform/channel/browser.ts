@@ -56,6 +56,9 @@ export function createBrowserChannelTransport(bridge: PhoneBridge): ChannelTrans
       const value = await bridge.call('channel', 'invoke', { channel, method, args });
       return (value ?? null) as CodecValue;
     },
+    notify(channel, method, args, onFailure) {
+      bridge.notify('channel', 'invoke', { channel, method, args }, onFailure);
+    },
     listen(channel, onEvent, onError) {
       const subscriber: Subscriber = { onEvent, onError };
       let entry = channels.get(channel);

@@ -35,6 +35,17 @@ export interface ChannelTransport {
   /** Calls `method` on `channel`; rejects with MissingPluginError or PlatformChannelError. */
   invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue>;
   /**
+   * Where the transport can hand over a call that nobody answers (the harness's phone): calls
+   * `method` on `channel` without an answer; `onFailure` gets a call that could not be sent.
+   * A transport without it answers every call, and callers use `invoke`.
+   */
+  notify?(
+    channel: string,
+    method: string,
+    args: CodecValue,
+    onFailure: (error: unknown) => void,
+  ): void;
+  /**
    * Subscribes to the event channel `channel`. `onEvent` gets each event in arrival order,
    * `onError` an error on the stream. Returns the function that ends the subscription.
    */

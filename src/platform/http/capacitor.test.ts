@@ -64,8 +64,11 @@ describe('the phone HTTP transport', () => {
         connectTimeout: 5000,
         readTimeout: 8000,
         trust: 'systemAndExtra',
+        deadline: 60_000,
       },
     ]);
+    await http.send({ ...REQUEST, answerDeadlineMs: 300_000 });
+    expect(trust.calls[1]?.deadline).toBe(300_000);
   });
 
   it.each<{ error: Error; kind: string }>([

@@ -4,7 +4,7 @@
  * hook for the extra anchors, and on both platforms the body as the server sent it (base64),
  * where CapacitorHttp hands JSON over already parsed and rounds integers above 2^53. A shell
  * without the plugin falls back to CapacitorHttp (capacitor_reply.ts says what that loses);
- * on iOS its session knows no extra anchors, so the hosts that need them fail their
+ * it knows no extra anchors on either platform, so the hosts that need them fail their
  * handshake, which is the safe side.
  */
 import { CapacitorHttp, registerPlugin, type HttpResponse as CapResponse } from '@capacitor/core';
@@ -35,6 +35,8 @@ export interface PluginHttpRequest {
   connectTimeout: number;
   readTimeout: number;
   trust: HttpTrust;
+  /** Milliseconds for the whole answer, the body's last byte included; the native side gives up at it. */
+  deadline: number;
 }
 
 export interface PluginHttpReply {
@@ -89,7 +91,7 @@ const isUnimplemented = (error: unknown) =>
   error !== null &&
   (error as { code?: unknown }).code === 'UNIMPLEMENTED';
 
-function pluginRequest(hop: HttpRequest): PluginHttpRequest {
+function pluginRequest(hop: HttpRequest, deadlineMs: number): PluginHttpRequest {
   const body = encodeBody(hop.body);
   const headers: Record<string, string> = {};
   for (const [name, value] of wireHeaders(hop.headers, body?.contentType)) headers[name] = value;
@@ -101,6 +103,7 @@ function pluginRequest(hop: HttpRequest): PluginHttpRequest {
     connectTimeout: hop.connectTimeoutMs,
     readTimeout: hop.receiveTimeoutMs,
     trust: hop.trust,
+    deadline: deadlineMs,
   };
 }
 
@@ -161,8 +164,8 @@ export function createCapacitorHttpTransport(
     return { status: answer.status, headers, body, url: answer.url || request.url };
   }
 
-  async function sendOnce(hop: HttpRequest): Promise<HttpResponse> {
-    const request = pluginRequest(hop);
+  async function sendOnce(hop: HttpRequest, deadlineMs: number): Promise<HttpResponse> {
+    const request = pluginRequest(hop, deadlineMs);
     try {
       if (ownPlugin) {
         try {
@@ -190,9 +193,12 @@ export function createCapacitorHttpTransport(
 
   const deadline = options.answerDeadlineMs ?? DEFAULT_ANSWER_DEADLINE_MS;
   return {
-    send: (request) =>
-      withinDeadline(request.answerDeadlineMs ?? deadline, () =>
-        sendFollowingRedirects(request, sendOnce),
-      ),
+    send: (request) => {
+      // The native side stops at the same bound, so a given-up answer frees its connection.
+      const limitMs = request.answerDeadlineMs ?? deadline;
+      return withinDeadline(limitMs, () =>
+        sendFollowingRedirects(request, (hop) => sendOnce(hop, limitMs)),
+      );
+    },
   };
 }

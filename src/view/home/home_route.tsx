@@ -1,14 +1,27 @@
 import { lazy, Suspense } from 'react';
+import type { HomeViewPage as HomeViewPageType } from './home_view_page.tsx';
 import { loadOtpLibrary } from './otp_code.ts';
 
 /** The screen's ground colour, so the moment before the code arrives does not flash white. */
 const HOME_BACKGROUND = '#f3f5f9';
 
 // The code library comes with the screen, so the card never waits for it.
-const LazyHomeViewPage = lazy(async () => {
-  const [module] = await Promise.all([import('./home_view_page.tsx'), loadOtpLibrary()]);
-  return { default: module.HomeViewPage };
-});
+let loading: Promise<{ default: typeof HomeViewPageType }> | undefined;
+const load = () =>
+  (loading ??= Promise.all([import('./home_view_page.tsx'), loadOtpLibrary()]).then(([module]) => ({
+    default: module.HomeViewPage,
+  })));
+const LazyHomeViewPage = lazy(load);
+
+/**
+ * Starts loading the screen's code ahead of its first use, as behind the splash of a start
+ * that will end on it; a load that fails is tried again when the screen opens.
+ */
+export function preloadHomePage(): void {
+  load().catch(() => {
+    loading = undefined;
+  });
+}
 
 /** The home screen as the registry hands it out; its code loads on first use. */
 export function homePage() {

@@ -11,6 +11,7 @@ import type { OperatingSystem } from '../../platform/types.ts';
 import { HomeViewModel } from './home_view_model.ts';
 import { BIOMETRIC_CHECK_DELAY_MS, HomeViewModelAuth } from './home_view_model_auth.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';
+import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
 import { asLoginToken } from '../../util/session_values.ts';
 
 // The view models are framework-free: none of these may be reached while they load.
@@ -45,19 +46,33 @@ afterEach(() => {
 });
 
 describe('life-cycle refresh', () => {
-  it('pulls the code parameters and the network configuration on each return, until disposed', async () => {
+  it('rests the poll in the background; on each return reads the status first, then pulls the code parameters and the network configuration, until disposed', async () => {
     const home = new HomeViewModel();
-    const otp = { refreshOtpParam: vi.fn(() => Promise.resolve()) };
-    home.watchLifecycle(otp as unknown as HomeViewModelOtp);
-    home.watchLifecycle(otp as unknown as HomeViewModelOtp);
+    const order: string[] = [];
+    const otp = {
+      refreshOtpParam: vi.fn(() => {
+        order.push('otp');
+        return Promise.resolve();
+      }),
+    };
+    const tunnel = {
+      pauseTimer: vi.fn(() => void order.push('pause')),
+      resumeTimer: vi.fn(() => void order.push('resume')),
+    };
+    const watch = () =>
+      home.watchLifecycle(
+        otp as unknown as HomeViewModelOtp,
+        tunnel as unknown as HomeViewModelTunnel,
+      );
+    watch();
+    watch();
 
     fakes.lifecycle.fireState('paused');
-    expect(otp.refreshOtpParam).not.toHaveBeenCalled();
+    expect(order).toEqual(['pause']);
     fakes.lifecycle.fireState('resumed');
     await vi.advanceTimersByTimeAsync(0);
-    expect([otp.refreshOtpParam.mock.calls.length, netConfigPulls.mock.calls.length]).toEqual([
-      1, 1,
-    ]);
+    expect(order).toEqual(['pause', 'resume', 'otp']);
+    expect(netConfigPulls).toHaveBeenCalledTimes(1);
 
     home.dispose();
     expect(fakes.lifecycle.stateListenerCount()).toBe(0);

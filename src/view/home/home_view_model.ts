@@ -6,6 +6,7 @@ import { SLog } from '../../util/slog.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { platform } from '../../platform/current.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';
+import type { HomeViewModelTunnel } from './home_view_model_tunnel.ts';
 import { homeTexts } from './texts.ts';
 
 /** The home screen's certificate warning and what it redoes when the app comes back. */
@@ -65,14 +66,19 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   /**
-   * Back in the foreground, the one-time-code parameters and the network configuration may
-   * have changed while the app was away: pull both again, waiting for neither. What the pull
+   * In the background the tunnel's poll rests. Back in the foreground the figures are read
+   * at once, and the one-time-code parameters and the network configuration, which may have
+   * changed while the app was away, are pulled again, waiting for neither. What the pull
    * changes, the profile announces.
    */
-  watchLifecycle(otp: HomeViewModelOtp): void {
+  watchLifecycle(otp: HomeViewModelOtp, tunnel: HomeViewModelTunnel): void {
     if (this.stopLifecycle || this.isDisposed) return;
     this.stopLifecycle = platform().lifecycle.onStateChange((state) => {
-      if (state !== 'resumed') return;
+      if (state !== 'resumed') {
+        tunnel.pauseTimer();
+        return;
+      }
+      tunnel.resumeTimer();
       SLog.d('home page resumed');
       void otp.refreshOtpParam();
       void RepositoryExt.wrapPullNetConfig();

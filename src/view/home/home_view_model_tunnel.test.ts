@@ -308,6 +308,33 @@ describe('status poll', () => {
     expect(notified).toBe(2);
   });
 
+  it('rests in the background and, back, reads the status at once, then every second', async () => {
+    model = await listening(GState.connected, GState.disconnect);
+    let notified = 0;
+    model.addListener(() => notified++);
+    model.resumeTimer(); // nothing paused: no second poll
+    model.startTimer();
+    await vi.advanceTimersByTimeAsync(2 * STATUS_POLL_INTERVAL_MS);
+    expect([methodCalls('getStatus').length, notified]).toEqual([2, 2]);
+
+    model.pauseTimer();
+    await vi.advanceTimersByTimeAsync(60 * STATUS_POLL_INTERVAL_MS);
+    expect([methodCalls('getStatus').length, notified]).toEqual([2, 2]);
+
+    model.resumeTimer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([methodCalls('getStatus').length, notified]).toEqual([3, 3]);
+    await vi.advanceTimersByTimeAsync(2 * STATUS_POLL_INTERVAL_MS);
+    expect(methodCalls('getStatus')).toHaveLength(5);
+
+    // Cancelled while paused, as when the screen closes in the background: it stays off.
+    model.pauseTimer();
+    model.cancelTimer();
+    model.resumeTimer();
+    await vi.advanceTimersByTimeAsync(3 * STATUS_POLL_INTERVAL_MS);
+    expect(methodCalls('getStatus')).toHaveLength(5);
+  });
+
   it('shows protected time from "StartTime" and the traffic total', async () => {
     model = await listening(GState.connected, GState.connected);
     reply.status = {

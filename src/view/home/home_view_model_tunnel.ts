@@ -61,6 +61,8 @@ export class HomeViewModelTunnel extends ChangeNotifier {
   troubled = false;
 
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  /** The poll was stopped while the app is in the background, to go on when it returns. */
+  private pollPaused = false;
   private stateListener: StateListener | undefined;
   private errorListener: ErrorListener | undefined;
   private readonly waits = new Map<GType, SwitchWait>();
@@ -234,6 +236,25 @@ export class HomeViewModelTunnel extends ChangeNotifier {
     SLog.d('cancel home page timer');
     clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
+    this.pollPaused = false;
+  }
+
+  /** In the background nothing shows the figures: the poll, and so the counters, rest. */
+  pauseTimer(): void {
+    if (this.refreshTimer === undefined) return;
+    SLog.d('pause home page timer');
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    this.pollPaused = true;
+  }
+
+  /** Back in the foreground: the figures are read at once, then every second again. */
+  resumeTimer(): void {
+    if (!this.pollPaused || this.isDisposed) return;
+    SLog.d('resume home page timer');
+    this.pollPaused = false;
+    this.refreshTimer = setInterval(() => void this.tick(), STATUS_POLL_INTERVAL_MS);
+    void this.tick();
   }
 
   private async tick(): Promise<void> {

@@ -73,7 +73,7 @@ export function HomeViewPage() {
     };
     tunnel.addListener(toast);
     otp.onRegisterSuccess(context);
-    home.watchLifecycle(otp);
+    home.watchLifecycle(otp, tunnel);
     return () => {
       tunnel.removeListener(toast);
       tunnel.cancelTimer();

@@ -33,6 +33,10 @@ class FakeUi implements LaunchUi {
   dialogs: string[] = [];
   consents: ('description' | 'disagreement')[] = [];
   updateChecks = 0;
+  homePrepared = 0;
+  prepareHome(): void {
+    this.homePrepared++;
+  }
   answers: boolean[] = [];
   private ok: (() => void) | undefined;
 
@@ -240,6 +244,24 @@ describe('where the launch screen goes', () => {
 });
 
 describe('the screen coming and going', () => {
+  it.each<[string, Start, number]>([
+    ['a signed-in start', {}, 1],
+    ['a first start, which asks for consent', { isFirst: true }, 0],
+    ['nobody signed in', { signedIn: false }, 0],
+  ])('lets the home screen load behind the splash for %s', async (_name, start, prepared) => {
+    Object.assign(ProfileManager.instance.appStore, {
+      isFirst: start.isFirst ?? false,
+      corpName: 'acme',
+      token: start.signedIn === false ? '' : 'tok',
+    });
+    const flow = new LaunchFlow(nav.topContext!, ui, { createModel: () => model });
+    flow.start();
+    model.value = LaunchState.client;
+    model.value = LaunchState.server;
+    await flush();
+    expect(ui.homePrepared).toBe(prepared);
+  });
+
   it('runs the sequence once when the screen stops and starts again at once', async () => {
     ProfileManager.instance.appStore.isFirst = false;
     const flow = new LaunchFlow(nav.topContext!, ui, { createModel: () => new DoneModel() });

@@ -1,3 +1,4 @@
+import { splashShownAt } from './splash_shown.ts';
 import { ErrorStatus } from '../../comm/config/error_status.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
 import { NavigatorProvider, type RouteContext } from '../../comm/global/navigator_provider.ts';
@@ -24,6 +25,8 @@ export interface LaunchUi {
    * offer is ready by then; without it the offer shows over whatever the app shows by then.
    */
   showUpdateDialog(model: UpdateModel, after?: Promise<void>): Promise<void>;
+  /** The start will probably end on the home screen: its code may load behind the splash. */
+  prepareHome?(): void;
 }
 
 export interface LaunchFlowOptions {
@@ -80,7 +83,7 @@ export class LaunchFlow extends ChangeNotifier {
         this.slow = true;
         this.notifyListeners();
       }, SLOW_START_MS);
-      void this.model.initProfile();
+      void this.model.initProfile(splashShownAt());
       return;
     }
     this.model.addListener(this._onLoading);
@@ -114,6 +117,14 @@ export class LaunchFlow extends ChangeNotifier {
     if (!model) return;
     if (this._handled) return;
     SLog.d(`launch loading: ${model.value.toString()}`);
+    // The profile is read: a signed-in start that asks no consent goes home, most likely.
+    if (
+      model.value === LaunchState.client &&
+      model.isLogin &&
+      !model.profileManager.appStore.isFirst
+    ) {
+      this.ui.prepareHome?.();
+    }
     if (model.value !== LaunchState.done) return;
     this._handled = true;
     clearTimeout(this._slowTimer);

@@ -88,10 +88,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function launch(): LaunchViewModel {
+function launch(shownAt?: number): LaunchViewModel {
   const model = new LaunchViewModel();
   model.addListener(() => events.push(model.value.name));
-  void model.initProfile();
+  void model.initProfile(shownAt);
   return model;
 }
 
@@ -112,14 +112,16 @@ describe('the start-up sequence', () => {
     ]);
   });
 
-  it.each<[string, number, number]>([
+  it.each<[string, number, number, number]>([
     // Six pulls of 50 ms take 300 ms: the splash waits out the rest of the 2000 ms.
-    ['a quick sequence', 50, LAUNCH_MIN_SPLASH_MS],
+    ['a quick sequence', 50, 0, LAUNCH_MIN_SPLASH_MS],
+    // The splash was on screen 400 ms before the sequence began: 400 ms of it are served.
+    ['a quick sequence, splash shown earlier', 50, 400, LAUNCH_MIN_SPLASH_MS - 400],
     // Six pulls of 500 ms take 3000 ms: done at once after the last one.
-    ['a slow sequence', 500, 3000],
-  ])('%s is done at %d ms', async (_name, ms, doneAt) => {
+    ['a slow sequence', 500, 0, 3000],
+  ])('%s is done in time', async (_name, ms, shownBefore, doneAt) => {
     pullMs = ms;
-    const model = launch();
+    const model = launch(Date.now() - shownBefore);
     await vi.advanceTimersByTimeAsync(doneAt - 1);
     expect(model.value).not.toBe(LaunchState.done);
     await vi.advanceTimersByTimeAsync(1);

@@ -17,7 +17,10 @@ import { launchTexts } from './texts.ts';
 export const LaunchState = defineEnum('LaunchState', ['start', 'client', 'server', 'done']);
 export type LaunchState = (typeof LaunchState.values)[number];
 
-/** The splash stays at least this long, however fast the sequence is. */
+/**
+ * The splash stays at least this long, however fast the sequence is, counted from when it
+ * was first on screen: the page's markup shows it well before the sequence can start.
+ */
 export const LAUNCH_MIN_SPLASH_MS = 2000;
 
 /** The login status answers that ask the user to log on again. */
@@ -55,9 +58,12 @@ export class LaunchViewModel extends ValueNotifier<LaunchState> {
     return store.corpName !== '' && store.token !== '';
   }
 
-  /** Runs the whole sequence; completes with nothing and never raises. */
-  async initProfile(): Promise<void> {
-    const t0 = Date.now();
+  /**
+   * Runs the whole sequence; completes with nothing and never raises. `shownAt`: when the
+   * splash was first on screen (epoch milliseconds), from which its time is counted.
+   */
+  async initProfile(shownAt: number = Date.now()): Promise<void> {
+    const t0 = Math.min(shownAt, Date.now());
     await this._step('init client', () => this._initClient());
     await this._step('init server', () => this._initServer());
     this._startObservers();

@@ -9,6 +9,7 @@ import type { UpdateModel } from '../../comm/update/update_model.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
 import { routePush } from '../../comm/global/route_helpers.ts';
+import { preloadHomePage } from '../home/home_route.tsx';
 import { checkPage } from '../mine/check/register.tsx';
 import { useRouteContext } from '../navigator/route_scope.ts';
 import { useListenable } from '../use_listenable.ts';
@@ -58,6 +59,7 @@ async function checkForUpdate(
 
 function launchUi(context: RouteContext): LaunchUi {
   return {
+    prepareHome: preloadHomePage,
     showDialog: (text) =>
       new Promise((resolve) => {
         void showXDialog(

@@ -35,11 +35,11 @@ export function useWebViewHost(
   options: WebViewHostOptions,
 ): WebViewHost | undefined {
   const [host, setHost] = useState<WebViewHost>();
-  const { url, userAgent, filter, onEvent, webView } = options;
-  const handlers = useRef({ filter, onEvent });
+  const { url, userAgent, filter, onEvent, onOpenFailed, webView } = options;
+  const handlers = useRef({ filter, onEvent, onOpenFailed });
   useEffect(() => {
-    handlers.current = { filter, onEvent };
-  }, [filter, onEvent]);
+    handlers.current = { filter, onEvent, onOpenFailed };
+  }, [filter, onEvent, onOpenFailed]);
 
   useEffect(() => {
     const element = surface.current;
@@ -49,6 +49,7 @@ export function useWebViewHost(
       userAgent,
       filter: (next: string) => handlers.current.filter?.(next) ?? true,
       onEvent: (event: WebViewEvent) => handlers.current.onEvent?.(event),
+      onOpenFailed: () => handlers.current.onOpenFailed?.(),
       ...(webView ? { webView } : {}),
     });
     const route = element.closest('[data-route-id]');

@@ -19,6 +19,8 @@ export interface WebViewHostOptions {
   filter?: NavigationFilter;
   /** Every event of the view, after the host has answered navigations. */
   onEvent?: (event: WebViewEvent) => void;
+  /** The view could not be opened: the platform has none, or it refused to open. */
+  onOpenFailed?: () => void;
   /** The platform's web view unless given. */
   webView?: WebView;
 }
@@ -56,12 +58,20 @@ export class WebViewHost {
   /** Opens the view at `frame` and loads the address; later calls do nothing. */
   open(frame: WebViewFrame): void {
     const view = this.view;
-    if (!view || this.opened || this.disposed) return;
+    if (this.opened || this.disposed) return;
+    if (!view) {
+      this.options.onOpenFailed?.();
+      return;
+    }
     this.opened = true;
     this.frame = frame;
     this.unsubscribe = view.onEvent((event) => this.onEvent(event));
-    this.call('open', () =>
-      view.open({ url: this.options.url, userAgent: this.options.userAgent, frame }),
+    this.call(
+      'open',
+      () => view.open({ url: this.options.url, userAgent: this.options.userAgent, frame }),
+      () => {
+        if (!this.disposed) this.options.onOpenFailed?.();
+      },
     );
   }
 
@@ -142,14 +152,18 @@ export class WebViewHost {
     if (view) this.call('decision', () => view.decideNavigation({ id, allow }));
   }
 
-  private call(what: string, act: () => Promise<void>): void {
+  private call(what: string, act: () => Promise<void>, failed?: () => void): void {
+    const report = (error: unknown): void => {
+      SLog.e(`web view ${what} failed`, error);
+      failed?.();
+    };
     let pending: Promise<void>;
     try {
       pending = act();
     } catch (error) {
-      SLog.e(`web view ${what} failed`, error);
+      report(error);
       return;
     }
-    pending.catch((error: unknown) => SLog.e(`web view ${what} failed`, error));
+    pending.catch(report);
   }
 }

@@ -98,9 +98,17 @@ describe('WebViewPage', () => {
     expect(webView.listenerCount()).toBe(0);
   });
 
-  it('keeps the screen when the web view fails', async () => {
+  it('keeps the screen when the web view fails and says the page could not be opened', async () => {
     webView.failing.add('open');
     await open('Terms of Service', TERMS);
     expect(host.querySelector('[data-testid="web-view-surface"]')).not.toBeNull();
+    expect(host.querySelector('[role="status"]')?.textContent).toBe(
+      'The page could not be opened. Try again later',
+    );
+  });
+
+  it('says nothing over a page that opened', async () => {
+    await open('Terms of Service', TERMS);
+    expect(host.querySelector('[role="status"]')).toBeNull();
   });
 });

@@ -1,0 +1,6 @@
+package android.content.pm;
+
+public abstract class PackageManager {
+
+    public abstract boolean canRequestPackageInstalls();
+}

@@ -15,6 +15,7 @@ import type { PackageInfoSource } from './package_info/types.ts';
 import type { Preferences } from './preferences/types.ts';
 import type { SecureStore } from './secure_store/types.ts';
 import type { StatusBar } from './status_bar/types.ts';
+import type { Timers } from './timers/types.ts';
 import type { Toasts } from './toast/types.ts';
 import type { WebUserAgent } from './web_user_agent/types.ts';
 import type { WebView } from './web_view/types.ts';
@@ -76,4 +77,6 @@ export interface Platform {
   readonly toasts: Toasts;
   /** What the enterprise's device management set for the app, and its changes. */
   readonly managedConfig: ManagedConfig;
+  /** The clock of the background work (the observers' pulls, checks and retry pauses). */
+  readonly timers: Timers;
 }

@@ -18,6 +18,7 @@ import { MemoryPackageInfo } from '../platform/package_info/memory.ts';
 import { MemoryPreferences } from '../platform/preferences/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemoryStatusBar } from '../platform/status_bar/memory.ts';
+import { MemoryTimers } from '../platform/timers/memory.ts';
 import { MemoryToasts } from '../platform/toast/memory.ts';
 import type { OperatingSystem, Platform } from '../platform/types.ts';
 import {
@@ -61,6 +62,8 @@ export interface MemoryFakes {
   barcodeScanner: MemoryBarcodeScanner;
   toasts: MemoryToasts;
   managedConfig: MemoryManagedConfig;
+  /** On the global timers: vitest's fake timers drive them. */
+  timers: MemoryTimers;
 }
 
 export interface MemoryPlatform {
@@ -97,6 +100,7 @@ function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatfo
     barcodeScanner: new MemoryBarcodeScanner(),
     toasts: new MemoryToasts(),
     managedConfig: new MemoryManagedConfig(),
+    timers: new MemoryTimers(),
   };
   acceptLogLines(fakes.channels);
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };

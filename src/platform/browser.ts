@@ -20,6 +20,7 @@ import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStore } from './secure_store/browser.ts';
 import { createBrowserStatusBar } from './status_bar/browser.ts';
 import { createBrowserToasts } from './toast/browser.ts';
+import { createGlobalTimers } from './timers/global.ts';
 import type { OperatingSystem, Platform, PlatformWiring } from './types.ts';
 import { createBrowserWebUserAgent } from './web_user_agent/browser.ts';
 import { createBrowserWebView } from './web_view/browser.ts';
@@ -65,5 +66,6 @@ export function createBrowserPlatform(
     ),
     barcodeScanner: createBrowserBarcodeScanner(bridge),
     toasts: createBrowserToasts(),
+    timers: createGlobalTimers(),
   };
 }

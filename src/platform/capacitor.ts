@@ -17,6 +17,7 @@ import { createCapacitorPreferences } from './preferences/capacitor.ts';
 import { createCapacitorSecureStore } from './secure_store/capacitor.ts';
 import { createCapacitorStatusBar } from './status_bar/capacitor.ts';
 import { createCapacitorToasts } from './toast/capacitor.ts';
+import { createGlobalTimers } from './timers/global.ts';
 import type { OperatingSystem, Platform, PlatformWiring } from './types.ts';
 import { createCapacitorWebUserAgent } from './web_user_agent/capacitor.ts';
 import { createCapacitorWebView } from './web_view/capacitor.ts';
@@ -51,5 +52,6 @@ export function createCapacitorPlatform(
     }),
     barcodeScanner: createCapacitorBarcodeScanner(),
     toasts: createCapacitorToasts(),
+    timers: createGlobalTimers(),
   };
 }

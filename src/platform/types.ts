@@ -14,6 +14,7 @@ import type { PackageInfoSource } from './package_info/types.ts';
 import type { Preferences } from './preferences/types.ts';
 import type { SecureStore } from './secure_store/types.ts';
 import type { StatusBar } from './status_bar/types.ts';
+import type { Timers } from './timers/types.ts';
 import type { Toasts } from './toast/types.ts';
 import type { WebUserAgent } from './web_user_agent/types.ts';
 import type { WebView } from './web_view/types.ts';
@@ -73,4 +74,6 @@ export interface Platform {
   readonly barcodeScanner: BarcodeScanner;
   /** Short messages drawn above every view, the web view included. */
   readonly toasts: Toasts;
+  /** The clock of the background work (the observers' pulls, checks and retry pauses). */
+  readonly timers: Timers;
 }

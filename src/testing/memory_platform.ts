@@ -17,6 +17,7 @@ import { MemoryPackageInfo } from '../platform/package_info/memory.ts';
 import { MemoryPreferences } from '../platform/preferences/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemoryStatusBar } from '../platform/status_bar/memory.ts';
+import { MemoryTimers } from '../platform/timers/memory.ts';
 import { MemoryToasts } from '../platform/toast/memory.ts';
 import type { OperatingSystem, Platform } from '../platform/types.ts';
 import {
@@ -59,6 +60,8 @@ export interface MemoryFakes {
   http: MemoryHttpTransport;
   barcodeScanner: MemoryBarcodeScanner;
   toasts: MemoryToasts;
+  /** On the global timers: vitest's fake timers drive them. */
+  timers: MemoryTimers;
 }
 
 export interface MemoryPlatform {
@@ -94,6 +97,7 @@ function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatfo
     http: new MemoryHttpTransport(),
     barcodeScanner: new MemoryBarcodeScanner(),
     toasts: new MemoryToasts(),
+    timers: new MemoryTimers(),
   };
   acceptLogLines(fakes.channels);
   return { platform: { os, ...fakes, http: options.http ?? fakes.http }, fakes };

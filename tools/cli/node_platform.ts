@@ -25,6 +25,7 @@ import { settings } from '../../src/comm/config/settings.ts';
 import { noCameraScanner } from '../../src/platform/barcode_scanner/none.ts';
 import { TUNNEL_METHOD_CHANNEL } from '../../src/platform/channel/contract.ts';
 import { createNodeHttpTransport } from '../../src/platform/http/node.ts';
+import { createGlobalTimers } from '../../src/platform/timers/global.ts';
 import { recordingFailures } from './http_failures.ts';
 import type { NetworkInterface } from '../../src/platform/network_interfaces/types.ts';
 import type { PreferenceValue } from '../../src/platform/preferences/types.ts';
@@ -267,5 +268,6 @@ export function createCliPlatform(options: CliPlatformOptions): Platform {
       // A line written stays written.
       dismiss: () => Promise.resolve(),
     },
+    timers: createGlobalTimers(),
   };
 }

@@ -6,6 +6,7 @@ import { EndpointResponse } from '../network/model/tenant_response.ts';
 import { Repository, type InitHosts } from '../network/repository.ts';
 import { RepositoryExt } from '../network/repository_ext.ts';
 import { SLog } from '../../util/slog.ts';
+import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { BACKUP_CHECK_INTERVAL_MS, BackupObserver } from './backup_observer.ts';
 import { TaskObserver } from './task_observer.ts';
 import { asCorpName, asDevTag } from '../../util/session_values.ts';
@@ -71,9 +72,11 @@ const ALL_UP: EndpointsJson = {
 
 let debugLines: string[];
 let errorLines: string[];
+let fakes: MemoryFakes;
 let samlServers: string[];
 
 beforeEach(() => {
+  fakes = installMemoryPlatform().fakes;
   net.current = new FakeNetwork();
   vi.spyOn(Repository.instance, 'getEndpointInfo').mockImplementation((corp, devTag) =>
     net.current.getEndpointInfo(corp, devTag),
@@ -258,6 +261,7 @@ describe('start', () => {
     const observer = BackupObserver.instance;
     observer.start();
     observer.start();
+    expect(fakes.timers.liveCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(net.current.endpointRequests).toEqual([{ corp: 'acme', devTag: 'dev-1' }]);
 
@@ -266,6 +270,7 @@ describe('start', () => {
     expect(net.current.endpointRequests.map((r) => r.corp)).toEqual(['acme', 'other']);
 
     observer.stop();
+    expect(fakes.timers.liveCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(3 * BACKUP_CHECK_INTERVAL_MS);
     expect(net.current.endpointRequests).toHaveLength(2);
   });

@@ -1,4 +1,5 @@
 import { TunnelChannel } from '../../channel/quor/tunnel_channel.ts';
+import { platform } from '../../platform/current.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
 import { QuorEnv } from '../config/quor_env.ts';
@@ -33,7 +34,8 @@ export class BackupObserver {
     registerSingletonReset(() => BackupObserver.resetForTests());
   }
 
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  /** Cancels the check timer; set while started. */
+  private _cancelTimer: (() => void) | undefined;
   private _ticking = false;
   private _samlDomain = '';
   private _taskDomain = '';
@@ -55,14 +57,14 @@ export class BackupObserver {
   }
 
   start(): void {
-    if (this._timer !== undefined) return;
-    this._timer = setInterval(() => void this._tick(), BACKUP_CHECK_INTERVAL_MS);
+    if (this._cancelTimer !== undefined) return;
+    this._cancelTimer = platform().timers.every(BACKUP_CHECK_INTERVAL_MS, () => void this._tick());
     void this._tick();
   }
 
   stop(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
+    this._cancelTimer?.();
+    this._cancelTimer = undefined;
   }
 
   /**

@@ -5,6 +5,7 @@ import { ReportResponse } from '../network/model/report_response.ts';
 import { TaskAckResponse, TaskListResponse } from '../network/model/task_response.ts';
 import { Repository } from '../network/repository.ts';
 import { SLog } from '../../util/slog.ts';
+import { installMemoryPlatform, type MemoryFakes } from '../../testing/memory_platform.ts';
 import { TASK_PULL_INTERVAL_MS, TaskObserver } from './task_observer.ts';
 import { asCorpName, asDevTag, asLoginToken } from '../../util/session_values.ts';
 
@@ -76,6 +77,7 @@ const host = { current: new FakeTaskHost() };
 const LOG_ARCHIVE = '/logs/quor_log_android.zip';
 let debugLines: string[];
 let errorLines: string[];
+let fakes: MemoryFakes;
 /** Answers of successive log-archive requests; when empty, the archive is there. */
 let logFiles: (string | Error)[];
 
@@ -95,6 +97,7 @@ async function settle(ms = 0): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  fakes = installMemoryPlatform().fakes;
   host.current = new FakeTaskHost();
   const repository = Repository.instance;
   vi.spyOn(repository, 'taskPull').mockImplementation((...args) => host.current.taskPull(...args));
@@ -259,6 +262,20 @@ describe('pull and dispatch', () => {
     await tick();
     await tick();
     expect(host.current.calls).toEqual(['pull tok-1 dev-1']);
+  });
+
+  it('leaves no timer behind once stopped: neither the pull timer nor a retry pause', async () => {
+    host.current.cnt = 1;
+    host.current.tasks = [logTask('t1', { retryCnt: 3, retryIntervalInSecond: 10 })];
+    const observer = startEnabled();
+    await tick();
+    expect(host.current.calls.filter((c) => c === 'upload')).toHaveLength(1);
+    expect(fakes.timers.liveCount()).toBe(2);
+
+    observer.stop();
+    expect(fakes.timers.liveCount()).toBe(0);
+    await settle(30_000);
+    expect(host.current.calls.filter((c) => c === 'upload')).toHaveLength(1);
   });
 });
 

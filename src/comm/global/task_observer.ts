@@ -1,3 +1,4 @@
+import { platform } from '../../platform/current.ts';
 import { registerSingletonReset } from '../../platform/singletons.ts';
 import { TaskType } from '../config/enums.ts';
 import { ProfileManager } from '../config/profile_manager.ts';
@@ -27,7 +28,7 @@ const SERVER_TASK_TYPES: ReadonlyMap<string, TaskType> = new Map([['uploadLog', 
 
 /** A pending retry pause; `cancel` ends it early with false. */
 interface PendingWait {
-  timer: ReturnType<typeof setTimeout>;
+  cancelTimer(): void;
   resolve(elapsed: boolean): void;
 }
 
@@ -57,7 +58,8 @@ export class TaskObserver {
   /** Task handling is switched on for this user (network configuration, backup observer). */
   enabled = false;
 
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  /** Cancels the pull timer; set while started. */
+  private _cancelTimer: (() => void) | undefined;
   private _ticking = false;
   private _token = asLoginToken('');
   /** Set by a logout; only a new login (`updateConf`) lifts it, even if a token is kept. */
@@ -72,18 +74,18 @@ export class TaskObserver {
   private constructor() {}
 
   start(): void {
-    if (this._timer !== undefined) return;
+    if (this._cancelTimer !== undefined) return;
     const { devTag, corpName, token } = ProfileManager.instance.session();
     this._devTag = devTag;
     this._corp = corpName;
     this._token = token;
-    this._timer = setInterval(() => void this._tick(), TASK_PULL_INTERVAL_MS);
+    this._cancelTimer = platform().timers.every(TASK_PULL_INTERVAL_MS, () => void this._tick());
   }
 
   /** Cancels the pull timer and every retry pause; running tasks give up at their next step. */
   stop(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
+    this._cancelTimer?.();
+    this._cancelTimer = undefined;
     this._session++;
     this._cancelWaits();
   }
@@ -219,10 +221,10 @@ export class TaskObserver {
   private _wait(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       const pending: PendingWait = {
-        timer: setTimeout(() => {
+        cancelTimer: platform().timers.after(ms, () => {
           this._waits.delete(pending);
           resolve(true);
-        }, ms),
+        }),
         resolve,
       };
       this._waits.add(pending);
@@ -231,7 +233,7 @@ export class TaskObserver {
 
   private _cancelWaits(): void {
     for (const pending of this._waits) {
-      clearTimeout(pending.timer);
+      pending.cancelTimer();
       pending.resolve(false);
     }
     this._waits.clear();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import './x_widgets.css';
 
 /**
@@ -8,14 +8,15 @@ import './x_widgets.css';
  */
 export function XAnnouncer(props: { text: string; testId?: string }) {
   const { text } = props;
-  const [heard, setHeard] = useState(text);
+  const first = useRef(true);
   const [said, setSaid] = useState('');
-  // Taken up while drawing rather than after it: an effect would draw the region a second
-  // time in a task of its own, a wake-up at every change of a text that changes on a timer.
-  if (text !== heard) {
-    setHeard(text);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
     setSaid(text);
-  }
+  }, [text]);
   return (
     <div className="x-announcer" role="status" aria-live="polite" data-testid={props.testId}>
       {said}

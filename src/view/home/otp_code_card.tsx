@@ -43,9 +43,10 @@ function ringKeyframes(steps: number): readonly Keyframe[][] {
   ];
 }
 
-const reducedMotion = (): boolean =>
-  typeof window.matchMedia === 'function' &&
-  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+const reducedMotion = (): MediaQueryList | undefined =>
+  typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)')
+    : undefined;
 
 /**
  * One sweep of the countdown ring: only transforms and opacity change, in small steps, so
@@ -64,14 +65,12 @@ function CountdownRing(props: { otp: HomeViewModelOtp }) {
   useLayoutEffect(() => {
     const parts = [spinner.current, filler.current, mask.current];
     const steps = Math.max(1, Math.round(timing.duration * RING_STEPS_PER_SECOND));
-    // Under reduced motion the ring rests at its end, as every other animation does.
-    const still = reducedMotion();
     const keyframes = ringKeyframes(steps);
     const running: Animation[] = [];
     parts.forEach((part, i) => {
       if (!part || typeof part.animate !== 'function') return;
       const animation = part.animate(keyframes[i] ?? [], {
-        duration: still ? 0.001 : timing.duration * 1000,
+        duration: timing.duration * 1000,
         delay: timing.delay * 1000,
         iterations: 1,
         fill: 'both',
@@ -79,7 +78,19 @@ function CountdownRing(props: { otp: HomeViewModelOtp }) {
       animation.id = RING_ANIMATION_ID;
       running.push(animation);
     });
-    return () => running.forEach((animation) => animation.cancel());
+    // Under reduced motion the ring rests at its end, as every other animation does, from
+    // the moment the setting changes.
+    const motion = reducedMotion();
+    const follow = () => {
+      const duration = motion?.matches === true ? 0.001 : timing.duration * 1000;
+      running.forEach((animation) => animation.effect?.updateTiming({ duration }));
+    };
+    follow();
+    motion?.addEventListener('change', follow);
+    return () => {
+      motion?.removeEventListener('change', follow);
+      running.forEach((animation) => animation.cancel());
+    };
   }, [timing]);
   return (
     <div className="otp-ring" aria-hidden="true">

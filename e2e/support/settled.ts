@@ -13,7 +13,7 @@ export function settled(app: FrameLocator): Promise<boolean> {
       .filter(
         (a) =>
           a.playState === 'running' &&
-          !('animationName' in a && String(a.animationName).startsWith('otp-ring')) &&
+          a.id !== 'otp-ring' &&
           Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)),
       );
     await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));

@@ -50,6 +50,8 @@ describe('life-cycle refresh', () => {
     const home = new HomeViewModel();
     const order: string[] = [];
     const otp = {
+      pauseRing: vi.fn(() => void order.push('pause ring')),
+      resumeRing: vi.fn(() => void order.push('resume ring')),
       refreshOtpParam: vi.fn(() => {
         order.push('otp');
         return Promise.resolve();
@@ -68,10 +70,10 @@ describe('life-cycle refresh', () => {
     watch();
 
     fakes.lifecycle.fireState('paused');
-    expect(order).toEqual(['pause']);
+    expect(order).toEqual(['pause', 'pause ring']);
     fakes.lifecycle.fireState('resumed');
     await vi.advanceTimersByTimeAsync(0);
-    expect(order).toEqual(['pause', 'resume', 'otp']);
+    expect(order).toEqual(['pause', 'pause ring', 'resume', 'resume ring', 'otp']);
     expect(netConfigPulls).toHaveBeenCalledTimes(1);
 
     home.dispose();

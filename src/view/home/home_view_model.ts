@@ -66,8 +66,8 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   /**
-   * In the background the tunnel's poll rests. Back in the foreground the figures are read
-   * at once, and the one-time-code parameters and the network configuration, which may have
+   * In the background the tunnel's poll and the code's ring rest. Back in the foreground the
+   * figures are read and the code computed at once, and the one-time-code parameters and the network configuration, which may have
    * changed while the app was away, are pulled again, waiting for neither. What the pull
    * changes, the profile announces.
    */
@@ -76,9 +76,11 @@ export class HomeViewModel extends ChangeNotifier {
     this.stopLifecycle = platform().lifecycle.onStateChange((state) => {
       if (state !== 'resumed') {
         tunnel.pauseTimer();
+        otp.pauseRing();
         return;
       }
       tunnel.resumeTimer();
+      otp.resumeRing();
       SLog.d('home page resumed');
       void otp.refreshOtpParam();
       void RepositoryExt.wrapPullNetConfig();

@@ -193,6 +193,35 @@ describe('the ring', () => {
     expect(model.code).not.toBe(first);
   });
 
+  it('rests in the background and starts over with a fresh code on the return', () => {
+    setParams({ period: 30 });
+    model.startRing();
+    vi.advanceTimersByTime(10_000);
+    model.pauseRing();
+    const cycle = model.ringCycle;
+    let notified = 0;
+    model.addListener(() => notified++);
+    vi.advanceTimersByTime(120_000);
+    expect([model.ringCycle, notified]).toEqual([cycle, 0]);
+
+    model.resumeRing();
+    model.resumeRing();
+    expect([model.ringCycle, notified]).toEqual([cycle + 1, 1]);
+    expect(model.code).toBe(expectedTotp(RFC_SECRET, 'sha1', 6, 30, Math.floor(Date.now() / 1000)));
+    vi.advanceTimersByTime(30_000);
+    expect(model.ringCycle).toBe(cycle + 2);
+  });
+
+  it('does not start again on the return once the card is gone', () => {
+    setParams({});
+    model.startRing();
+    model.pauseRing();
+    model.stopRing();
+    const cycle = model.ringCycle;
+    model.resumeRing();
+    expect(model.ringCycle).toBe(cycle);
+  });
+
   it('stops with the model', () => {
     setParams({});
     model.startRing();

@@ -32,6 +32,8 @@ export class HomeViewModelOtp extends ChangeNotifier {
   private screen: OtpScreen | undefined;
   private ringTimer: ReturnType<typeof setTimeout> | undefined;
   private ringStartedAt = 0;
+  /** The ring was stopped while the app is in the background, to start over when it returns. */
+  private ringPaused = false;
   private readonly profile = ProfileManager.instance;
 
   updateOTPCode(needNotify: boolean): void {
@@ -111,6 +113,21 @@ export class HomeViewModelOtp extends ChangeNotifier {
   stopRing(): void {
     clearTimeout(this.ringTimer);
     this.ringTimer = undefined;
+    this.ringPaused = false;
+  }
+
+  /** In the background nothing shows the ring: it rests, and with it its timer and redraws. */
+  pauseRing(): void {
+    if (this.ringTimer === undefined) return;
+    this.stopRing();
+    this.ringPaused = true;
+  }
+
+  /** Back in the foreground: the code is computed at once and a new ring starts. */
+  resumeRing(): void {
+    if (!this.ringPaused || this.isDisposed) return;
+    this.ringPaused = false;
+    this.startRing();
   }
 
   /** How much of the running ring has passed, from 0 to 1. */

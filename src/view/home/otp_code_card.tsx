@@ -1,12 +1,52 @@
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { spokenDigits, XAnnouncer } from '../../comm/widget/x_announcer.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { useListenable } from '../use_listenable.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';
 import { homeTexts } from './texts.ts';
 
-/** How often the ring moves on. */
+/**
+ * How often the ring moves on: a few steps a second read as a smooth sweep, while a continuous
+ * turn would redraw the ring at every frame for the whole life of the screen.
+ */
 const RING_STEPS_PER_SECOND = 4;
+
+/** The id of the ring's animations, by which the screen's other animations tell them apart. */
+export const RING_ANIMATION_ID = 'otp-ring';
+
+const HALF = 'steps(1, end)';
+
+/**
+ * The ring's three moving parts, as keyframes. They run as script animations rather than
+ * style-sheet ones: those announce their start and end to the page as events, which wake the
+ * app's script at every period for nothing.
+ */
+function ringKeyframes(steps: number): readonly Keyframe[][] {
+  return [
+    // The left half turns about the centre and sweeps the right half, then the left.
+    [
+      { transform: 'rotate(0deg)', easing: `steps(${steps}, end)` },
+      { transform: 'rotate(360deg)' },
+    ],
+    // The right half, filled from mid-sweep on.
+    [
+      { offset: 0, opacity: 0, easing: HALF },
+      { offset: 0.5, opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ],
+    // Hides the turning half while it is still on the left, until mid-sweep.
+    [
+      { offset: 0, opacity: 1, easing: HALF },
+      { offset: 0.5, opacity: 0 },
+      { offset: 1, opacity: 0 },
+    ],
+  ];
+}
+
+const reducedMotion = (): MediaQueryList | undefined =>
+  typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)')
+    : undefined;
 
 /**
  * One sweep of the countdown ring: only transforms and opacity change, in small steps, so
@@ -19,16 +59,44 @@ function CountdownRing(props: { otp: HomeViewModelOtp }) {
     duration: otp.ringPeriod,
     delay: -otp.ringProgress * otp.ringPeriod,
   }));
-  const style = {
-    '--otp-ring-steps': String(Math.max(1, Math.round(timing.duration * RING_STEPS_PER_SECOND))),
-    '--otp-ring-duration': `${timing.duration}s`,
-    '--otp-ring-delay': `${timing.delay}s`,
-  } as CSSProperties;
+  const spinner = useRef<HTMLDivElement>(null);
+  const filler = useRef<HTMLDivElement>(null);
+  const mask = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const parts = [spinner.current, filler.current, mask.current];
+    const steps = Math.max(1, Math.round(timing.duration * RING_STEPS_PER_SECOND));
+    const keyframes = ringKeyframes(steps);
+    const running: Animation[] = [];
+    parts.forEach((part, i) => {
+      if (!part || typeof part.animate !== 'function') return;
+      const animation = part.animate(keyframes[i] ?? [], {
+        duration: timing.duration * 1000,
+        delay: timing.delay * 1000,
+        iterations: 1,
+        fill: 'both',
+      });
+      animation.id = RING_ANIMATION_ID;
+      running.push(animation);
+    });
+    // Under reduced motion the ring rests at its end, as every other animation does, from
+    // the moment the setting changes.
+    const motion = reducedMotion();
+    const follow = () => {
+      const duration = motion?.matches === true ? 0.001 : timing.duration * 1000;
+      running.forEach((animation) => animation.effect?.updateTiming({ duration }));
+    };
+    follow();
+    motion?.addEventListener('change', follow);
+    return () => {
+      motion?.removeEventListener('change', follow);
+      running.forEach((animation) => animation.cancel());
+    };
+  }, [timing]);
   return (
-    <div className="otp-ring" style={style} aria-hidden="true">
-      <div className="otp-ring-spinner" />
-      <div className="otp-ring-filler" />
-      <div className="otp-ring-mask" />
+    <div className="otp-ring" aria-hidden="true">
+      <div className="otp-ring-spinner" ref={spinner} />
+      <div className="otp-ring-filler" ref={filler} />
+      <div className="otp-ring-mask" ref={mask} />
       <div className="otp-ring-hole" />
     </div>
   );

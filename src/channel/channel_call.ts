@@ -44,6 +44,8 @@ export function invokeChannel(
   );
 }
 
+const ignoreFailure = (): void => undefined;
+
 /**
  * A method called often and never waited for, such as the logger's line: its calls share
  * one timer for their bounds (a timer per call would cost more than the call), and nobody
@@ -69,9 +71,10 @@ export class UnawaitedMethod {
   /**
    * Starts the call at once. Throws what the transport throws before it starts. A transport
    * that can hand over a call nobody answers does so: nothing comes back to wait for.
-   * `onRejected` also gets this call's own failure, besides the failure handler of every call.
+   * `onRejected` also gets this call's own failure, besides the failure handler of every call,
+   * and `onAnswered` its answer where the transport answers.
    */
-  send(args: CodecValue, onRejected?: (error: unknown) => void): void {
+  send(args: CodecValue, onRejected?: (error: unknown) => void, onAnswered?: () => void): void {
     const { channels } = platform();
     if (channels.notify) {
       const onFailure = this.onFailure;
@@ -90,7 +93,8 @@ export class UnawaitedMethod {
     }
     const call = channels.invoke(this.channel, this.method, args);
     this.limit.watch(call);
-    if (onRejected) call.catch(onRejected);
+    // The shared limit already reports a failure; this handler only keeps the second chain handled.
+    if (onRejected || onAnswered) void call.then(onAnswered, onRejected ?? ignoreFailure);
   }
 
   /** Test-only: forgets the calls still pending. */

@@ -58,6 +58,17 @@ function masked(value: string): string {
 /** The logger's lines: one call per line, never waited for. */
 const logFailed = (error: unknown) => console.warn('quor channel log failed', error);
 const logLine = new UnawaitedMethod(TUNNEL_METHOD_CHANNEL, 'log', logFailed);
+/**
+ * Until the native log has answered one line, each line keeps its own failure handler, so a
+ * shell without the native log still prints every line's text. After that first answer the
+ * lines go without one: a handler per line would cost more than the line's trip.
+ */
+let logAnswered = false;
+const markLogAnswered = () => {
+  logAnswered = true;
+};
+const printLine = (level: 'debug' | 'error', message: string) =>
+  level === 'error' ? console.error(message) : console.debug(message);
 
 /** The tunnel service's latest error report other than the normal one, while it stands. */
 export interface TunnelErrorNote {
@@ -254,12 +265,12 @@ export class TunnelChannel {
    * native side refused (a shell without `QuorChannels`) goes to the console with its text.
    */
   static log(level: 'debug' | 'error', message: string): void {
-    const toConsole = () => (level === 'error' ? console.error(message) : console.debug(message));
     try {
-      logLine.send({ level, message }, toConsole);
+      if (logAnswered) logLine.send({ level, message });
+      else logLine.send({ level, message }, () => printLine(level, message), markLogAnswered);
     } catch (error) {
       logFailed(error);
-      toConsole();
+      printLine(level, message);
     }
   }
 
@@ -301,6 +312,7 @@ export class TunnelChannel {
     unsubscribe?.();
     unsubscribe = undefined;
     lastError = undefined;
+    logAnswered = false;
     logLine.resetForTests();
   }
 

@@ -10,7 +10,13 @@ import { Repository } from '../network/repository.ts';
 import { keepLastReport } from './last_report.ts';
 import { STAGE_STEPS, type StageContext, type StageOutcome, type StagePlan } from './stages.ts';
 import { adviceTexts } from './texts.ts';
-import { STAGE_IDS, type CheckReport, type StageId, type StageReport } from './types.ts';
+import {
+  STAGE_IDS,
+  type Bilingual,
+  type CheckReport,
+  type StageId,
+  type StageReport,
+} from './types.ts';
 
 /** The whole check never takes longer than this. */
 export const CHECK_BOUND_MS = 20_000;
@@ -99,24 +105,14 @@ export async function runConnectionCheck(options: CheckOptions = {}): Promise<Ch
   for (const step of STAGE_STEPS) {
     await Promise.all(
       step.map(async (plan) => {
+        const skip = (code: string, advice: Bilingual) =>
+          stages.set(plan.id, { id: plan.id, result: 'skipped', ms: 0, detail: { code }, advice });
         if (options.omit?.includes(plan.id)) {
-          stages.set(plan.id, {
-            id: plan.id,
-            result: 'skipped',
-            ms: 0,
-            detail: { code: 'not-here' },
-            advice: adviceTexts.notHere,
-          });
+          skip('not-here', adviceTexts.notHere);
           return;
         }
         if (!plan.needs.every(passed)) {
-          stages.set(plan.id, {
-            id: plan.id,
-            result: 'skipped',
-            ms: 0,
-            detail: { code: 'earlier-failed' },
-            advice: adviceTexts.earlierFailed,
-          });
+          skip('earlier-failed', adviceTexts.earlierFailed);
           return;
         }
         const left = bound - (Date.now() - startedAt);

@@ -125,7 +125,7 @@ export async function benchFirstPaint(runs: number): Promise<BudgetResult[]> {
     const blank = scriptBytes(dirs.blank, scripts.blank ?? []);
     console.log(`start-up chunks of the app: ${(scripts.app ?? []).join(', ')}`);
     return [
-      ...lazyFeatureBudgets(ROOT, dirs.app, scripts.app ?? []),
+      ...(await lazyFeatureBudgets(ROOT, dirs.app, scripts.app ?? [])),
       {
         name: 'start-up JavaScript, gzip -9',
         value: app.gzip / 1024,

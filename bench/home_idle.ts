@@ -59,6 +59,10 @@ const WAKE_GOALS = { backgroundTasks: 15, foregroundMessages: 70, backgroundMess
 const SETTLE_MS = 3000;
 const DEVICE_PANEL = '[data-testid="device-panel"]';
 
+/** The browser budgets, in the order they run; `--only` picks some of them. */
+export const BROWSER_PARTS = ['launch', 'interactive', 'idle', 'heap'] as const;
+export type BrowserPart = (typeof BROWSER_PARTS)[number];
+
 export interface IdleMode {
   /** Launches timed to an interactive first screen, each of the two starts. */
   interactiveRuns: number;
@@ -154,7 +158,10 @@ async function wakeWindow(
   };
 }
 
-export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
+export async function benchHomeIdle(
+  mode: IdleMode,
+  parts: ReadonlySet<BrowserPart>,
+): Promise<BudgetResult[]> {
   const service = await startStandInService();
   const access: StandInAccess = {
     controlUrl: `${service.hosts['online.config'].url}/__control`,
@@ -172,7 +179,10 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
   const browser = await launchChromium(FRAME_HEAP_ARGS);
   try {
     const user = await fixtureUser(access, 'demo', 'u-alice');
-    const interactive = await benchInteractive(browser, harness.url, user, mode.interactiveRuns);
+    const interactive = parts.has('interactive')
+      ? await benchInteractive(browser, harness.url, user, mode.interactiveRuns)
+      : [];
+    if (!parts.has('idle') && !parts.has('heap')) return interactive;
     const clock = await baselinePhone(browser, clockHarness.url, '00:00:02');
     const empty = await baselinePhone(browser, emptyHarness.url, undefined);
     const clockCdp = clock.cdp;
@@ -195,8 +205,11 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const phones = { app: { context, page, cdp, frameId: await appFrameId(cdp) }, clock, empty };
     await sleep(SETTLE_MS);
-    const foreground = await wakeWindow(browser, phones, false, mode.wakeWindowMs);
-    const background = await wakeWindow(browser, phones, true, mode.wakeWindowMs);
+    const idleToo = parts.has('idle');
+    // Without the idle budgets, the heap still starts from a return from the background.
+    const wakeMs = idleToo ? mode.wakeWindowMs : 1000;
+    const foreground = await wakeWindow(browser, phones, false, wakeMs);
+    const background = await wakeWindow(browser, phones, true, wakeMs);
     await connected.waitFor({ timeout: 15_000 });
     // What the return starts (its pulls, the code's refresh) settles before the heap is weighed.
     await sleep(HEAP_SETTLE_MS);
@@ -207,7 +220,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
       1: { task: 0, clock: 0, wall: 0 },
       4: { task: 0, clock: 0, wall: 0 },
     };
-    for (let w = 0; w < mode.windows; w++) {
+    for (let w = 0; w < (idleToo ? mode.windows : 0); w++) {
       const rate = w % 4 === 0 || w % 4 === 3 ? 4 : 1;
       await Promise.all([
         cdp.send('Emulation.setCPUThrottlingRate', { rate }),
@@ -226,7 +239,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     let heapLast = heapFirst;
     const looks = [heapFirst];
-    for (const minute of mode.heapLooksMin) {
+    for (const minute of parts.has('heap') ? mode.heapLooksMin : []) {
       await sleep(Math.max(0, heapStart + minute * 60_000 - Date.now()));
       looks.push(await appFrameHeapBytes(page, cdp));
       heapLast = Math.max(heapLast, looks.at(-1)!);
@@ -237,10 +250,12 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     const heapSpanMin = (Date.now() - heapStart) / 60_000;
     const stillUp = await app.getByTestId('home-pa-status').textContent();
     if (stillUp?.trim() !== 'Connected') throw new Error('the tunnel went down while measured');
-    for (const [name, wake] of [
-      ['foreground', foreground],
-      ['background', background],
-    ] as const) {
+    for (const [name, wake] of idleToo
+      ? ([
+          ['foreground', foreground],
+          ['background', background],
+        ] as const)
+      : []) {
       console.log(`wake-ups a minute, ${name}, ${(wake.ms / 1000).toFixed(0)} s:`);
       for (const side of ['app', 'clock', 'empty'] as const) {
         console.log(`  ${side}: ${total(wake[side]).toFixed(0)} = ${sourcesText(wake[side])}`);
@@ -263,8 +278,7 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
     };
     const lookText = mode.heapLooksMin.map((m) => `${m}`).join('/');
     const allowedKiB = mode.heapGrowthKiBPerMin * heapSpanMin;
-    return [
-      ...interactive,
+    const idleBudgets: BudgetResult[] = [
       idle(4, IDLE_LIMIT[4]),
       idle(1, IDLE_LIMIT[1]),
       {
@@ -299,14 +313,19 @@ export async function benchHomeIdle(mode: IdleMode): Promise<BudgetResult[]> {
         unit: '/min',
         maxRatio: 1,
       },
-      {
-        name: `home idle: app frame's JS heap after GC, highest at +${lookText} min (≤ +${allowedKiB.toFixed(0)} KiB)`,
-        value: heapLast / 1024,
-        baseline: heapFirst / 1024,
-        against: 'first look',
-        unit: 'KiB',
-        maxRatio: Number((1 + (allowedKiB * 1024) / heapFirst).toFixed(4)),
-      },
+    ];
+    const heapBudget: BudgetResult = {
+      name: `home idle: app frame's JS heap after GC, highest at +${lookText} min (≤ +${allowedKiB.toFixed(0)} KiB)`,
+      value: heapLast / 1024,
+      baseline: heapFirst / 1024,
+      against: 'first look',
+      unit: 'KiB',
+      maxRatio: Number((1 + (allowedKiB * 1024) / heapFirst).toFixed(4)),
+    };
+    return [
+      ...interactive,
+      ...(idleToo ? idleBudgets : []),
+      ...(parts.has('heap') ? [heapBudget] : []),
     ];
   } finally {
     await browser.close();

@@ -4,12 +4,14 @@
  *   --quick  shorter windows and fewer loads (under two minutes)
  *   --long   the heap looked at over 15 minutes
  *   --micro  only the budgets measured in Node (seconds): no build, no browser
+ *   --only=launch,interactive,idle,heap  only those browser budgets (while iterating;
+ *            the Node budgets always run, they take seconds)
  */
 import { benchAccessPointSort } from './access_points.ts';
 import { buildAll } from './bundle.ts';
 import { benchDeviceOrder } from './devices.ts';
 import { benchFirstPaint } from './first_paint.ts';
-import { benchHomeIdle, type IdleMode } from './home_idle.ts';
+import { BROWSER_PARTS, benchHomeIdle, type BrowserPart, type IdleMode } from './home_idle.ts';
 import { benchLogger } from './logger.ts';
 import { portsTakenLine, takenServicePorts } from './ports_free.ts';
 import { benchDecoding, benchSigning } from './protocol.ts';
@@ -19,6 +21,15 @@ const args = new Set(process.argv.slice(2));
 const quick = args.has('--quick');
 const long = args.has('--long');
 const micro = args.has('--micro');
+const onlyArg = [...args].find((arg) => arg.startsWith('--only='));
+const parts: ReadonlySet<BrowserPart> = new Set(
+  onlyArg ? (onlyArg.slice('--only='.length).split(',') as BrowserPart[]) : BROWSER_PARTS,
+);
+const unknown = [...parts].filter((part) => !BROWSER_PARTS.includes(part));
+if (unknown.length > 0) {
+  console.error(`--only takes ${BROWSER_PARTS.join(', ')}; not ${unknown.join(', ')}`);
+  process.exit(2);
+}
 
 // The heap is weighed from a look after the wake-up windows to the last look; its allowance
 // is a third of the growth each span is to catch: 120 KiB a minute (a 2 KB leak at each
@@ -65,8 +76,10 @@ results.push(...benchAccessPointSort());
 results.push(...benchDeviceOrder());
 if (!micro) {
   buildAll();
-  results.push(...(await benchFirstPaint(quick ? 3 : 7)));
-  results.push(...(await benchHomeIdle(idle)));
+  if (parts.has('launch')) results.push(...(await benchFirstPaint(quick ? 3 : 7)));
+  if (parts.has('interactive') || parts.has('idle') || parts.has('heap')) {
+    results.push(...(await benchHomeIdle(idle, parts)));
+  }
 }
 
 console.log(table(results));

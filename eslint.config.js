@@ -20,7 +20,7 @@ const FLOORS = [
   ['src/comm/global', 'src/comm/update', 'src/comm/check'],
   ['src/comm/widget'],
   ['src/view'],
-  ['src/main.tsx', 'src/core_boundary.test.ts'],
+  ['src/main.tsx', 'src/start.tsx', 'src/core_boundary.test.ts'],
 ];
 
 /** The shared fakes: they may use any floor, and only tests use them. */

@@ -7,82 +7,74 @@ import './view/appearance.css';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { NavigatorProvider } from './comm/global/navigator_provider.ts';
-import { observeWrapResults } from './comm/global/observe_wrap_results.ts';
-import { handleUncaught, reportUiError } from './comm/global/uncaught.ts';
-import { wireLogging } from './comm/global/wire_logging.ts';
-import { ProfileManager } from './comm/config/profile_manager.ts';
-import { settings } from './comm/config/settings.ts';
-import { SLog } from './util/slog.ts';
+import { handleUncaughtLater, reportUiErrorLater } from './comm/global/uncaught_later.ts';
 import { lookupAppLocalizations } from './gen_l10n/app_localizations.ts';
-import type { Locale } from './gen_l10n/locale.ts';
 import { resolveAppLocale } from './gen_l10n/locale_resolution.ts';
-import { wirePlatform } from './platform/index.ts';
+import { platform } from './platform/current.ts';
+import { SLog } from './util/slog.ts';
 import { App } from './view/app.tsx';
-import { followLook } from './view/look.ts';
 import { LaunchViewPage } from './view/launch/launch_view_page.tsx';
 import { NavigatorController } from './view/navigator/navigator_controller.ts';
-import { registerPages } from './view/pages.ts';
-
-/** The request locale goes to the cache; the display locale picks the texts. */
-function applyLocales(tags: readonly string[]): Locale {
-  const { request, display } = resolveAppLocale(tags);
-  ProfileManager.instance.setLocale(request);
-  return display;
-}
+import type { Started } from './start.tsx';
 
 /** Both global handlers come first, so nothing that follows can fail unseen. */
 function installErrorHandlers(): void {
   window.addEventListener('error', (event) => {
-    reportUiError(event.error ?? event.message);
+    reportUiErrorLater(event.error ?? event.message);
   });
   window.addEventListener('unhandledrejection', (event) => {
     // Reported and treated as handled: the app goes on.
     event.preventDefault();
-    handleUncaught(event.reason);
+    handleUncaughtLater(event.reason);
   });
 }
 
-async function main(): Promise<void> {
-  wireLogging();
+/** The rest of the app, fetched beside this entry, is run once the first frame is drawn. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The entry draws the launch screen at once, in the language the page's markup already
+ * chose (the phone's languages as the web view reports them); everything else loads behind
+ * it (`start.tsx`), and the launch sequence begins once that is wired.
+ */
+function main(): void {
   installErrorHandlers();
-  observeWrapResults();
-  const platform = await wirePlatform({ settings, log: SLog });
-  // The portrait lock is applied before the first screen; the locales are read meanwhile.
-  const [, locales] = await Promise.all([
-    platform.orientation.lockPortrait().catch((error: unknown) => {
-      SLog.e('portrait lock failed', error);
-    }),
-    platform.locales.preferredLocales().catch((): string[] => []),
-  ]);
-  const display = applyLocales(locales);
-  SLog.d(`app start: ${platform.os}, locales [${locales.join(', ')}], texts ${display.toString()}`);
-  const controller = new NavigatorController(lookupAppLocalizations(display), () => {
-    void platform.lifecycle.moveToBackground();
+  const first = resolveAppLocale(navigator.languages).display;
+  const controller = new NavigatorController(lookupAppLocalizations(first), () => {
+    void platform().lifecycle.moveToBackground();
   });
   NavigatorProvider.instance.navigatorKey = controller;
-  followLook();
-  registerPages();
-  void controller.push(<LaunchViewPage />);
-  platform.locales.onChange((next) => {
-    controller.setLocalization(lookupAppLocalizations(applyLocales(next)));
-    document.documentElement.lang = controller.localization.localeName;
-  });
-  platform.lifecycle.onBackButton(() => controller.handleBack());
+  const started: Promise<Started> = afterFirstFrame()
+    .then(() => import('./start.tsx'))
+    .then(({ start }) => start(controller));
+  void controller.push(<LaunchViewPage flow={started.then((s) => s.createLaunchFlow)} />);
   document.documentElement.lang = controller.localization.localeName;
 
-  const root = document.getElementById('root');
-  if (!root) throw new globalThis.Error('no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <App controller={controller} swipeBack={platform.os === 'ios'} />
-    </StrictMode>,
+  const element = document.getElementById('root');
+  if (!element) throw new globalThis.Error('no #root element');
+  const root = createRoot(element);
+  const render = (swipeBack: boolean) =>
+    root.render(
+      <StrictMode>
+        <App controller={controller} swipeBack={swipeBack} />
+      </StrictMode>,
+    );
+  flushSync(() => render(false));
+  void started.then(
+    async ({ platform: wired }) => {
+      if (wired.os === 'ios') render(true);
+      if (wired.os === 'android') {
+        await wired.statusBar.setTransparentWithDarkIcons().catch((error: unknown) => {
+          SLog.e('status bar setup failed', error);
+        });
+      }
+    },
+    (error: unknown) => handleUncaughtLater(error),
   );
-  if (platform.os === 'android') {
-    await platform.statusBar.setTransparentWithDarkIcons().catch((error: unknown) => {
-      SLog.e('status bar setup failed', error);
-    });
-  }
 }
 
-void main();
+main();

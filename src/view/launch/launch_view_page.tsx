@@ -1,93 +1,54 @@
 import { useEffect, useState } from 'react';
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
-import { showXDialog } from '../../comm/widget/dialog_host.tsx';
-import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
-import { SupportContactLink } from '../../comm/widget/support_contact.tsx';
-import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
-import { XPrivacyDialog } from '../../comm/widget/x_privacy_dialog.tsx';
-import { SLog } from '../../util/slog.ts';
-import type { UpdateModel } from '../../comm/update/update_model.ts';
+import { routePush } from '../../comm/global/route_helpers.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { tr } from '../../gen_l10n/app_localizations.ts';
 import { buildBar, buildBody } from '../base_page.tsx';
-import { routePush } from '../../comm/global/route_helpers.ts';
-import { preloadHomePage } from '../home/home_route.tsx';
 import { checkPage } from '../mine/check/register.tsx';
 import { useRouteContext } from '../navigator/route_scope.ts';
 import { useListenable } from '../use_listenable.ts';
-import { LaunchFlow, type LaunchUi } from './launch_flow.ts';
+import type { LaunchFlow } from './launch_flow.ts';
 import { launchTexts } from './texts.ts';
 import './launch.css';
 
 type Pair = { readonly zh: string; readonly en: string };
 const t = (pair: Pair): string => tr(pair);
 
-/** A consent dialog that only its two buttons close; true for the confirm button. */
-function askConsent(
+/** Makes the launch screen's flow for the screen drawn in `context`. */
+export type LaunchFlowFactory = (context: RouteContext) => LaunchFlow;
+
+/** What the splash listens to until its flow has come. */
+const NO_FLOW = new ChangeNotifier();
+
+/**
+ * The screen's flow, once `factory` has come (the app is wired by then); made once and
+ * started while the screen is shown.
+ */
+function useLaunchFlow(
   context: RouteContext,
-  body: Pair,
-  confirm: Pair,
-  cancel: Pair,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    void showXDialog(
-      context,
-      () => (
-        <XPrivacyDialog
-          title={t(launchTexts.privacyTitle)}
-          content={t(body)}
-          confirm={{ label: t(confirm), onPressed: () => resolve(true) }}
-          cancel={{ label: t(cancel), onPressed: () => resolve(false) }}
-        />
-      ),
-      { barrierDismissible: false },
+  factory: Promise<LaunchFlowFactory>,
+): LaunchFlow | undefined {
+  const [flow, setFlow] = useState<LaunchFlow>();
+  useEffect(() => {
+    if (flow) return;
+    let shown = true;
+    void factory.then(
+      (create) => {
+        if (shown) setFlow(create(context));
+      },
+      // The start failed, and has reported it: the splash stays, as nothing can follow it.
+      () => undefined,
     );
-  });
-}
-
-/** The update dialogs are loaded when a check starts, so the first screen does not carry them. */
-async function checkForUpdate(
-  context: RouteContext,
-  model: UpdateModel,
-  after: Promise<void> | undefined,
-): Promise<void> {
-  try {
-    const { runUpdateCheck } = await import('../other/update_check.ts');
-    await runUpdateCheck(context, model, after ? { after } : {});
-  } catch (error) {
-    SLog.e('launch update check failed', error);
-  }
-}
-
-function launchUi(context: RouteContext): LaunchUi {
-  return {
-    prepareHome: preloadHomePage,
-    showDialog: (text) =>
-      new Promise((resolve) => {
-        void showXDialog(
-          context,
-          () => (
-            <XNormalDialog
-              icon={<XAssetImage src="images/comm_warning.svg" size={48} />}
-              title={t(launchTexts.dialogTitle)}
-              content={text}
-              body={<SupportContactLink />}
-              confirm={{ label: t(launchTexts.ok), onPressed: () => resolve() }}
-            />
-          ),
-          { barrierDismissible: false },
-        );
-      }),
-    showPrivacyDescription: () =>
-      askConsent(context, launchTexts.privacyBody, launchTexts.agree, launchTexts.disagree),
-    showPrivacyDisagreement: () =>
-      askConsent(
-        context,
-        launchTexts.disagreementBody,
-        launchTexts.agreeAndContinue,
-        launchTexts.stillDisagree,
-      ),
-    showUpdateDialog: (model, after) => checkForUpdate(context, model, after),
-  };
+    return () => {
+      shown = false;
+    };
+  }, [context, factory, flow]);
+  useEffect(() => {
+    if (!flow) return;
+    flow.start();
+    return () => flow.stop();
+  }, [flow]);
+  return flow;
 }
 
 /** What is left once the terms were refused on a phone where the app cannot end itself. */
@@ -100,25 +61,24 @@ function ClosedState() {
   );
 }
 
-/** The first screen: the branded splash while the start-up sequence runs. */
-export function LaunchViewPage() {
+/**
+ * The first screen: the branded splash while the start-up sequence runs. It is drawn at
+ * once; its flow (`flow`) comes with the rest of the app, which loads behind it.
+ */
+export function LaunchViewPage(props: { flow: Promise<LaunchFlowFactory> }) {
   const context = useRouteContext();
-  const [flow] = useState(() => new LaunchFlow(context, launchUi(context)));
-  useListenable(flow);
-  useEffect(() => {
-    flow.start();
-    return () => flow.stop();
-  }, [flow]);
+  const flow = useLaunchFlow(context, props.flow);
+  useListenable<ChangeNotifier>(flow ?? NO_FLOW);
 
   const bar = buildBar({ showBack: false });
-  if (flow.closed) {
+  if (flow?.closed) {
     return buildBody(<ClosedState />, bar, { hasBar: false, backgroundColor: '#ffffff' });
   }
   return buildBody(
     <div className="launch-splash">
       <h1 className="launch-title">{t(launchTexts.title)}</h1>
       <p className="launch-subtitle">{t(launchTexts.subtitle)}</p>
-      {flow.slow && (
+      {flow?.slow && (
         <p className="launch-slow" role="status" data-testid="launch-slow">
           {t(launchTexts.stillConnecting)}{' '}
           <button

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportUiError } from '../../comm/global/uncaught.ts';
+import { reportUiErrorLater } from '../../comm/global/uncaught_later.ts';
 
 interface BoundaryProps {
   children: ReactNode;
@@ -17,7 +17,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error(error);
-    reportUiError(error, info.componentStack ?? '');
+    reportUiErrorLater(error, info.componentStack ?? '');
   }
 
   override render(): ReactNode {

@@ -7,10 +7,13 @@ const HOME_BACKGROUND = '#f3f5f9';
 
 // The code library comes with the screen, so the card never waits for it.
 let loading: Promise<{ default: typeof HomeViewPageType }> | undefined;
+/** The screen, once its code is here: drawn at once, without a round through the fallback. */
+let loaded: typeof HomeViewPageType | undefined;
 const load = () =>
-  (loading ??= Promise.all([import('./home_view_page.tsx'), loadOtpLibrary()]).then(([module]) => ({
-    default: module.HomeViewPage,
-  })));
+  (loading ??= Promise.all([import('./home_view_page.tsx'), loadOtpLibrary()]).then(([module]) => {
+    loaded = module.HomeViewPage;
+    return { default: module.HomeViewPage };
+  }));
 const LazyHomeViewPage = lazy(load);
 
 /**
@@ -25,6 +28,10 @@ export function preloadHomePage(): void {
 
 /** The home screen as the registry hands it out; its code loads on first use. */
 export function homePage() {
+  if (loaded) {
+    const HomeViewPage = loaded;
+    return <HomeViewPage />;
+  }
   return (
     <Suspense fallback={<div style={{ flex: 1, background: HOME_BACKGROUND }} />}>
       <LazyHomeViewPage />

@@ -32,7 +32,10 @@ const WATCH = `(() => {
   const texts = ${JSON.stringify(Object.values(TEXT))};
   window.__benchText = -1;
   window.__benchScreen = -1;
-  const check = (time) => {
+  // The time the callback runs, not the frame's start time the callback is given: a frame
+  // whose start came before a long task carries the earlier time, however late it draws.
+  const check = () => {
+    const time = performance.now();
     const shown = document.body ? document.body.innerText : '';
     if (texts.some((t) => shown.includes(t))) {
       if (window.__benchText < 0) window.__benchText = time;

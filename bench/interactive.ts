@@ -20,7 +20,10 @@ const WATCH = `(() => {
   if (window.parent === window) return;
   window.__benchInteractive = -1;
   const usable = (el) => !!el && el.getClientRects().length > 0 && !el.closest('[inert]');
-  const check = (time) => {
+  // The time the callback runs, not the frame's start time the callback is given: a frame
+  // whose start came before a long task carries the earlier time, however late it draws.
+  const check = () => {
+    const time = performance.now();
     const buttons = [...document.querySelectorAll('button')];
     const agree = buttons.find((b) => b.textContent.trim() === 'Agree');
     // Home may open with a dialog over it (the quick-logon suggestion): its buttons count.

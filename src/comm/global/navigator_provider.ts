@@ -40,6 +40,12 @@ export interface NavigatorHandle {
   push(page: PageNode, options?: PushOptions): Promise<unknown>;
   /** Pushes the page and removes every route beneath it. */
   pushAndRemoveAll(page: PageNode, options?: PushOptions): void;
+  /**
+   * Draws `page` ahead of its push: hidden and inert, its effects not run, so that a `push`
+   * of the very same page node and models shows it in one frame. One at a time; any other
+   * push, or another `prepare`, drops it and its models.
+   */
+  prepare?(page: PageNode, options?: PushOptions): void;
   pop(result?: unknown): void;
   readonly depth: number;
   /** The context of the top route, or absent when the stack is empty. */

@@ -32,8 +32,16 @@ export function routePushAndRemove(
   });
 }
 
-/** Pushes the home screen with the models it shares among its parts. */
-export function routePushMultiProvider(context: RouteContext, providers: ModelScope[]): void {
+/**
+ * Pushes the home screen with the models it shares among its parts. `drawn`: the home page
+ * node already drawn ahead with these very models (`NavigatorHandle.prepare`), which the push
+ * then shows as it is.
+ */
+export function routePushMultiProvider(
+  context: RouteContext,
+  providers: ModelScope[],
+  drawn?: PageNode,
+): void {
   if (!context.mounted) {
     SLog.e('routePushMultiProvider error: context not mounted');
     return;
@@ -43,5 +51,5 @@ export function routePushMultiProvider(context: RouteContext, providers: ModelSc
     SLog.e('routePushMultiProvider error: no home screen registered');
     return;
   }
-  void context.navigator.push(home(), { scopes: providers });
+  void context.navigator.push(drawn ?? home(), { scopes: providers });
 }

@@ -18,12 +18,16 @@ const LazyHomeViewPage = lazy(load);
 
 /**
  * Starts loading the screen's code ahead of its first use, as behind the splash of a start
- * that will end on it; a load that fails is tried again when the screen opens.
+ * that will end on it; a load that fails is tried again when the screen opens. Completes,
+ * never failing, once the load is over: `homePage()` then draws the screen at once.
  */
-export function preloadHomePage(): void {
-  load().catch(() => {
-    loading = undefined;
-  });
+export function preloadHomePage(): Promise<void> {
+  return load().then(
+    () => undefined,
+    () => {
+      loading = undefined;
+    },
+  );
 }
 
 /** The home screen as the registry hands it out; its code loads on first use. */

@@ -34,8 +34,9 @@ class FakeUi implements LaunchUi {
   consents: ('description' | 'disagreement')[] = [];
   updateChecks = 0;
   homePrepared = 0;
-  prepareHome(): void {
+  prepareHome(): Promise<void> {
     this.homePrepared++;
+    return Promise.resolve();
   }
   answers: boolean[] = [];
   private ok: (() => void) | undefined;
@@ -260,6 +261,28 @@ describe('the screen coming and going', () => {
     model.value = LaunchState.server;
     await flush();
     expect(ui.homePrepared).toBe(prepared);
+  });
+
+  it('opens home as it was drawn ahead behind the splash, models and all', async () => {
+    Object.assign(ProfileManager.instance.appStore, {
+      isFirst: false,
+      corpName: 'acme',
+      token: 'tok',
+    });
+    model.lastLoginStatus = LoginStatusResponse.fromJson(status({ login_status: 100 }));
+    const flow = new LaunchFlow(nav.topContext!, ui, { createModel: () => model });
+    flow.start();
+    model.value = LaunchState.client;
+    await flush();
+    const ahead = nav.prepared!;
+    expect(ahead.page).toBe('home');
+    const homeModel = ahead.lookup(HomeModel)!;
+    expect(stack()).toEqual(['launch']);
+    model.value = LaunchState.done;
+    await flush();
+    expect(nav.routes[1]).toBe(ahead);
+    expect(nav.routes[1]!.lookup(HomeModel)).toBe(homeModel);
+    expect(nav.prepared).toBeUndefined();
   });
 
   it('runs the sequence once when the screen stops and starts again at once', async () => {

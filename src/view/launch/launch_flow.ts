@@ -1,7 +1,12 @@
 import { splashShownAt } from './splash_shown.ts';
 import { ErrorStatus } from '../../comm/config/error_status.ts';
 import { ProfileManager } from '../../comm/config/profile_manager.ts';
-import { NavigatorProvider, type RouteContext } from '../../comm/global/navigator_provider.ts';
+import {
+  NavigatorProvider,
+  type ModelScope,
+  type PageNode,
+  type RouteContext,
+} from '../../comm/global/navigator_provider.ts';
 import { routePush, routePushMultiProvider } from '../../comm/global/route_helpers.ts';
 import { routeLogout } from '../../comm/global/route_logout.ts';
 import { UpdateModel } from '../../comm/update/update_model.ts';
@@ -25,8 +30,11 @@ export interface LaunchUi {
    * offer is ready by then; without it the offer shows over whatever the app shows by then.
    */
   showUpdateDialog(model: UpdateModel, after?: Promise<void>): Promise<void>;
-  /** The start will probably end on the home screen: its code may load behind the splash. */
-  prepareHome?(): void;
+  /**
+   * The start will probably end on the home screen: its code may load behind the splash.
+   * Completes once it is loaded (or failed to).
+   */
+  prepareHome?(): Promise<void>;
 }
 
 export interface LaunchFlowOptions {
@@ -52,6 +60,8 @@ export class LaunchFlow extends ChangeNotifier {
   updateModel: UpdateModel | undefined;
   private _handled = false;
   private _releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The home screen drawn ahead behind the splash, with its models, for the push home. */
+  private _drawnHome: { page: PageNode; scopes: ModelScope[] } | undefined;
   private readonly _createModel: () => LaunchViewModel;
   private readonly _createUpdateModel: () => UpdateModel;
 
@@ -123,7 +133,7 @@ export class LaunchFlow extends ChangeNotifier {
       model.isLogin &&
       !model.profileManager.appStore.isFirst
     ) {
-      this.ui.prepareHome?.();
+      void this.ui.prepareHome?.().then(() => this._drawHomeAhead());
     }
     if (model.value !== LaunchState.done) return;
     this._handled = true;
@@ -224,12 +234,29 @@ export class LaunchFlow extends ChangeNotifier {
     routePush(this.context, page, provider ? { provider } : {});
   }
 
+  /**
+   * Draws the home screen hidden under the splash, its effects held back, so that opening it
+   * takes one frame; anything else the launch opens instead drops it.
+   */
+  private _drawHomeAhead(): void {
+    const pages = NavigatorProvider.instance.pages;
+    const navigator = this.context.navigator;
+    if (this._handled || this.isDisposed || !this.context.mounted || !navigator.prepare) return;
+    if (!pages.home || !pages.homeModels) return;
+    const drawn = { page: pages.home(), scopes: pages.homeModels() };
+    navigator.prepare(drawn.page, { scopes: drawn.scopes });
+    this._drawnHome = drawn;
+  }
+
   private _openHome(): void {
     const pages = NavigatorProvider.instance.pages;
     if (!pages.home || !pages.homeModels) {
       SLog.e('launch: no home screen registered');
       return;
     }
-    routePushMultiProvider(this.context, pages.homeModels());
+    const drawn = this._drawnHome;
+    this._drawnHome = undefined;
+    if (drawn) routePushMultiProvider(this.context, drawn.scopes, drawn.page);
+    else routePushMultiProvider(this.context, pages.homeModels());
   }
 }

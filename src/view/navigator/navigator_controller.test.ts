@@ -69,3 +69,47 @@ describe('NavigatorController', () => {
     expect(toBackground).toHaveBeenCalledTimes(outcome === 'background' ? 1 : 0);
   });
 });
+
+describe('a route drawn ahead of its push', () => {
+  it('is shown, models and all, by the push of the very same page and models', async () => {
+    const { nav } = navigator();
+    void nav.push('root');
+    const page = { screen: 'home' };
+    const scopes = [modelScope(PageModel, () => new PageModel())];
+    nav.prepare(page, { scopes });
+    const ahead = nav.prepared!;
+    const model = ahead.lookup(PageModel)!;
+    expect(nav.routes).toHaveLength(1);
+    expect(nav.topContext).not.toBe(ahead.context);
+    const popped = nav.push(page, { scopes });
+    expect(nav.prepared).toBeUndefined();
+    expect(nav.routes[1]).toBe(ahead);
+    expect(nav.routes[1]!.lookup(PageModel)).toBe(model);
+    nav.pop('done');
+    await expect(popped).resolves.toBe('done');
+    expect(model.isDisposed).toBe(true);
+  });
+
+  it.each<[string, (nav: NavigatorController, page: object) => void]>([
+    ['another page is pushed', (nav) => void nav.push({ screen: 'dialog' })],
+    ['an equal but other page node is pushed', (nav) => void nav.push({ screen: 'home' })],
+    [
+      'the same page is pushed with other models',
+      (nav, page) =>
+        void nav.push(page, { scopes: [modelScope(PageModel, () => new PageModel())] }),
+    ],
+    ['the stack is replaced', (nav) => nav.pushAndRemoveAll('login')],
+    ['another page is drawn ahead', (nav) => nav.prepare('other')],
+  ])('goes with its models when %s', (_name, act) => {
+    const { nav } = navigator();
+    void nav.push('root');
+    const page = { screen: 'home' };
+    nav.prepare(page, { scopes: [modelScope(PageModel, () => new PageModel())] });
+    const ahead = nav.prepared!;
+    const model = ahead.lookup(PageModel)!;
+    act(nav, page);
+    expect(model.isDisposed).toBe(true);
+    expect(ahead.context.mounted).toBe(false);
+    expect(nav.routes).not.toContain(ahead);
+  });
+});

@@ -25,6 +25,8 @@ export class RouteEntry {
   /** Screens that refuse the system back key and gesture register here while shown. */
   private guardCount = 0;
   private readonly slots: ScopeSlot[];
+  /** The model scopes the route was made with. */
+  readonly scopes: readonly ModelScope[];
 
   constructor(
     readonly page: PageNode,
@@ -33,6 +35,7 @@ export class RouteEntry {
     navigator: NavigatorHandle,
     readonly complete: (result: unknown) => void,
   ) {
+    this.scopes = scopes;
     this.slots = scopes.map((scope) => ({ scope }));
     const isRemoved = () => this.removed;
     this.context = {
@@ -76,9 +79,22 @@ export class RouteEntry {
 
 export type BackOutcome = 'popped' | 'refused' | 'background';
 
+/** The very page node and models that `entry` was drawn ahead with. */
+function isPreparedAs(entry: RouteEntry, page: PageNode, options: PushOptions): boolean {
+  const scopes = options.scopes ?? [];
+  return (
+    entry.page === page &&
+    entry.transparent === (options.transparent ?? false) &&
+    entry.scopes.length === scopes.length &&
+    entry.scopes.every((scope, i) => scope === scopes[i])
+  );
+}
+
 /** The navigation stack. The React navigator draws it; everything else goes through here. */
 export class NavigatorController extends ChangeNotifier implements NavigatorHandle {
   private stack: RouteEntry[] = [];
+  /** The route drawn ahead of its push (`prepare`), and what its push completes with. */
+  private ahead: { entry: RouteEntry; completion: Promise<unknown> } | undefined;
 
   constructor(
     public localization: AppLocalizations,
@@ -89,6 +105,11 @@ export class NavigatorController extends ChangeNotifier implements NavigatorHand
 
   get routes(): readonly RouteEntry[] {
     return this.stack;
+  }
+
+  /** The route drawn ahead of its push, hidden; not part of the stack. */
+  get prepared(): RouteEntry | undefined {
+    return this.ahead?.entry;
   }
 
   get depth(): number {
@@ -105,7 +126,23 @@ export class NavigatorController extends ChangeNotifier implements NavigatorHand
     this.notifyListeners();
   }
 
+  prepare(page: PageNode, options: PushOptions = {}): void {
+    this.dropPrepared();
+    let complete: (result: unknown) => void = () => undefined;
+    const completion = new Promise<unknown>((resolve) => (complete = resolve));
+    this.ahead = { entry: this.entry(page, options, (result) => complete(result)), completion };
+    this.notifyListeners();
+  }
+
   push(page: PageNode, options: PushOptions = {}): Promise<unknown> {
+    const ahead = this.ahead;
+    if (ahead && isPreparedAs(ahead.entry, page, options)) {
+      this.ahead = undefined;
+      this.stack.push(ahead.entry);
+      this.notifyListeners();
+      return ahead.completion;
+    }
+    this.dropPrepared();
     return new Promise((resolve) => {
       this.stack.push(this.entry(page, options, resolve));
       this.notifyListeners();
@@ -113,6 +150,7 @@ export class NavigatorController extends ChangeNotifier implements NavigatorHand
   }
 
   pushAndRemoveAll(page: PageNode, options: PushOptions = {}): void {
+    this.dropPrepared();
     const removed = this.stack;
     this.stack = [this.entry(page, options, () => undefined)];
     for (const route of removed) route.remove();
@@ -143,6 +181,14 @@ export class NavigatorController extends ChangeNotifier implements NavigatorHand
     }
     this.toBackground();
     return 'background';
+  }
+
+  /** A route drawn ahead goes, with its models, once another screen is pushed instead. */
+  private dropPrepared(): void {
+    const ahead = this.ahead;
+    if (!ahead) return;
+    this.ahead = undefined;
+    ahead.entry.remove();
   }
 
   private entry(

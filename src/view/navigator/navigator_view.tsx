@@ -1,4 +1,5 @@
 import {
+  Activity,
   cloneElement,
   isValidElement,
   useRef,
@@ -78,27 +79,38 @@ function RouteLayer(props: {
 
 /**
  * Draws the stack: every route stays mounted so covered screens keep their state; routes
- * beneath the top opaque one are hidden, transparent routes show what lies under them.
+ * beneath the top opaque one are hidden, transparent routes show what lies under them. A
+ * route drawn ahead of its push comes last, hidden with its effects held back until the push
+ * (same key, so the push keeps what was drawn).
  */
 export function NavigatorView(props: { controller: NavigatorController; swipeBack: boolean }) {
   const controller = useListenable(props.controller);
   const routes = controller.routes;
+  const prepared = controller.prepared;
   // The first screen appears without the push animation.
   const [firstRouteId] = useState(() => routes[0]?.id);
   let lowestVisible = routes.length - 1;
   while (lowestVisible > 0 && routes[lowestVisible]!.transparent) lowestVisible--;
+  const layers = routes.map((entry, i) => ({
+    entry,
+    ahead: false,
+    hidden: i < lowestVisible,
+    covered: i < routes.length - 1,
+  }));
+  if (prepared) layers.push({ entry: prepared, ahead: true, hidden: false, covered: true });
   return (
     <div className="quor-navigator">
-      {routes.map((entry, i) => (
-        <RouteLayer
-          key={entry.id}
-          entry={entry}
-          navigator={controller}
-          hidden={i < lowestVisible}
-          covered={i < routes.length - 1}
-          animate={entry.id !== firstRouteId}
-          swipeBack={props.swipeBack}
-        />
+      {layers.map(({ entry, ahead, hidden, covered }) => (
+        <Activity key={entry.id} mode={ahead ? 'hidden' : 'visible'}>
+          <RouteLayer
+            entry={entry}
+            navigator={controller}
+            hidden={hidden}
+            covered={covered}
+            animate={entry.id !== firstRouteId}
+            swipeBack={props.swipeBack}
+          />
+        </Activity>
       ))}
     </div>
   );

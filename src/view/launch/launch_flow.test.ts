@@ -274,6 +274,9 @@ describe('the screen coming and going', () => {
     flow.start();
     model.value = LaunchState.client;
     await flush();
+    expect(nav.prepared).toBeUndefined();
+    model.value = LaunchState.server;
+    await flush();
     const ahead = nav.prepared!;
     expect(ahead.page).toBe('home');
     const homeModel = ahead.lookup(HomeModel)!;

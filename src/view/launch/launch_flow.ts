@@ -62,6 +62,8 @@ export class LaunchFlow extends ChangeNotifier {
   private _releaseTimer: ReturnType<typeof setTimeout> | undefined;
   /** The home screen drawn ahead behind the splash, with its models, for the push home. */
   private _drawnHome: { page: PageNode; scopes: ModelScope[] } | undefined;
+  /** The home screen's code, loading behind the splash of a start that will likely end there. */
+  private _homeLoaded: Promise<void> | undefined;
   private readonly _createModel: () => LaunchViewModel;
   private readonly _createUpdateModel: () => UpdateModel;
 
@@ -127,13 +129,17 @@ export class LaunchFlow extends ChangeNotifier {
     if (!model) return;
     if (this._handled) return;
     SLog.d(`launch loading: ${model.value.toString()}`);
-    // The profile is read: a signed-in start that asks no consent goes home, most likely.
+    // The profile is read: a signed-in start that asks no consent goes home, most likely. Its
+    // code loads now; it is drawn once the pulls are done, so it shows what they brought.
     if (
       model.value === LaunchState.client &&
       model.isLogin &&
       !model.profileManager.appStore.isFirst
     ) {
-      void this.ui.prepareHome?.().then(() => this._drawHomeAhead());
+      this._homeLoaded = this.ui.prepareHome?.();
+    }
+    if (model.value === LaunchState.server) {
+      void this._homeLoaded?.then(() => this._drawHomeAhead());
     }
     if (model.value !== LaunchState.done) return;
     this._handled = true;

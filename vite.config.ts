@@ -14,7 +14,6 @@ export default defineConfig({
       page: 'index.html',
       native: '/src/platform/capacitor.ts',
       web: '/src/platform/browser.ts',
-      start: '/src/start.tsx',
     }),
   ],
   define: {

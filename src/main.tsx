@@ -31,7 +31,10 @@ function installErrorHandlers(): void {
   });
 }
 
-/** The rest of the app, fetched beside this entry, is run once the first frame is drawn. */
+/**
+ * The rest of the app is fetched and run once the first frame is drawn: fetched beside the
+ * entry, its compiling would hold that frame back.
+ */
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

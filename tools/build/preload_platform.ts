@@ -28,15 +28,9 @@ function chunkFiles(bundle: Record<string, ChunkInfo>, module: string): string[]
  * The platform wiring is a dynamic import, so the browser would only ask for its chunk once
  * the entry has run. A tiny script in the page's head picks the side it runs on (inside the
  * native shell the bridge is present before any page script) and preloads that side's
- * chunks alongside the entry. `start`, when given, is the rest of the app that the entry
- * imports once its first screen is drawn: its chunks are preloaded on both sides.
+ * chunks alongside the entry.
  */
-export function preloadPlatform(options: {
-  page: string;
-  native: string;
-  web: string;
-  start?: string;
-}): Plugin {
+export function preloadPlatform(options: { page: string; native: string; web: string }): Plugin {
   let base = '/';
   return {
     name: 'quor-preload-platform',
@@ -51,12 +45,8 @@ export function preloadPlatform(options: {
         const bundle = ctx.bundle as unknown as Record<string, ChunkInfo>;
         // What the page's own tags load already is left out.
         const loaded = (file: string) => html.includes(`${base}${file}"`);
-        const start = options.start ? chunkFiles(bundle, options.start) : [];
-        const side = (module: string) => [
-          ...new Set([...start, ...chunkFiles(bundle, module)].filter((f) => !loaded(f))),
-        ];
-        const native = side(options.native);
-        const web = side(options.web);
+        const native = chunkFiles(bundle, options.native).filter((f) => !loaded(f));
+        const web = chunkFiles(bundle, options.web).filter((f) => !loaded(f));
         if (native.length === 0 && web.length === 0) return;
         const script =
           `(function(){var c=window.Capacitor;` +

@@ -41,14 +41,19 @@ function askConsent(
   });
 }
 
-/** The update dialogs are loaded when a check starts, so the first screen does not carry them. */
+/**
+ * The update dialogs are loaded apart, so the first screen does not carry them: when a check
+ * starts, or behind the splash of a start that will check (one that asks no consent).
+ */
+const loadUpdateCheck = () => import('../other/update_check.ts');
+
 async function checkForUpdate(
   context: RouteContext,
   model: UpdateModel,
   after: Promise<void> | undefined,
 ): Promise<void> {
   try {
-    const { runUpdateCheck } = await import('../other/update_check.ts');
+    const { runUpdateCheck } = await loadUpdateCheck();
     await runUpdateCheck(context, model, after ? { after } : {});
   } catch (error) {
     SLog.e('launch update check failed', error);
@@ -57,7 +62,10 @@ async function checkForUpdate(
 
 function launchUi(context: RouteContext): LaunchUi {
   return {
-    prepareHome: preloadHomePage,
+    prepareHome: () => {
+      loadUpdateCheck().catch(() => undefined);
+      return preloadHomePage();
+    },
     showDialog: (text) =>
       new Promise((resolve) => {
         void showXDialog(

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh, tr } from '../../gen_l10n/app_localizations.ts';
 import type { RouteContext } from '../global/navigator_provider.ts';
 import { sameColour } from './colour_equal.ts';
-import { showXDialog } from './dialog_host.tsx';
+import { prepareXDialog, showXDialog } from './dialog_host.tsx';
 import { XColors } from './palette.ts';
 import type { XDialogActionProps } from './x_dialog_action.tsx';
 import { XNormalDialog } from './x_normal_dialog.tsx';
@@ -269,5 +269,48 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe(opener);
     opener.remove();
     app.unmount();
+  });
+});
+
+describe('a dialog drawn ahead', () => {
+  function Mounted(props: { mounts: string[] }) {
+    useEffect(() => {
+      props.mounts.push('mounted');
+    }, [props.mounts]);
+    return (
+      <XNormalDialog
+        title="Note"
+        content="Ahead"
+        confirm={{ label: 'OK', onPressed: () => undefined }}
+      />
+    );
+  }
+
+  it.each<[string, boolean]>([
+    ['still drawn', false],
+    ['dropped by another dialog', true],
+  ])('is hidden, its effects held back, until shown (%s)', async (_name, dropped) => {
+    const mounts: string[] = [];
+    let show: () => Promise<unknown> = () => Promise.resolve();
+    await act(async () => {
+      show = prepareXDialog(screen, <Mounted mounts={mounts} />, { barrierDismissible: false });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(mounts).toEqual([]);
+    const ahead = app.nav.prepared;
+    expect(ahead).toBeDefined();
+    expect(app.nav.routes).not.toContain(ahead);
+    if (dropped) void open({ title: 'Other', content: 'x' });
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = show();
+    });
+    expect(mounts).toEqual(['mounted']);
+    const top = app.nav.routes[app.nav.routes.length - 1]!;
+    expect(top === ahead).toBe(!dropped);
+    const shown = app.host.querySelector(`[data-route-id="${top.id}"] [role="dialog"]`)!;
+    expect(shown.textContent).toContain('Ahead');
+    act(() => app.nav.pop());
+    await act(() => closed);
   });
 });

@@ -66,10 +66,27 @@ export function showXDialog(
   dialog: XDialogContent,
   options: XDialogOptions = {},
 ): Promise<unknown> {
-  const navigator = dialogNavigator(context);
-  if (!navigator) return Promise.resolve(undefined);
+  return prepareXDialog(context, dialog, options, false)();
+}
+
+/**
+ * `showXDialog` in two steps: draws the dialog ahead, hidden and inert with its effects held
+ * back (`ahead`, where the navigator can), and returns what shows it, in one frame when it
+ * is still drawn. Anything the navigator shows in between drops the drawing; showing it then
+ * draws it anew.
+ */
+export function prepareXDialog(
+  context: RouteContext | undefined,
+  dialog: XDialogContent,
+  options: XDialogOptions = {},
+  ahead = true,
+): () => Promise<unknown> {
   const barrierDismissible = options.barrierDismissible ?? true;
-  return navigator.push(<XDialogRoute barrierDismissible={barrierDismissible} dialog={dialog} />, {
-    transparent: true,
-  });
+  const route = <XDialogRoute barrierDismissible={barrierDismissible} dialog={dialog} />;
+  if (ahead) dialogNavigator(context)?.prepare?.(route, { transparent: true });
+  return () => {
+    const navigator = dialogNavigator(context);
+    if (!navigator) return Promise.resolve(undefined);
+    return navigator.push(route, { transparent: true });
+  };
 }

@@ -34,6 +34,10 @@ class FakeUi implements LaunchUi {
   consents: ('description' | 'disagreement')[] = [];
   updateChecks = 0;
   homePrepared = 0;
+  consentPrepared = 0;
+  prepareConsent(): void {
+    this.consentPrepared++;
+  }
   prepareHome(): Promise<void> {
     this.homePrepared++;
     return Promise.resolve();
@@ -261,6 +265,7 @@ describe('the screen coming and going', () => {
     model.value = LaunchState.server;
     await flush();
     expect(ui.homePrepared).toBe(prepared);
+    expect(ui.consentPrepared).toBe(start.isFirst ? 1 : 0);
   });
 
   it('opens home as it was drawn ahead behind the splash, models and all', async () => {

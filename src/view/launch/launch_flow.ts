@@ -35,6 +35,8 @@ export interface LaunchUi {
    * Completes once it is loaded (or failed to).
    */
   prepareHome?(): Promise<void>;
+  /** The start will ask for consent: its first dialog may be drawn behind the splash. */
+  prepareConsent?(): void;
 }
 
 export interface LaunchFlowOptions {
@@ -139,7 +141,8 @@ export class LaunchFlow extends ChangeNotifier {
       this._homeLoaded = this.ui.prepareHome?.();
     }
     if (model.value === LaunchState.server) {
-      void this._homeLoaded?.then(() => this._drawHomeAhead());
+      if (model.profileManager.appStore.isFirst) this.ui.prepareConsent?.();
+      else void this._homeLoaded?.then(() => this._drawHomeAhead());
     }
     if (model.value !== LaunchState.done) return;
     this._handled = true;

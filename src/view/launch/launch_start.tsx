@@ -3,7 +3,7 @@
  * after the first screen is drawn, with the rest of the app.
  */
 import type { RouteContext } from '../../comm/global/navigator_provider.ts';
-import { showXDialog } from '../../comm/widget/dialog_host.tsx';
+import { prepareXDialog, showXDialog } from '../../comm/widget/dialog_host.tsx';
 import { XAssetImage } from '../../comm/widget/x_asset_image.tsx';
 import { SupportContactLink } from '../../comm/widget/support_contact.tsx';
 import { XNormalDialog } from '../../comm/widget/x_normal_dialog.tsx';
@@ -18,27 +18,36 @@ import { launchTexts } from './texts.ts';
 type Pair = { readonly zh: string; readonly en: string };
 const t = (pair: Pair): string => tr(pair);
 
-/** A consent dialog that only its two buttons close; true for the confirm button. */
-function askConsent(
+/**
+ * A consent dialog that only its two buttons close; what it returns shows it and completes
+ * with true for the confirm button. `ahead`: drawn now, hidden, to be shown later.
+ */
+function consentDialog(
   context: RouteContext,
   body: Pair,
   confirm: Pair,
   cancel: Pair,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    void showXDialog(
-      context,
-      () => (
-        <XPrivacyDialog
-          title={t(launchTexts.privacyTitle)}
-          content={t(body)}
-          confirm={{ label: t(confirm), onPressed: () => resolve(true) }}
-          cancel={{ label: t(cancel), onPressed: () => resolve(false) }}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-  });
+  ahead = false,
+): () => Promise<boolean> {
+  let answer: (agreed: boolean) => void = () => undefined;
+  const answered = new Promise<boolean>((resolve) => (answer = resolve));
+  const show = prepareXDialog(
+    context,
+    () => (
+      <XPrivacyDialog
+        title={t(launchTexts.privacyTitle)}
+        content={t(body)}
+        confirm={{ label: t(confirm), onPressed: () => answer(true) }}
+        cancel={{ label: t(cancel), onPressed: () => answer(false) }}
+      />
+    ),
+    { barrierDismissible: false },
+    ahead,
+  );
+  return () => {
+    void show();
+    return answered;
+  };
 }
 
 /**
@@ -61,7 +70,13 @@ async function checkForUpdate(
 }
 
 function launchUi(context: RouteContext): LaunchUi {
+  const description = (ahead: boolean) =>
+    consentDialog(context, launchTexts.privacyBody, launchTexts.agree, launchTexts.disagree, ahead);
+  let drawnDescription: (() => Promise<boolean>) | undefined;
   return {
+    prepareConsent: () => {
+      drawnDescription = description(true);
+    },
     prepareHome: () => {
       loadUpdateCheck().catch(() => undefined);
       return preloadHomePage();
@@ -82,15 +97,18 @@ function launchUi(context: RouteContext): LaunchUi {
           { barrierDismissible: false },
         );
       }),
-    showPrivacyDescription: () =>
-      askConsent(context, launchTexts.privacyBody, launchTexts.agree, launchTexts.disagree),
+    showPrivacyDescription: () => {
+      const show = drawnDescription ?? description(false);
+      drawnDescription = undefined;
+      return show();
+    },
     showPrivacyDisagreement: () =>
-      askConsent(
+      consentDialog(
         context,
         launchTexts.disagreementBody,
         launchTexts.agreeAndContinue,
         launchTexts.stillDisagree,
-      ),
+      )(),
     showUpdateDialog: (model, after) => checkForUpdate(context, model, after),
   };
 }

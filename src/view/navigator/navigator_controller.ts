@@ -25,6 +25,8 @@ export class RouteEntry {
   /** Screens that refuse the system back key and gesture register here while shown. */
   private guardCount = 0;
   private readonly slots: ScopeSlot[];
+  /** The route was drawn ahead of its push (`NavigatorController.prepare`). */
+  drawnAhead = false;
   /** The model scopes the route was made with. */
   readonly scopes: readonly ModelScope[];
 
@@ -130,7 +132,9 @@ export class NavigatorController extends ChangeNotifier implements NavigatorHand
     this.dropPrepared();
     let complete: (result: unknown) => void = () => undefined;
     const completion = new Promise<unknown>((resolve) => (complete = resolve));
-    this.ahead = { entry: this.entry(page, options, (result) => complete(result)), completion };
+    const entry = this.entry(page, options, (result) => complete(result));
+    entry.drawnAhead = true;
+    this.ahead = { entry, completion };
     this.notifyListeners();
   }
 

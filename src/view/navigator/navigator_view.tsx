@@ -100,9 +100,10 @@ export function NavigatorView(props: { controller: NavigatorController; swipeBac
   if (prepared) layers.push({ entry: prepared, ahead: true, hidden: false, covered: true });
   return (
     <div className="quor-navigator">
-      {layers.map(({ entry, ahead, hidden, covered }) => (
-        <Activity key={entry.id} mode={ahead ? 'hidden' : 'visible'}>
+      {layers.map(({ entry, ahead, hidden, covered }) => {
+        const layer = (
           <RouteLayer
+            key={entry.id}
             entry={entry}
             navigator={controller}
             hidden={hidden}
@@ -110,8 +111,16 @@ export function NavigatorView(props: { controller: NavigatorController; swipeBac
             animate={entry.id !== firstRouteId}
             swipeBack={props.swipeBack}
           />
-        </Activity>
-      ))}
+        );
+        // Only a route drawn ahead has the wrapper, and keeps it once pushed, so as not to
+        // be drawn again.
+        if (!entry.drawnAhead) return layer;
+        return (
+          <Activity key={entry.id} mode={ahead ? 'hidden' : 'visible'}>
+            {layer}
+          </Activity>
+        );
+      })}
     </div>
   );
 }

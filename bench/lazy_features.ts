@@ -4,7 +4,7 @@
  * of every module loaded lazily, and the feature passes when its entry is such a module and
  * its chunk is not among those fetched before the app's first screen (what it shares with the
  * start-up code is weighed by the start-up budget). A feature that must be there from the
- * start (the managed settings decide the launch; the look is applied before the first frame)
+ * start (the managed settings decide the launch; the look is applied before the launch sequence)
  * is weighed by its own modules: bundled alone, everything else they import left out,
  * minified and gzip -9, which is a little more than they add to a chunk they share.
  */

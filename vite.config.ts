@@ -1,21 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { preloadPlatform } from './tools/build/preload_platform.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [
-    react(),
-    preloadPlatform({
-      page: 'index.html',
-      native: '/src/platform/capacitor.ts',
-      web: '/src/platform/browser.ts',
-    }),
-  ],
+  // The platform's chunks are not preloaded by the page: the first screen needs none of them,
+  // and compiling them beside the entry held that screen back. The rest of the app, the
+  // platform with it, is fetched once the first screen is drawn (src/main.tsx).
+  plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -31,12 +31,26 @@ function installErrorHandlers(): void {
   });
 }
 
+/** How long the rest of the app waits at most for the first frame. */
+const FIRST_FRAME_WAIT_MS = 250;
+
 /**
  * The rest of the app is fetched and run once the first frame is drawn: fetched beside the
  * entry, its compiling would hold that frame back.
  */
 function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // A page started hidden draws no frame until it is shown: it goes on at once instead, and
+  // a frame that is slow to come is not waited for long either.
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /**

@@ -58,7 +58,7 @@ export function benchAccessPointSort(): BudgetResult[] {
     () => void (sink += sortAccessPoints(many, true, toPinyinKey).length),
     () => void (sink += sortAccessPoints(fewer, true, atHand).length),
     1,
-    9,
+    15,
   );
   void sink;
   return [

@@ -49,7 +49,7 @@ import {
  */
 const IDLE_LIMIT = { 4: 1.5, 1: 1.5 } as const;
 
-/** After the return to the foreground, before the first heap look. */
+/** After the return to the foreground, and after the busy windows before the first heap look. */
 const HEAP_SETTLE_MS = 30_000;
 
 /** Wake-ups with no page to weigh them against: counts a minute allowed. */
@@ -71,13 +71,36 @@ export interface IdleMode {
   /** Length of one busy-share window; windows alternate 4x, 1x, 1x, 4x, … */
   windowMs: number;
   windows: number;
-  /**
-   * Minutes after the first heap look (taken before the windows) at which the heap is looked
-   * at again; the last is the span the growth is weighed over.
-   */
-  heapLooksMin: number[];
+  /** Minutes the heap is looked at, after the busy windows: the span its growth is fitted over. */
+  heapSpanMin: number;
+  /** Minutes between two looks at the heap over that span. */
+  heapLookEveryMin: number;
   /** The most the app's heap may grow a minute over that span, in KiB. */
   heapGrowthKiBPerMin: number;
+}
+
+interface HeapLook {
+  minute: number;
+  kib: number;
+}
+
+/**
+ * The heap's growth a minute, the slope of the least-squares line through every look. After
+ * a collection the heap still wanders by a hundred KiB or more from look to look (the
+ * renderer's caches, code, what is in flight); the highest look or the last one follows that
+ * wandering, a line through many looks the leak.
+ */
+export function growthPerMinute(looks: readonly HeapLook[]): number {
+  if (looks.length < 2) return NaN;
+  const meanX = looks.reduce((sum, l) => sum + l.minute, 0) / looks.length;
+  const meanY = looks.reduce((sum, l) => sum + l.kib, 0) / looks.length;
+  let covariance = 0;
+  let variance = 0;
+  for (const look of looks) {
+    covariance += (look.minute - meanX) * (look.kib - meanY);
+    variance += (look.minute - meanX) ** 2;
+  }
+  return covariance / variance;
 }
 
 interface Metrics {
@@ -211,11 +234,9 @@ export async function benchHomeIdle(
     const foreground = await wakeWindow(browser, phones, false, wakeMs);
     const background = await wakeWindow(browser, phones, true, wakeMs);
     await connected.waitFor({ timeout: 15_000 });
-    // What the return starts (its pulls, the code's refresh) settles before the heap is weighed.
+    // What the return starts (its pulls, the code's refresh) settles before anything is weighed.
     await sleep(HEAP_SETTLE_MS);
 
-    const heapFirst = await appFrameHeapBytes(page, cdp);
-    const heapStart = Date.now();
     const busy: Record<1 | 4, { task: number; clock: number; wall: number }> = {
       1: { task: 0, clock: 0, wall: 0 },
       4: { task: 0, clock: 0, wall: 0 },
@@ -237,17 +258,23 @@ export async function benchHomeIdle(
     await clock.context.close();
     await empty.context.close();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    let heapLast = heapFirst;
-    const looks = [heapFirst];
-    for (const minute of parts.has('heap') ? mode.heapLooksMin : []) {
-      await sleep(Math.max(0, heapStart + minute * 60_000 - Date.now()));
-      looks.push(await appFrameHeapBytes(page, cdp));
-      heapLast = Math.max(heapLast, looks.at(-1)!);
+    const looks: HeapLook[] = [];
+    // The end of the windows (the slow-down lifted, two pages closed) settles first.
+    if (parts.has('heap')) await sleep(HEAP_SETTLE_MS);
+    const heapStart = Date.now();
+    const lookCount = parts.has('heap')
+      ? Math.round(mode.heapSpanMin / mode.heapLookEveryMin) + 1
+      : 0;
+    for (let look = 0; look < lookCount; look++) {
+      await sleep(Math.max(0, heapStart + look * mode.heapLookEveryMin * 60_000 - Date.now()));
+      const bytes = await appFrameHeapBytes(page, cdp);
+      looks.push({ minute: (Date.now() - heapStart) / 60_000, kib: bytes / 1024 });
     }
-    console.log(
-      `app frame's heap looks, KiB: ${looks.map((b) => (b / 1024).toFixed(1)).join(', ')}`,
-    );
-    const heapSpanMin = (Date.now() - heapStart) / 60_000;
+    if (looks.length > 0) {
+      console.log(
+        `app frame's heap looks, KiB at minute: ${looks.map((l) => `${l.kib.toFixed(1)} @${l.minute.toFixed(1)}`).join(', ')}`,
+      );
+    }
     const stillUp = await app.getByTestId('home-pa-status').textContent();
     if (stillUp?.trim() !== 'Connected') throw new Error('the tunnel went down while measured');
     for (const [name, wake] of idleToo
@@ -276,8 +303,6 @@ export async function benchHomeIdle(
         maxRatio,
       };
     };
-    const lookText = mode.heapLooksMin.map((m) => `${m}`).join('/');
-    const allowedKiB = mode.heapGrowthKiBPerMin * heapSpanMin;
     const idleBudgets: BudgetResult[] = [
       idle(4, IDLE_LIMIT[4]),
       idle(1, IDLE_LIMIT[1]),
@@ -315,12 +340,12 @@ export async function benchHomeIdle(
       },
     ];
     const heapBudget: BudgetResult = {
-      name: `home idle: app frame's JS heap after GC, highest at +${lookText} min (≤ +${allowedKiB.toFixed(0)} KiB)`,
-      value: heapLast / 1024,
-      baseline: heapFirst / 1024,
-      against: 'first look',
-      unit: 'KiB',
-      maxRatio: Number((1 + (allowedKiB * 1024) / heapFirst).toFixed(4)),
+      name: `home idle: app frame's JS heap growth, fitted to ${looks.length} looks over ${mode.heapSpanMin} min`,
+      value: growthPerMinute(looks),
+      baseline: mode.heapGrowthKiBPerMin,
+      against: `allowed; first look ${looks[0]?.kib.toFixed(0) ?? '?'} KiB`,
+      unit: 'KiB/min',
+      maxRatio: 1,
     };
     return [
       ...interactive,

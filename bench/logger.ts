@@ -90,7 +90,8 @@ export async function benchLogger(): Promise<BudgetResult[]> {
       baseline: plain,
       against: 'same block, call site known, over the bridge',
       unit: 'µs',
-      maxRatio: 1.3,
+      // 1.13–1.16 as built; three call sites' worth more of stack (12 frames) takes 1.28–1.31.
+      maxRatio: 1.22,
     },
     {
       name: 'logger: hand-over of a 7-line block',

@@ -9,6 +9,8 @@ import { interleaved, type BudgetResult } from './report.ts';
 
 const encoder = new TextEncoder();
 const CALLS = 2_000;
+/** Short batches keep most collections out of them; more pairs outvote the ones they hit. */
+const SIGNING_PAIRS = 41;
 
 const callerParams: [string, string][] = Array.from({ length: 8 }, (_, i) => [
   `param${i}`,
@@ -50,11 +52,13 @@ export function benchSigning(): BudgetResult[] {
     () => XInterceptor.signV2(v2(), common),
     md5Of(joined2),
     CALLS,
+    SIGNING_PAIRS,
   );
   const [v3Time, v3Md5] = interleaved(
     () => XInterceptor.signV3(v3(), common),
     md5Of(joined3),
     CALLS,
+    SIGNING_PAIRS,
   );
   return [
     {
@@ -63,7 +67,8 @@ export function benchSigning(): BudgetResult[] {
       baseline: v2Md5,
       against: 'MD5 of the signed text',
       unit: 'µs',
-      maxRatio: 2.5,
+      // 1.38–1.49 as built; the MD5 taken twice per digest takes 2.20–2.36.
+      maxRatio: 1.8,
     },
     {
       name: 'signing a v3 POST with eight fields',
@@ -71,7 +76,8 @@ export function benchSigning(): BudgetResult[] {
       baseline: v3Md5,
       against: 'MD5 of the signed text',
       unit: 'µs',
-      maxRatio: 1.9,
+      // 1.33–1.44 as built; the MD5 taken twice per digest takes 2.06–2.16.
+      maxRatio: 1.8,
     },
   ];
 }

@@ -53,14 +53,18 @@ function timeBatch(fn: () => void, calls: number): number {
 }
 
 /**
- * Median microseconds per call of `a` and of `b`, measured ABAB… with the order of each pair
- * alternated (AB, BA, AB, …), so load on the machine and warm-up fall on both alike.
+ * Median microseconds per call of `a`, and of `b` as weighed against it, measured ABAB… with
+ * the order of each pair alternated (AB, BA, AB, …), so load on the machine and warm-up fall
+ * on both alike. The ratio of the two is the median of the pairs' own ratios, not the ratio
+ * of the medians: a burst of load falls on both batches of a pair, where the medians of the
+ * two lists may come from different moments. So the second figure is the median of `a`
+ * over that ratio.
  */
 export function interleaved(
   a: () => void,
   b: () => void,
   calls: number,
-  rounds = 15,
+  rounds = 21,
 ): [number, number] {
   timeBatch(a, calls);
   timeBatch(b, calls);
@@ -75,7 +79,8 @@ export function interleaved(
       as.push(timeBatch(a, calls));
     }
   }
-  return [median(as), median(bs)];
+  const ratios = as.map((time, i) => time / bs[i]!);
+  return [median(as), median(as) / median(ratios)];
 }
 
 /** Async form of `interleaved` for measures that take a browser: one sample per call. */
@@ -119,11 +124,18 @@ export async function interleavedSettled(
   calls: number,
   options: { rounds?: number; settle?: () => Promise<void> } = {},
 ): Promise<[number, number]> {
-  const { rounds = 15, settle = settled } = options;
+  const { rounds = 21, settle = settled } = options;
   await timeSettledBatch(a, calls, settle);
   await timeSettledBatch(b, calls, settle);
-  const times = await interleavedRuns(['a', 'b'] as const, rounds, (kind) =>
-    timeSettledBatch(kind === 'a' ? a : b, calls, settle),
-  );
-  return [times.a, times.b];
+  const as: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const first = await timeSettledBatch(r % 2 === 0 ? a : b, calls, settle);
+    const second = await timeSettledBatch(r % 2 === 0 ? b : a, calls, settle);
+    const [timeA, timeB] = r % 2 === 0 ? [first, second] : [second, first];
+    as.push(timeA);
+    ratios.push(timeA / timeB);
+  }
+  // As in `interleaved`: the ratio is the median of the pairs' ratios.
+  return [median(as), median(as) / median(ratios)];
 }

@@ -31,17 +31,20 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-// The heap is weighed from a look after the wake-up windows to the last look; its allowance
-// is a third of the growth each span is to catch: 120 KiB a minute (a 2 KB leak at each
-// status poll) by default, 20 KiB a minute with --long. --quick catches no leak.
+// The heap's growth is fitted over looks after the busy windows. With no leak the app
+// frame's heap still grows for a while: the engine's compiled code and its feedback, which a
+// heap snapshot shows make up nearly all of it, some 35 KiB a minute at first and 0–12 over
+// 15 minutes. So the default run allows 80 KiB a minute against the 120 KiB a minute it is to
+// catch (a 2 KB leak at each status poll), and --long 16 against 20. --quick catches no leak.
 const idle: IdleMode = long
   ? {
       interactiveRuns: 3,
       wakeWindowMs: 60_000,
       windowMs: 30_000,
       windows: 4,
-      heapLooksMin: [5, 10, 15],
-      heapGrowthKiBPerMin: 7,
+      heapSpanMin: 15,
+      heapLookEveryMin: 0.5,
+      heapGrowthKiBPerMin: 16,
     }
   : quick
     ? {
@@ -49,7 +52,8 @@ const idle: IdleMode = long
         wakeWindowMs: 20_000,
         windowMs: 10_000,
         windows: 2,
-        heapLooksMin: [0.5],
+        heapSpanMin: 0.5,
+        heapLookEveryMin: 0.25,
         heapGrowthKiBPerMin: 200,
       }
     : {
@@ -57,8 +61,9 @@ const idle: IdleMode = long
         wakeWindowMs: 60_000,
         windowMs: 20_000,
         windows: 4,
-        heapLooksMin: [2],
-        heapGrowthKiBPerMin: 40,
+        heapSpanMin: 2,
+        heapLookEveryMin: 1 / 12,
+        heapGrowthKiBPerMin: 80,
       };
 
 const taken = await takenServicePorts();

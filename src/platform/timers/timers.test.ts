@@ -50,3 +50,67 @@ it('memory timers count a timer as live until it is cancelled or, once, has run'
   cancelEvery();
   expect(timers.liveCount()).toBe(0);
 });
+
+describe('the global timers of one interval', () => {
+  it('started together share one wake-up, each running every interval and stopping alone', () => {
+    const timers = createGlobalTimers();
+    const start = Date.now();
+    const runs: string[] = [];
+    const cancelBackup = timers.every(60_000, () => runs.push(`backup ${Date.now() - start}`));
+    vi.advanceTimersByTime(2);
+    const cancelTask = timers.every(60_000, () => runs.push(`task ${Date.now() - start}`));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(120_000);
+    expect(runs).toEqual(['backup 60000', 'task 60000', 'backup 120000', 'task 120000']);
+    cancelBackup();
+    vi.advanceTimersByTime(60_000);
+    expect(runs.slice(4)).toEqual(['task 180000']);
+    cancelTask();
+    cancelTask();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('started just before the shared fire, take their first turn at the fire after it', () => {
+    const timers = createGlobalTimers();
+    const runs: number[] = [];
+    const start = Date.now();
+    timers.every(60_000, () => undefined);
+    vi.advanceTimersByTime(59_500);
+    timers.every(60_000, () => runs.push(Date.now() - start));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(runs).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    expect(runs).toEqual([120_000]);
+  });
+
+  it('started far apart, or with another interval, keep their own', () => {
+    const timers = createGlobalTimers();
+    timers.every(60_000, () => undefined);
+    vi.advanceTimersByTime(5_000);
+    timers.every(60_000, () => undefined);
+    timers.every(1_000, () => undefined);
+    expect(vi.getTimerCount()).toBe(3);
+  });
+
+  it('let the others run when one of them throws', () => {
+    const timers = createGlobalTimers();
+    const errors: unknown[] = [];
+    const ran: string[] = [];
+    timers.every(1_000, () => {
+      throw new Error('boom');
+    });
+    timers.every(1_000, () => ran.push('second'));
+    const microtask = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
+      try {
+        task();
+      } catch (error) {
+        errors.push(error);
+      }
+    });
+    vi.advanceTimersByTime(1_000);
+    microtask.mockRestore();
+    expect(ran).toEqual(['second']);
+    expect(errors).toHaveLength(1);
+  });
+});

@@ -6,7 +6,8 @@ import { TUNNEL_EVENT_CHANNEL } from '../../platform/channel/contract.ts';
 import type { MemoryChannelTransport } from '../../platform/channel/memory.ts';
 import { acceptLogLines, loggedText } from '../../testing/logged_text.ts';
 import { installMemoryPlatform } from '../../testing/memory_platform.ts';
-import { HomeViewModelOtp } from './home_view_model_otp.ts';
+import { HomeViewModelOtp, RING_TICK_GRACE_MS } from './home_view_model_otp.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { loadOtpLibrary } from './otp_code.ts';
 import { asLoginToken } from '../../util/session_values.ts';
 
@@ -210,6 +211,36 @@ describe('the ring', () => {
     expect(model.code).toBe(expectedTotp(RFC_SECRET, 'sha1', 6, 30, Math.floor(Date.now() / 1000)));
     vi.advanceTimersByTime(30_000);
     expect(model.ringCycle).toBe(cycle + 2);
+  });
+
+  it('rides a one-second tick: ends on the tick at its end, its own timer only standing in', () => {
+    setParams({ period: 30 });
+    model.startRing();
+    const ticks = new ChangeNotifier();
+    const letGo = model.rideTicks(ticks);
+    const beat = setInterval(() => ticks.notifyListeners(), 1_000);
+    const cycle = model.ringCycle;
+    let steps = 0;
+    let notified = 0;
+    model.ringSteps.addListener(() => steps++);
+    model.addListener(() => notified++);
+    vi.advanceTimersByTime(30_000);
+    expect([model.ringCycle, notified, steps]).toEqual([cycle + 1, 1, 30]);
+    expect(model.ringProgress).toBe(0);
+
+    // No tick comes: the ring's own timer ends it a little past the tick it waited for.
+    clearInterval(beat);
+    vi.advanceTimersByTime(30_000 + RING_TICK_GRACE_MS - 1);
+    expect(model.ringCycle).toBe(cycle + 1);
+    vi.advanceTimersByTime(1);
+    expect(model.ringCycle).toBe(cycle + 2);
+
+    // Let go of, the ring keeps its own time again.
+    letGo();
+    ticks.notifyListeners();
+    expect(steps).toBe(30);
+    vi.advanceTimersByTime(30_000);
+    expect(model.ringCycle).toBe(cycle + 3);
   });
 
   it('does not start again on the return once the card is gone', () => {

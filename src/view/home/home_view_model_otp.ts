@@ -10,6 +10,17 @@ import { SLog } from '../../util/slog.ts';
 import { TunnelErrorCode } from '../../platform/channel/contract.ts';
 import { isOtpLibraryLoaded, loadOtpLibrary, otpDigits, totpCode } from './otp_code.ts';
 
+/**
+ * How early a tick may end the ring: the tick that ended the last ring starts the next, so
+ * later ends fall on a tick, give or take the few milliseconds a tick's answer varies by.
+ */
+export const RING_TICK_EARLY_MS = 100;
+/**
+ * While the ring rides a one-second tick its own timer only stands in for a tick that does
+ * not come: set a little past the tick after the ring's end.
+ */
+export const RING_TICK_GRACE_MS = 1500;
+
 /** What the model needs to know of the home screen: whether it is still displayed. */
 export interface OtpScreen {
   readonly mounted: boolean;
@@ -27,6 +38,8 @@ export class HomeViewModelOtp extends ChangeNotifier {
   ringCycle = 0;
   /** Duration of the ring now running, in seconds (a new period applies from the next ring). */
   ringPeriod = OTP_DEFAULT_PERIOD;
+  /** Notifies at every tick the ring rides (see `rideTicks`): the ring is drawn a step on. */
+  readonly ringSteps = new ChangeNotifier();
 
   private reportListener: ErrorListener | undefined;
   private screen: OtpScreen | undefined;
@@ -34,6 +47,9 @@ export class HomeViewModelOtp extends ChangeNotifier {
   private ringStartedAt = 0;
   /** The ring was stopped while the app is in the background, to start over when it returns. */
   private ringPaused = false;
+  /** The one-second tick the ring ends on and is drawn by, while there is one. */
+  private ticks: ChangeNotifier | undefined;
+  private readonly onTick = (): void => this.ringTick();
   private readonly profile = ProfileManager.instance;
 
   updateOTPCode(needNotify: boolean): void {
@@ -130,6 +146,43 @@ export class HomeViewModelOtp extends ChangeNotifier {
     this.startRing();
   }
 
+  /**
+   * The ring ends on the screen's one-second tick instead of a timer of its own, and moves on
+   * with it: one wake-up a second for both. Returns the function that lets go of the tick.
+   */
+  rideTicks(ticks: ChangeNotifier): () => void {
+    this.ticks?.removeListener(this.onTick);
+    this.ticks = ticks;
+    ticks.addListener(this.onTick);
+    if (this.ringTimer !== undefined) this.armRingTimer();
+    return () => {
+      if (this.ticks !== ticks) return;
+      ticks.removeListener(this.onTick);
+      this.ticks = undefined;
+      if (this.ringTimer !== undefined) this.armRingTimer();
+    };
+  }
+
+  private ringTick(): void {
+    if (this.ringTimer === undefined || this.isDisposed) return;
+    if (Date.now() >= this.ringEndsAt - RING_TICK_EARLY_MS) {
+      clearTimeout(this.ringTimer);
+      this.onRingEnd();
+    }
+    this.ringSteps.notifyListeners();
+  }
+
+  private get ringEndsAt(): number {
+    return this.ringStartedAt + this.ringPeriod * 1000;
+  }
+
+  /** The running ring's timer: at its end, or a little past the tick after it while riding one. */
+  private armRingTimer(): void {
+    clearTimeout(this.ringTimer);
+    const wait = this.ringEndsAt - Date.now() + (this.ticks ? RING_TICK_GRACE_MS : 0);
+    this.ringTimer = setTimeout(() => this.onRingEnd(), Math.max(0, wait));
+  }
+
   /** How much of the running ring has passed, from 0 to 1. */
   get ringProgress(): number {
     if (this.ringTimer === undefined) return 0;
@@ -140,7 +193,7 @@ export class HomeViewModelOtp extends ChangeNotifier {
   private scheduleRing(): void {
     this.ringPeriod = this.period;
     this.ringStartedAt = Date.now();
-    this.ringTimer = setTimeout(() => this.onRingEnd(), this.ringPeriod * 1000);
+    this.armRingTimer();
   }
 
   private onRingEnd(): void {
@@ -163,6 +216,9 @@ export class HomeViewModelOtp extends ChangeNotifier {
 
   override dispose(): void {
     this.stopRing();
+    this.ticks?.removeListener(this.onTick);
+    this.ticks = undefined;
+    this.ringSteps.dispose();
     const listener = this.reportListener;
     this.reportListener = undefined;
     // It would act at most once more anyway; a closed screen has no use for it.

@@ -80,8 +80,11 @@ export function HomeViewPage() {
     };
     tunnel.addListener(toast);
     otp.onRegisterSuccess(context);
+    // The poll's tick comes every second anyway: the code's ring ends and moves on with it.
+    const letGoOfTicks = otp.rideTicks(tunnel);
     home.watchLifecycle(otp, tunnel);
     return () => {
+      letGoOfTicks();
       tunnel.removeListener(toast);
       keeper.stop();
       tunnel.cancelTimer();

@@ -1,97 +1,61 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { spokenDigits, XAnnouncer } from '../../comm/widget/x_announcer.tsx';
+import { useLayoutEffect, useRef } from 'react';
+import { spokenDigits } from '../../comm/widget/x_announcer.tsx';
 import { tr } from '../../gen_l10n/app_localizations.ts';
-import { useListenable } from '../use_listenable.ts';
+import { LiveAnnouncer } from '../live_announcer.tsx';
+import { LiveText } from '../live_text.tsx';
+import { useListenableValue } from '../use_listenable.ts';
 import type { HomeViewModelOtp } from './home_view_model_otp.ts';
 import { homeTexts } from './texts.ts';
-
-/**
- * How often the ring moves on: a few steps a second read as a smooth sweep, while a continuous
- * turn would redraw the ring at every frame for the whole life of the screen.
- */
-const RING_STEPS_PER_SECOND = 4;
-
-/** The id of the ring's animations, by which the screen's other animations tell them apart. */
-export const RING_ANIMATION_ID = 'otp-ring';
-
-const HALF = 'steps(1, end)';
-
-/**
- * The ring's three moving parts, as keyframes. They run as script animations rather than
- * style-sheet ones: those announce their start and end to the page as events, which wake the
- * app's script at every period for nothing.
- */
-function ringKeyframes(steps: number): readonly Keyframe[][] {
-  return [
-    // The left half turns about the centre and sweeps the right half, then the left.
-    [
-      { transform: 'rotate(0deg)', easing: `steps(${steps}, end)` },
-      { transform: 'rotate(360deg)' },
-    ],
-    // The right half, filled from mid-sweep on.
-    [
-      { offset: 0, opacity: 0, easing: HALF },
-      { offset: 0.5, opacity: 1 },
-      { offset: 1, opacity: 1 },
-    ],
-    // Hides the turning half while it is still on the left, until mid-sweep.
-    [
-      { offset: 0, opacity: 1, easing: HALF },
-      { offset: 0.5, opacity: 0 },
-      { offset: 1, opacity: 0 },
-    ],
-  ];
-}
 
 const reducedMotion = (): MediaQueryList | undefined =>
   typeof window.matchMedia === 'function'
     ? window.matchMedia('(prefers-reduced-motion: reduce)')
     : undefined;
 
+/** How the ring's three parts stand at a share of the sweep, from 0 to 1. */
+function ringParts(progress: number): { turn: string; filled: string; masked: string } {
+  const past = progress >= 0.5;
+  return {
+    // The left half turns about the centre and sweeps the right half, then the left.
+    turn: `rotate(${(progress * 360).toFixed(2)}deg)`,
+    // The right half, filled from mid-sweep on.
+    filled: past ? '1' : '0',
+    // Hides the turning half while it is still on the left, until mid-sweep.
+    masked: past ? '0' : '1',
+  };
+}
+
 /**
- * One sweep of the countdown ring: only transforms and opacity change, in small steps, so
- * the screen stays cheap to keep open.
+ * The countdown ring, drawn a step on at each tick of the screen's one-second clock (the one
+ * the ring ends on) and at each new ring: no animation of its own, so between ticks nothing
+ * of it is restyled and nothing wakes the screen. Under reduced motion it rests at its end.
  */
 function CountdownRing(props: { otp: HomeViewModelOtp }) {
   const { otp } = props;
-  // Drawn part-way when the card is drawn again in the middle of a sweep.
-  const [timing] = useState(() => ({
-    duration: otp.ringPeriod,
-    delay: -otp.ringProgress * otp.ringPeriod,
-  }));
   const spinner = useRef<HTMLDivElement>(null);
   const filler = useRef<HTMLDivElement>(null);
   const mask = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const parts = [spinner.current, filler.current, mask.current];
-    const steps = Math.max(1, Math.round(timing.duration * RING_STEPS_PER_SECOND));
-    const keyframes = ringKeyframes(steps);
-    const running: Animation[] = [];
-    parts.forEach((part, i) => {
-      if (!part || typeof part.animate !== 'function') return;
-      const animation = part.animate(keyframes[i] ?? [], {
-        duration: timing.duration * 1000,
-        delay: timing.delay * 1000,
-        iterations: 1,
-        fill: 'both',
-      });
-      animation.id = RING_ANIMATION_ID;
-      running.push(animation);
-    });
-    // Under reduced motion the ring rests at its end, as every other animation does, from
-    // the moment the setting changes.
     const motion = reducedMotion();
-    const follow = () => {
-      const duration = motion?.matches === true ? 0.001 : timing.duration * 1000;
-      running.forEach((animation) => animation.effect?.updateTiming({ duration }));
+    let shown = { turn: '', filled: '', masked: '' };
+    const draw = () => {
+      const next = ringParts(motion?.matches === true ? 1 : otp.ringProgress);
+      if (next.turn !== shown.turn && spinner.current) spinner.current.style.transform = next.turn;
+      if (next.filled !== shown.filled && filler.current)
+        filler.current.style.opacity = next.filled;
+      if (next.masked !== shown.masked && mask.current) mask.current.style.opacity = next.masked;
+      shown = next;
     };
-    follow();
-    motion?.addEventListener('change', follow);
+    draw();
+    otp.addListener(draw);
+    otp.ringSteps.addListener(draw);
+    motion?.addEventListener('change', draw);
     return () => {
-      motion?.removeEventListener('change', follow);
-      running.forEach((animation) => animation.cancel());
+      otp.removeListener(draw);
+      otp.ringSteps.removeListener(draw);
+      motion?.removeEventListener('change', draw);
     };
-  }, [timing]);
+  }, [otp]);
   return (
     <div className="otp-ring" aria-hidden="true">
       <div className="otp-ring-spinner" ref={spinner} />
@@ -102,11 +66,18 @@ function CountdownRing(props: { otp: HomeViewModelOtp }) {
   );
 }
 
+const isVisible = (otp: HomeViewModelOtp): boolean => otp.otpVisible;
+const codeTextOf = (otp: HomeViewModelOtp): string => otp.codeText;
+const spokenCodeOf = (otp: HomeViewModelOtp): string =>
+  `${tr(homeTexts.otpLabel)} ${spokenDigits(otp.codeText)}`;
+
 /** The one-time code card: the ring at the left, the code at the right. */
 export function OtpCodeCard(props: { otp: HomeViewModelOtp }) {
-  const otp = useListenable(props.otp);
-  if (!otp.otpVisible) return null;
-  return <VisibleOtpCard otp={otp} />;
+  // A new code, every period, is written into its text: only showing or hiding the card
+  // draws it again.
+  const visible = useListenableValue(props.otp, isVisible);
+  if (!visible) return null;
+  return <VisibleOtpCard otp={props.otp} />;
 }
 
 function VisibleOtpCard(props: { otp: HomeViewModelOtp }) {
@@ -119,16 +90,11 @@ function VisibleOtpCard(props: { otp: HomeViewModelOtp }) {
   return (
     <section className="home-card otp-card" data-testid="home-otp">
       <div className="otp-ring-box">
-        <CountdownRing key={otp.ringCycle} otp={otp} />
+        <CountdownRing otp={otp} />
         <span className="otp-label">{tr(homeTexts.otpLabel)}</span>
       </div>
-      <span className="otp-code" data-testid="home-otp-code">
-        {otp.codeText}
-      </span>
-      <XAnnouncer
-        text={`${tr(homeTexts.otpLabel)} ${spokenDigits(otp.codeText)}`}
-        testId="home-otp-announce"
-      />
+      <LiveText source={otp} select={codeTextOf} className="otp-code" testId="home-otp-code" />
+      <LiveAnnouncer source={otp} select={spokenCodeOf} testId="home-otp-announce" />
     </section>
   );
 }

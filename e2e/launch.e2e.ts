@@ -142,19 +142,27 @@ describe('launch', () => {
           first: block.find((l) => l.includes('│ #0 ')),
         }));
       };
+      // The start's first block can be alone for a moment: the launch flow's blocks follow it.
+      const callersOf = (blocks: Awaited<ReturnType<typeof firstFrames>>) =>
+        new Set(blocks.map((b) => b.first).filter((f) => f !== undefined));
       await expect
-        .poll(async () => (await firstFrames()).some((b) => b.message.includes('app start: ')), {
-          timeout: 20_000,
-        })
-        .toBe(true);
+        .poll(
+          async () => {
+            const blocks = await firstFrames();
+            return blocks.some((b) => b.message.includes('app start: '))
+              ? callersOf(blocks).size
+              : 0;
+          },
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(1);
       const blocks = await firstFrames();
       // The bundle is minified: the logger's frames are told apart by where they are, so the
       // first frame shown is the caller's, and callers differ from block to block.
       expect(blocks.find((b) => b.message.includes('app start: '))?.first).toMatch(
         /#0 {3}\S.*assets\/.*\.js:\d+:\d+/,
       );
-      const callers = new Set(blocks.map((b) => b.first).filter((f) => f !== undefined));
-      expect(callers.size).toBeGreaterThan(1);
+      expect(callersOf(blocks).size).toBeGreaterThan(1);
     });
   });
 

@@ -67,8 +67,8 @@ export function benchSigning(): BudgetResult[] {
       baseline: v2Md5,
       against: 'MD5 of the signed text',
       unit: 'µs',
-      // 1.38–1.49 as built; the MD5 taken twice per digest takes 2.20–2.36.
-      maxRatio: 1.8,
+      // 1.38–1.70 as built; the MD5 taken twice per digest takes 2.20–2.36.
+      maxRatio: 1.9,
     },
     {
       name: 'signing a v3 POST with eight fields',

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
 import type { ChangeNotifier } from '../util/change_notifier.ts';
+import { useFollowedText } from './live_text.tsx';
 import '../comm/widget/x_widgets.css';
 
 export interface LiveAnnouncerProps<T extends ChangeNotifier> {
@@ -15,21 +15,7 @@ export interface LiveAnnouncerProps<T extends ChangeNotifier> {
  * region, with no render of the component tree (and none of the tasks a render schedules).
  */
 export function LiveAnnouncer<T extends ChangeNotifier>(props: LiveAnnouncerProps<T>) {
-  const { source, select } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    let last = select(source);
-    const update = () => {
-      const text = select(source);
-      if (text === last) return;
-      last = text;
-      node.textContent = text;
-    };
-    source.addListener(update);
-    return () => source.removeListener(update);
-  }, [source, select]);
+  const ref = useFollowedText<T, HTMLDivElement>(props.source, props.select, true);
   return (
     <div
       ref={ref}

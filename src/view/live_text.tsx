@@ -10,19 +10,24 @@ export interface LiveTextProps<T extends ChangeNotifier> {
 }
 
 /**
- * A text that follows a model notifying every second, such as a running clock. At each
- * notification it writes the new text straight into its node when the text changed, and
- * nothing when it did not: no render of the component tree for a figure that ticks, which
- * on a screen left open all day is most of its work.
+ * Writes the source's text straight into the element at each notification in which it
+ * changed, and nothing when it did not: no render of the component tree. With `onlyChanges`
+ * the text of the first draw is left unwritten (a live region must not speak it).
  */
-export function LiveText<T extends ChangeNotifier>(props: LiveTextProps<T>) {
-  const { source, select } = props;
-  const ref = useRef<HTMLSpanElement>(null);
+export function useFollowedText<T extends ChangeNotifier, E extends HTMLElement>(
+  source: T,
+  select: (source: T) => string,
+  onlyChanges = false,
+) {
+  const ref = useRef<E>(null);
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
+    let last = onlyChanges ? select(source) : undefined;
     const update = () => {
       const text = select(source);
+      if (text === last) return;
+      last = text;
       const shown = node.firstChild;
       if (shown instanceof Text && node.childNodes.length === 1) {
         if (shown.data !== text) shown.data = text;
@@ -31,13 +36,23 @@ export function LiveText<T extends ChangeNotifier>(props: LiveTextProps<T>) {
       }
     };
     // The source may have moved on between this render and its commit.
-    update();
+    if (!onlyChanges) update();
     source.addListener(update);
     return () => source.removeListener(update);
-  }, [source, select]);
+  }, [source, select, onlyChanges]);
+  return ref;
+}
+
+/**
+ * A text that follows a model notifying every second, such as a running clock: a figure
+ * that ticks on a screen left open all day is most of its work, so it is never rendered
+ * again, only written.
+ */
+export function LiveText<T extends ChangeNotifier>(props: LiveTextProps<T>) {
+  const ref = useFollowedText<T, HTMLSpanElement>(props.source, props.select);
   return (
     <span ref={ref} className={props.className} data-testid={props.testId}>
-      {select(source)}
+      {props.select(props.source)}
     </span>
   );
 }

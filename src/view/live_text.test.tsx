@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../util/change_notifier.ts';
+import { LiveAnnouncer } from './live_announcer.tsx';
 import { LiveText } from './live_text.tsx';
 
 class Clock extends ChangeNotifier {
@@ -73,5 +74,18 @@ describe('LiveText', () => {
     draw(clock);
     act(() => root.render(<p />));
     expect(clock.hasListeners).toBe(false);
+  });
+});
+
+describe('LiveAnnouncer', () => {
+  it('leaves the first text unspoken and writes each change after it', () => {
+    const clock = new Clock();
+    act(() => root.render(<LiveAnnouncer source={clock} select={shown} testId="spoken" />));
+    const spoken = () => container.querySelector('[data-testid="spoken"]')!.textContent;
+    expect(spoken()).toBe('');
+    clock.notifyListeners();
+    expect(spoken()).toBe('');
+    clock.set('00:00:01');
+    expect(spoken()).toBe('00:00:01');
   });
 });

@@ -5,7 +5,10 @@
  * holds the simulated phone as well.
  * It runs the production build in the phone page against the stand-in service, signed in as
  * a fixture user through the phone's stores. The harness's device panel is taken out while
- * measured: the app's work and the answers to its bridge calls count, the panel's drawing not.
+ * measured, and the phone page's own tasks (its simulated native side answering the app's
+ * calls, its timers: the native process's work on a phone) are left out of the busy time
+ * (own_work.ts): the app's scripts, every frame drawn and the collections of the heap both
+ * share count. The whole renderers' figures are printed beside it.
  *
  * The baseline is a plain React page with a clock, in the app's place in another phone page,
  * measured in the very same windows in its own renderer: the least a screen showing a figure
@@ -27,6 +30,7 @@ import { startStandInService } from '../sim/service/service.ts';
 import { overlay } from './bundle.ts';
 import { benchInteractive } from './interactive.ts';
 import { appFrameHeapBytes, FRAME_HEAP_ARGS, isolateForHeap } from './frame_heap.ts';
+import { splitBusy } from './own_work.ts';
 import type { BudgetResult } from './report.ts';
 import {
   appFrameId,
@@ -116,6 +120,28 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const share = (busyMs: number, wallMs: number) => `${((busyMs / wallMs) * 100).toFixed(1)} %`;
+
+/** Main-thread time over the busy windows of one slow-down, in ms. */
+interface Busy {
+  /** The app's page without the phone's own tasks (own_work.ts), and the clock page alike. */
+  app: number;
+  clock: number;
+  /** The phone's own tasks in the app's page, left out of `app`. */
+  appPhone: number;
+  /** The whole renderers' task time, as Chromium counts it, for the record. */
+  appRenderer: number;
+  clockRenderer: number;
+  wall: number;
+}
+
+const noBusy = (): Busy => ({
+  app: 0,
+  clock: 0,
+  appPhone: 0,
+  appRenderer: 0,
+  clockRenderer: 0,
+  wall: 0,
+});
 
 /** Leaves in a phone page only what a phone has, before it is measured. */
 async function asOnAPhone(page: Page): Promise<void> {
@@ -237,10 +263,7 @@ export async function benchHomeIdle(
     // What the return starts (its pulls, the code's refresh) settles before anything is weighed.
     await sleep(HEAP_SETTLE_MS);
 
-    const busy: Record<1 | 4, { task: number; clock: number; wall: number }> = {
-      1: { task: 0, clock: 0, wall: 0 },
-      4: { task: 0, clock: 0, wall: 0 },
-    };
+    const busy: Record<1 | 4, Busy> = { 1: noBusy(), 4: noBusy() };
     for (let w = 0; w < (idleToo ? mode.windows : 0); w++) {
       const rate = w % 4 === 0 || w % 4 === 3 ? 4 : 1;
       await Promise.all([
@@ -249,11 +272,17 @@ export async function benchHomeIdle(
       ]);
       const [start, clockStart] = await Promise.all([metrics(cdp), metrics(clockCdp)]);
       const wallStart = Date.now();
-      await sleep(mode.windowMs);
+      const events = await traceFor(browser, mode.windowMs);
       const [end, clockEnd] = await Promise.all([metrics(cdp), metrics(clockCdp)]);
-      busy[rate].task += end.taskSeconds - start.taskSeconds;
-      busy[rate].clock += clockEnd.taskSeconds - clockStart.taskSeconds;
-      busy[rate].wall += (Date.now() - wallStart) / 1000;
+      const app = splitBusy(events, phones.app.frameId);
+      const baseline = splitBusy(events, clock.frameId);
+      const sums = busy[rate];
+      sums.app += app.totalMs - app.phoneMs;
+      sums.clock += baseline.totalMs - baseline.phoneMs;
+      sums.appPhone += app.phoneMs;
+      sums.appRenderer += (end.taskSeconds - start.taskSeconds) * 1000;
+      sums.clockRenderer += (clockEnd.taskSeconds - clockStart.taskSeconds) * 1000;
+      sums.wall += Date.now() - wallStart;
     }
     await clock.context.close();
     await empty.context.close();
@@ -293,11 +322,16 @@ export async function benchHomeIdle(
     }
 
     const idle = (rate: 1 | 4, maxRatio: number): BudgetResult => {
-      const { task, clock, wall } = busy[rate];
+      const { app, clock, wall, appPhone, appRenderer, clockRenderer } = busy[rate];
+      console.log(
+        `home idle, ${rate}x, whole renderers: phone page ${appRenderer.toFixed(0)} ms ` +
+          `(${appPhone.toFixed(0)} ms of it the phone's own tasks), clock page ${clockRenderer.toFixed(0)} ms: ` +
+          `${(appRenderer / clockRenderer).toFixed(2)}x`,
+      );
       return {
-        name: `home idle, tunnel up, ${rate}x: main-thread busy (${share(task, wall)} of the time)`,
-        value: task * 1000,
-        baseline: clock * 1000,
+        name: `home idle, tunnel up, ${rate}x: main-thread busy (${share(app, wall)} of the time)`,
+        value: app,
+        baseline: clock,
         against: `clock page, ${share(clock, wall)}`,
         unit: 'ms',
         maxRatio,

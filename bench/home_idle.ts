@@ -4,8 +4,8 @@
  * every second. The heap is the app frame's alone (frame_heap.ts), not the renderer's, which
  * holds the simulated phone as well.
  * It runs the production build in the phone page against the stand-in service, signed in as
- * a fixture user through the phone's stores. The harness's device panel is taken out while
- * measured, and the phone page's own tasks (its simulated native side answering the app's
+ * a fixture user through the phone's stores. The phone page is opened without the harness's
+ * device panel (PHONE_ALONE), and the phone page's own tasks (its simulated native side answering the app's
  * calls, its timers: the native process's work on a phone) are left out of the busy time
  * (own_work.ts): the app's scripts, every frame drawn and the collections of the heap both
  * share count. The whole renderers' figures are printed beside it.
@@ -28,7 +28,7 @@ import { createHttpProxyRoute } from '../sim/harness/http_proxy.ts';
 import { startHarness } from '../sim/harness/server.ts';
 import { startStandInService } from '../sim/service/service.ts';
 import { overlay } from './bundle.ts';
-import { benchInteractive } from './interactive.ts';
+import { benchInteractive, PHONE_ALONE } from './interactive.ts';
 import { appFrameHeapBytes, FRAME_HEAP_ARGS, isolateForHeap } from './frame_heap.ts';
 import { splitBusy } from './own_work.ts';
 import type { BudgetResult } from './report.ts';
@@ -61,7 +61,6 @@ const WAKE_GOALS = { backgroundTasks: 15, foregroundMessages: 70, backgroundMess
 
 /** The first status reads and the connection's own start-up are not what is measured. */
 const SETTLE_MS = 3000;
-const DEVICE_PANEL = '[data-testid="device-panel"]';
 
 /** The browser budgets, in the order they run; `--only` picks some of them. */
 export const BROWSER_PARTS = ['launch', 'interactive', 'idle', 'heap'] as const;
@@ -143,13 +142,8 @@ const noBusy = (): Busy => ({
   wall: 0,
 });
 
-/** Leaves in a phone page only what a phone has, before it is measured. */
+/** Readies a phone page (opened as PHONE_ALONE) as a phone would be, before it is measured. */
 async function asOnAPhone(page: Page): Promise<void> {
-  // The device panel is the harness's own display: it redraws its tunnel summary and log
-  // list after every call the app makes, which no phone does. The phone page itself and
-  // its simulated native side, which answer the app's calls, stay in what is measured.
-  // Taken out of the page, it still gets the phone's changes but lays nothing out.
-  await page.evaluate((selector) => document.querySelector(selector)?.remove(), DEVICE_PANEL);
   // A phone has no pointer resting on the screen: left over the switch it was clicked with,
   // the mouse would have the page look for what it hovers after every redraw.
   await page.mouse.move(0, 0);
@@ -160,7 +154,7 @@ async function baselinePhone(browser: Browser, url: string, shown: string | unde
   const context = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-US' });
   await context.addInitScript(BRIDGE_WATCH);
   const page = await context.newPage();
-  await page.goto(`${url}?os=android`);
+  await page.goto(`${url}?${PHONE_ALONE}`);
   const screen = page.frameLocator('[data-testid="phone-screen"]');
   if (shown) await screen.getByText(shown).waitFor({ timeout: 30_000 });
   else await screen.locator('body').waitFor({ state: 'attached', timeout: 30_000 });
@@ -240,7 +234,7 @@ export async function benchHomeIdle(
     await isolateForHeap(context);
     await context.addInitScript(BRIDGE_WATCH);
     const page = await context.newPage();
-    await page.goto(`${harness.url}?os=android`);
+    await page.goto(`${harness.url}?${PHONE_ALONE}`);
     await seedSignedIn(page, user);
     const app = page.frameLocator('[data-testid="phone-screen"]');
     await app.getByTestId('home-page').waitFor({ timeout: 30_000 });

@@ -9,6 +9,13 @@ import { APP_FRAME_SELECTOR, BENCH_VIEWPORT } from '../e2e/support/browser.ts';
 import { seedSignedIn, type FixtureUser } from '../e2e/support/home_profile.ts';
 import type { BudgetResult } from './report.ts';
 
+/**
+ * The phone page's address for the bench: an Android phone without the harness's device
+ * panel, which redraws its log list and tunnel summary at the app's calls, in the same
+ * renderer, and which no phone has. The simulated phone itself, answering the app, stays.
+ */
+export const PHONE_ALONE = 'os=android&panel=off';
+
 /** The most either may take, in ms from the app frame's navigation start. */
 export const INTERACTIVE_GOAL_MS = 2150;
 
@@ -45,7 +52,7 @@ async function launchOnce(browser: Browser, url: string, start: Start, user: Fix
   try {
     await context.addInitScript(WATCH);
     const page = await context.newPage();
-    await page.goto(`${url}?os=android`);
+    await page.goto(`${url}?${PHONE_ALONE}`);
     const cdp = await context.newCDPSession(page);
     if (start === 'home') {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

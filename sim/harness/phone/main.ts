@@ -11,7 +11,7 @@ import { PhoneHost } from '../../native/phone_host.ts';
 import type { PhoneStateValues } from '../../native/phone_state.ts';
 import { webTextStore } from '../../native/device_store.ts';
 import { el, mustFind } from './dom.ts';
-import { mountPanel, textZoomFromQuery } from './panel.ts';
+import { mountPanel, panelWantedFromQuery, textZoomFromQuery } from './panel.ts';
 
 const os = osFromQuery(location.search);
 document.documentElement.dataset.os = os;
@@ -135,21 +135,24 @@ renderStatus(phone.state.values);
 renderClock();
 setInterval(renderClock, 15_000);
 
-mountPanel(mustFind<HTMLElement>(document, '[data-testid="device-panel"]'), phone, {
-  switchOs,
-  textZoom,
-  setTextZoom: (zoom) => {
-    textZoom = zoom;
-    applyTextZoom();
-  },
-  relaunch: () => {
-    // From the ended state openApp() relaunches by itself; otherwise the old process is
-    // replaced, so it gets no "resumed".
-    if (phone.state.values.app === 'ended') return phone.openApp();
-    if (phone.state.values.app === 'background') phone.state.update({ app: 'foreground' });
-    launch();
-  },
-});
+const panel = mustFind<HTMLElement>(document, '[data-testid="device-panel"]');
+if (!panelWantedFromQuery(location.search)) panel.remove();
+else
+  mountPanel(panel, phone, {
+    switchOs,
+    textZoom,
+    setTextZoom: (zoom) => {
+      textZoom = zoom;
+      applyTextZoom();
+    },
+    relaunch: () => {
+      // From the ended state openApp() relaunches by itself; otherwise the old process is
+      // replaced, so it gets no "resumed".
+      if (phone.state.values.app === 'ended') return phone.openApp();
+      if (phone.state.values.app === 'background') phone.state.update({ app: 'foreground' });
+      launch();
+    },
+  });
 
 /**
  * A window shorter than the phone (a 1280 x 800 laptop) shows the whole phone, drawn smaller,

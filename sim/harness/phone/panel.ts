@@ -195,6 +195,14 @@ export function textZoomFromQuery(search: string): number {
   return TEXT_ZOOMS.includes(zoom) ? zoom : 1;
 }
 
+/**
+ * Whether the address asks for the phone alone (`panel=off`): what a phone has, for the bench
+ * to weigh the app in, without the panel's own drawing and memory beside it.
+ */
+export function panelWantedFromQuery(search: string): boolean {
+  return new URLSearchParams(search).get('panel') !== 'off';
+}
+
 /** The phone itself: its system, language, network and keys, and a restart or wipe. */
 function phoneSection(phone: Phone, options: PanelOptions): HTMLElement {
   const values = phone.state.values;

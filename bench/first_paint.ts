@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser.ts';
+import { PHONE_ALONE } from './phone_alone.ts';
 import { startHarness, type Harness } from '../sim/harness/server.ts';
 import { overlay } from './bundle.ts';
 import { lazyFeatureBudgets } from './lazy_features.ts';
@@ -64,7 +65,7 @@ async function load(browser: Browser, url: string, page: Page, rate: number): Pr
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await tab.goto(page === 'app' ? `${url}?os=android` : url);
+    await tab.goto(page === 'app' ? `${url}?${PHONE_ALONE}` : `${url}?panel=off`);
     const frame = (await (await tab.waitForSelector('iframe')).contentFrame()) as Frame;
     await frame.waitForFunction('window.__benchScreen >= 0', undefined, { timeout: 30_000 });
     // What the page goes on to fetch once its first screen is up is not start-up JavaScript,

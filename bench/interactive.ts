@@ -7,14 +7,8 @@
 import type { Browser } from 'playwright-core';
 import { APP_FRAME_SELECTOR, BENCH_VIEWPORT } from '../e2e/support/browser.ts';
 import { seedSignedIn, type FixtureUser } from '../e2e/support/home_profile.ts';
+import { PHONE_ALONE } from './phone_alone.ts';
 import type { BudgetResult } from './report.ts';
-
-/**
- * The phone page's address for the bench: an Android phone without the harness's device
- * panel, which redraws its log list and tunnel summary at the app's calls, in the same
- * renderer, and which no phone has. The simulated phone itself, answering the app, stays.
- */
-export const PHONE_ALONE = 'os=android&panel=off';
 
 /** The most either may take, in ms from the app frame's navigation start. */
 export const INTERACTIVE_GOAL_MS = 2150;

@@ -278,6 +278,12 @@ export async function benchHomeIdle(
       sums.appRenderer += (end.taskSeconds - start.taskSeconds) * 1000;
       sums.clockRenderer += (clockEnd.taskSeconds - clockStart.taskSeconds) * 1000;
       sums.wall += Date.now() - wallStart;
+      // One window's figures: a collection of the heap lands in one window or another.
+      const own = app.totalMs - app.phoneMs;
+      const clockOwn = baseline.totalMs - baseline.phoneMs;
+      console.log(
+        `home idle window ${w + 1}, ${rate}x: app ${own.toFixed(0)} ms, clock ${clockOwn.toFixed(0)} ms (${(own / clockOwn).toFixed(2)}x)`,
+      );
     }
     await clock.context.close();
     await empty.context.close();

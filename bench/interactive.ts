@@ -64,7 +64,9 @@ async function launchOnce(browser: Browser, url: string, start: Start, user: Fix
         return typeof time === 'number' && time >= 0 ? time : false;
       })()`,
       undefined,
-      { timeout: 30_000 },
+      // The time is the one the app frame noted; polling at every frame would only have the
+      // phone page draw frames of its own while the app starts, in the same renderer.
+      { timeout: 30_000, polling: 100 },
     );
     return (await shown.jsonValue()) as number;
   } finally {

@@ -131,6 +131,9 @@ async function signedIn(
   await control('POST', 'reset');
   const token = await seedToken('demo', 'alice');
   const phone = await openPhone(browser, { locale });
+  // The first start, on an empty profile, is let finish (it ends at the consent dialog) before
+  // the profile is written: relaunched halfway, its last calls could still reach the phone.
+  await phone.app.getByRole('dialog').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await restartWithProfile(
     phone,
     {

@@ -5,10 +5,10 @@
  * holds the simulated phone as well.
  * It runs the production build in the phone page against the stand-in service, signed in as
  * a fixture user through the phone's stores. The phone page is opened without the harness's
- * device panel (PHONE_ALONE), and the phone page's own tasks (its simulated native side answering the app's
- * calls, its timers: the native process's work on a phone) are left out of the busy time
- * (own_work.ts): the app's scripts, every frame drawn and the collections of the heap both
- * share count. The whole renderers' figures are printed beside it.
+ * device panel (PHONE_ALONE), and the phone page's own tasks (its simulated native side
+ * answering the app's calls, its timers: the native process's work on a phone) are left out
+ * of the busy time (own_work.ts): the app's scripts, every frame drawn and the collections of
+ * the heap both share count. The whole renderers' figures are printed beside it.
  *
  * The baseline is a plain React page with a clock, in the app's place in another phone page,
  * measured in the very same windows in its own renderer: the least a screen showing a figure
@@ -271,16 +271,16 @@ export async function benchHomeIdle(
       const [end, clockEnd] = await Promise.all([metrics(cdp), metrics(clockCdp)]);
       const app = splitBusy(events, phones.app.frameId);
       const baseline = splitBusy(events, clock.frameId);
+      const own = app.totalMs - app.phoneMs;
+      const clockOwn = baseline.totalMs - baseline.phoneMs;
       const sums = busy[rate];
-      sums.app += app.totalMs - app.phoneMs;
-      sums.clock += baseline.totalMs - baseline.phoneMs;
+      sums.app += own;
+      sums.clock += clockOwn;
       sums.appPhone += app.phoneMs;
       sums.appRenderer += (end.taskSeconds - start.taskSeconds) * 1000;
       sums.clockRenderer += (clockEnd.taskSeconds - clockStart.taskSeconds) * 1000;
       sums.wall += Date.now() - wallStart;
       // One window's figures: a collection of the heap lands in one window or another.
-      const own = app.totalMs - app.phoneMs;
-      const clockOwn = baseline.totalMs - baseline.phoneMs;
       console.log(
         `home idle window ${w + 1}, ${rate}x: app ${own.toFixed(0)} ms, clock ${clockOwn.toFixed(0)} ms (${(own / clockOwn).toFixed(2)}x)`,
       );

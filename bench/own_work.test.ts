@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { splitBusy, type TraceEvent } from './own_work.ts';
+import { splitBusy } from './own_work.ts';
+import type { TraceEvent } from './wakeups.ts';
 
 const APP = 'app-frame';
 const PHONE = 'phone-frame';

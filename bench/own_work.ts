@@ -7,16 +7,7 @@
  * frame's scripts, every frame drawn (the phone page's with the app's), collections of the
  * heap they share and the renderer's own housekeeping.
  */
-
-export interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { frame?: string } };
-}
+import type { TraceEvent } from './wakeups.ts';
 
 /** Trace events in which a frame's script runs; each names the frame. */
 const SCRIPT = new Set([

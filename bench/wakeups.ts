@@ -60,7 +60,8 @@ export async function appFrameId(cdp: CDPSession): Promise<string> {
   return app.frame.id;
 }
 
-interface TraceEvent {
+/** A Chromium trace event, with what the bench reads of its arguments. */
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;

@@ -103,6 +103,12 @@ describe('the task observer', () => {
       () => expect(task()?.history.map((h) => h.status)).toContain('resultSuccess'),
       WAIT,
     );
+    // The service has the result as soon as the request arrives; the client reads its answer
+    // and logs the result a moment later.
+    await vi.waitFor(
+      () => expect(client.logged()).toContain('task update status result: resultSuccess, true'),
+      WAIT,
+    );
     expect(task()?.history.map((h) => [h.status, h.devTag])).toEqual([
       ['start', devTag],
       ['resultSuccess', devTag],
